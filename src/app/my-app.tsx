@@ -1,0 +1,73 @@
+import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { startPushTokenRequest } from '../platform/push-startup';
+import { NotFoundScreen } from './not-found-screen';
+import { NOT_FOUND_ROUTE, START_ROUTE, type RootStackParamList } from './route-names';
+import { routeTable } from './routes';
+import { loadSettings } from './settings';
+import { SettingsErrorScreen } from './settings-error-screen';
+import { colors } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// One light theme serves both the light and the dark system setting.
+export const appTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, primary: colors.white, background: colors.white, card: colors.white },
+};
+
+export const SUPPORTED_LOCALES = ['en-US'] as const;
+
+// Every screen has its own address on the web: "/" for the start route, "/<route name>" for the
+// others, so the browser's back button walks the stack and a reload reopens the same screen.
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: START_ROUTE,
+    screens: {
+      ...Object.fromEntries(routeTable.map(({ name }) => [name, name === START_ROUTE ? '' : name])),
+      [NOT_FOUND_ROUTE]: '*',
+    },
+  },
+};
+
+/** The root of the app: settings check, push token request, then the screen stack. */
+export function MyApp() {
+  const [settingsResult] = useState(() => {
+    const result = loadSettings();
+    // Started before the first screen and never awaited, so the start screen never waits for it.
+    if (result.ok) startPushTokenRequest(result.settings);
+    return result;
+  });
+
+  if (!settingsResult.ok) {
+    return (
+      <SafeAreaProvider>
+        <SettingsErrorScreen problems={settingsResult.problems} />
+      </SafeAreaProvider>
+    );
+  }
+
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer
+        theme={appTheme}
+        linking={linking}
+        documentTitle={{ formatter: () => '' }}
+      >
+        <StatusBar style="dark" />
+        <Stack.Navigator initialRouteName={START_ROUTE} screenOptions={{ headerShown: false, title: '' }}>
+          {routeTable.map(({ name, screen }) => (
+            <Stack.Screen key={name} name={name} component={screen} />
+          ))}
+          <Stack.Screen name={NOT_FOUND_ROUTE} component={NotFoundScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,35 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { usePushRoute } from './navigation';
+import { START_ROUTE, type RootStackParamList } from './route-names';
+import { colors } from './theme';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'NotFound'>;
+
+/** Shown for an address or a route name that the app does not know. */
+export function NotFoundScreen({ route }: Props) {
+  const pushRoute = usePushRoute();
+  const name = route.params?.name;
+  return (
+    <View style={styles.page}>
+      <Text style={styles.title} accessibilityRole="header">
+        Page not found
+      </Text>
+      <Text style={styles.body}>
+        {name ? `There is no page called "${name}".` : 'There is no page at this address.'}
+      </Text>
+      <Pressable accessibilityRole="button" onPress={() => pushRoute(START_ROUTE)} style={styles.button}>
+        <Text style={styles.buttonText}>Go to the home screen</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.white },
+  title: { fontSize: 24, fontWeight: '700', marginBottom: 12 },
+  body: { fontSize: 16, color: colors.mutedText, textAlign: 'center', marginBottom: 24 },
+  button: { paddingHorizontal: 20, paddingVertical: 12, borderRadius: 8, backgroundColor: colors.panel },
+  buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,28 @@
+// The names under which screens are pushed. They are fixed texts, compared exactly: "health" is
+// lower case and "Health" names nothing.
+export const ROUTE_NAMES = [
+  'Sidebar_layout',
+  'Headlines',
+  'Sports',
+  'Business',
+  'WallStreet',
+  'Science',
+  'Entertainment',
+  'Technology',
+  'health',
+] as const;
+
+export type RouteName = (typeof ROUTE_NAMES)[number];
+
+export const START_ROUTE: RouteName = 'Sidebar_layout';
+
+/** Shown for an address or name that is not in the route table. */
+export const NOT_FOUND_ROUTE = 'NotFound';
+
+export type RootStackParamList = { [K in RouteName]: undefined } & {
+  [NOT_FOUND_ROUTE]: { name?: string } | undefined;
+};
+
+export function isRouteName(name: string): name is RouteName {
+  return (ROUTE_NAMES as readonly string[]).includes(name);
+}

@@ -1,0 +1,33 @@
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { SettingsProblem } from './settings';
+import { colors } from './theme';
+
+/** Shown instead of the app when the build's settings are wrong, naming each one. */
+export function SettingsErrorScreen({ problems }: { problems: readonly SettingsProblem[] }) {
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title} accessibilityRole="header">
+          This build is not set up correctly
+        </Text>
+        {problems.map((problem) => (
+          <Text key={problem.setting} style={styles.problem}>
+            <Text style={styles.setting}>{problem.setting}</Text> {problem.message}
+          </Text>
+        ))}
+        <Text style={styles.hint}>Fix the setting in the environment or .env and build again.</Text>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 24 },
+  title: { fontSize: 22, fontWeight: '700', marginBottom: 16 },
+  problem: { fontSize: 16, marginBottom: 12, color: colors.errorText },
+  setting: { fontWeight: '700', fontFamily: 'monospace' },
+  hint: { fontSize: 14, color: colors.mutedText, marginTop: 8 },
+});
