@@ -7,3 +7,32 @@ jest.mock('@react-native-firebase/messaging', () => ({
   getToken: jest.fn(() => new Promise(() => {})),
 }));
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({})) }));
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+// The settings a build would carry, pointed at a local service.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const constants = actual.default ?? actual;
+  return {
+    __esModule: true,
+    ...actual,
+    default: {
+      ...constants,
+      expoConfig: {
+        ...constants.expoConfig,
+        extra: {
+          settings: {
+            baseUrl: 'http://127.0.0.1:8080/',
+            apiKey: null,
+            newspaperDomain: 'wsj.com',
+            firebaseWeb: {},
+          },
+        },
+      },
+    },
+  };
+});

@@ -1,10 +1,16 @@
-import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startPushTokenRequest } from '../platform/push-startup';
+import { navigationRef } from './navigation';
 import { NotFoundScreen } from './not-found-screen';
 import { NOT_FOUND_ROUTE, START_ROUTE, type RootStackParamList } from './route-names';
 import { routeTable } from './routes';
@@ -18,7 +24,12 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export const appTheme: Theme = {
   ...DefaultTheme,
   dark: false,
-  colors: { ...DefaultTheme.colors, primary: colors.white, background: colors.white, card: colors.white },
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.white,
+    background: colors.white,
+    card: colors.white,
+  },
 };
 
 export const SUPPORTED_LOCALES = ['en-US'] as const;
@@ -57,11 +68,15 @@ export function MyApp() {
     <SafeAreaProvider>
       <NavigationContainer
         theme={appTheme}
+        ref={navigationRef}
         linking={linking}
         documentTitle={{ formatter: () => '' }}
       >
         <StatusBar style="dark" />
-        <Stack.Navigator initialRouteName={START_ROUTE} screenOptions={{ headerShown: false, title: '' }}>
+        <Stack.Navigator
+          initialRouteName={START_ROUTE}
+          screenOptions={{ headerShown: false, title: '' }}
+        >
           {routeTable.map(({ name, screen }) => (
             <Stack.Screen key={name} name={name} component={screen} />
           ))}

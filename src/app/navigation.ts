@@ -1,7 +1,11 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import {
+  StackActions,
+  createNavigationContainerRef,
+  useNavigation,
+} from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { isRouteName, NOT_FOUND_ROUTE } from './route-names';
+import { isRouteName, NOT_FOUND_ROUTE, type RootStackParamList } from './route-names';
 
 /**
  * Returns a function that pushes a screen by its route name: always a new screen on top, never a
@@ -18,3 +22,6 @@ export function usePushRoute(): (name: string) => void {
     [navigation],
   );
 }
+
+/** The app's navigation container, for code outside any screen (and for tests). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -19,7 +19,11 @@ export function NotFoundScreen({ route }: Props) {
       <Text style={styles.body}>
         {name ? `There is no page called "${name}".` : 'There is no page at this address.'}
       </Text>
-      <Pressable accessibilityRole="button" onPress={() => pushRoute(START_ROUTE)} style={styles.button}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => pushRoute(START_ROUTE)}
+        style={styles.button}
+      >
         <Text style={styles.buttonText}>Go to the home screen</Text>
       </Pressable>
     </View>
@@ -27,9 +31,20 @@ export function NotFoundScreen({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.white },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colors.white,
+  },
   title: { fontSize: 24, fontWeight: '700', marginBottom: 12 },
   body: { fontSize: 16, color: colors.mutedText, textAlign: 'center', marginBottom: 24 },
-  button: { paddingHorizontal: 20, paddingVertical: 12, borderRadius: 8, backgroundColor: colors.panel },
+  button: {
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    borderRadius: 8,
+    backgroundColor: colors.panel,
+  },
   buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
 });

@@ -30,7 +30,8 @@ export type SettingsResult =
   | { readonly ok: false; readonly problems: readonly SettingsProblem[] };
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-const HOST_NAME = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+const HOST_NAME =
+  /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 const API_KEY = /^[0-9a-f]{32}$/;
 const FIREBASE_KEYS = [
   ['apiKey', 'FIREBASE_API_KEY'],
@@ -44,7 +45,8 @@ const text = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
 
 function checkBaseUrl(value: string | null): string | null {
-  if (value === null) return 'is missing; set it to the news service address, for example https://news.example.com/';
+  if (value === null)
+    return 'is missing; set it to the news service address, for example https://news.example.com/';
   let url: URL;
   try {
     url = new URL(value);
@@ -77,20 +79,27 @@ export function parseSettings(raw: unknown): SettingsResult {
   if (apiKey !== null && !API_KEY.test(apiKey)) {
     problems.push({
       setting: 'NEWS_API_KEY',
-      message: 'must be 32 lowercase hexadecimal characters (or left unset when the service holds the key)',
+      message:
+        'must be 32 lowercase hexadecimal characters (or left unset when the service holds the key)',
     });
   }
 
   const newspaperDomain = text(input.newspaperDomain);
   if (newspaperDomain === null) {
-    problems.push({ setting: 'NEWSPAPER_DOMAIN', message: 'is missing; set it to a host name such as wsj.com' });
+    problems.push({
+      setting: 'NEWSPAPER_DOMAIN',
+      message: 'is missing; set it to a host name such as wsj.com',
+    });
   } else if (!HOST_NAME.test(newspaperDomain)) {
-    problems.push({ setting: 'NEWSPAPER_DOMAIN', message: `"${newspaperDomain}" is not a host name` });
+    problems.push({
+      setting: 'NEWSPAPER_DOMAIN',
+      message: `"${newspaperDomain}" is not a host name`,
+    });
   }
 
-  const firebaseRaw = (typeof input.firebaseWeb === 'object' && input.firebaseWeb !== null
-    ? input.firebaseWeb
-    : {}) as Record<string, unknown>;
+  const firebaseRaw = (
+    typeof input.firebaseWeb === 'object' && input.firebaseWeb !== null ? input.firebaseWeb : {}
+  ) as Record<string, unknown>;
   const given = FIREBASE_KEYS.filter(([key]) => text(firebaseRaw[key]) !== null);
   let firebaseWeb: FirebaseWebSettings | null = null;
   if (given.length === FIREBASE_KEYS.length) {

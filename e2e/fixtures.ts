@@ -1,0 +1,53 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { e2eApiKey } from './config';
+
+interface AppFixtures {
+  /** Uncaught errors the page raised; every test ends by checking there were none. */
+  pageErrors: Error[];
+  /** Every address the browser asked for during the test. */
+  requestedUrls: string[];
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export const test = base.extend<AppFixtures>({
+  pageErrors: async ({ page }, use) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await use(errors);
+    expect(errors, 'the page raised uncaught errors').toEqual([]);
+  },
+  requestedUrls: [
+    async ({ page }, use) => {
+      const urls: string[] = [];
+      page.on('request', (request) => urls.push(request.url()));
+      await use(urls);
+      // Nothing the app asks for carries the key in its address or leaves this machine.
+      const key = e2eApiKey();
+      for (const url of urls) {
+        expect(url, 'the key travelled in an address').not.toContain(key);
+        const { protocol, hostname } = new URL(url);
+        if (protocol === 'http:' || protocol === 'https:') {
+          expect(LOOPBACK.has(hostname), `request left loopback: ${url}`).toBe(true);
+        }
+      }
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** The screens mounted in the navigation stack, bottom first (each root carries testID "screen-<route>"). */
+export async function stackScreens(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid^="screen-"]')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')!.slice(7)));
+}
+
+/** Opens the app at an address and waits until its first screen is up. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('[data-testid^="screen-"]').first()).toBeAttached();
+}

@@ -1,0 +1,81 @@
+import { parseSettings } from './settings';
+
+const valid = {
+  baseUrl: 'https://news.example.com/',
+  apiKey: '0123456789abcdef0123456789abcdef',
+  newspaperDomain: 'wsj.com',
+  firebaseWeb: {},
+};
+
+const firebase = {
+  apiKey: 'a',
+  appId: 'b',
+  projectId: 'c',
+  messagingSenderId: 'd',
+  vapidKey: 'e',
+};
+
+describe('parseSettings', () => {
+  it('accepts a complete, valid set and keeps an unset key absent', () => {
+    expect(parseSettings(valid)).toEqual({ ok: true, settings: { ...valid, firebaseWeb: null } });
+    const noKey = parseSettings({ ...valid, apiKey: null });
+    expect(noKey.ok && noKey.settings.apiKey).toBeNull();
+  });
+
+  it.each([
+    ['http://127.0.0.1:8080/', true],
+    ['http://localhost:8080/', true],
+    ['http://[::1]:8080/', true],
+    ['https://news.example.com/api/', true],
+    ['http://news.example.com/', false],
+    ['https://news.example.com', false],
+    ['news.example.com/', false],
+    ['ftp://news.example.com/', false],
+    ['https://news.example.com/?a=1/', false],
+    ['https://user:pw@news.example.com/', false],
+    [null, false],
+  ])('baseUrl %s is accepted: %s', (baseUrl, accepted) => {
+    const result = parseSettings({ ...valid, baseUrl });
+    expect(result.ok).toBe(accepted);
+    if (!result.ok) expect(result.problems.map((p) => p.setting)).toEqual(['NEWS_BASE_URL']);
+  });
+
+  it.each([
+    ['0123456789ABCDEF0123456789ABCDEF', 'upper case'],
+    ['0123456789abcdef', 'too short'],
+    ['0123456789abcdef0123456789abcdeg', 'not hexadecimal'],
+  ])('rejects the key %s (%s)', (apiKey) => {
+    const result = parseSettings({ ...valid, apiKey });
+    expect(result).toEqual({
+      ok: false,
+      problems: [expect.objectContaining({ setting: 'NEWS_API_KEY' })],
+    });
+  });
+
+  it.each(['', 'not a host', 'wsj..com', '-wsj.com', 'https://wsj.com'])(
+    'rejects the newspaper domain %j',
+    (newspaperDomain) => {
+      const result = parseSettings({ ...valid, newspaperDomain });
+      expect(!result.ok && result.problems[0]?.setting).toBe('NEWSPAPER_DOMAIN');
+    },
+  );
+
+  it('names every wrong setting at once', () => {
+    const result = parseSettings({ baseUrl: 'nope', apiKey: 'x', newspaperDomain: 'a b' });
+    expect(!result.ok && result.problems.map((p) => p.setting)).toEqual([
+      'NEWS_BASE_URL',
+      'NEWS_API_KEY',
+      'NEWSPAPER_DOMAIN',
+    ]);
+  });
+
+  it('takes the firebase web settings all together or names the missing ones', () => {
+    const all = parseSettings({ ...valid, firebaseWeb: firebase });
+    expect(all.ok && all.settings.firebaseWeb).toEqual(firebase);
+    const some = parseSettings({
+      ...valid,
+      firebaseWeb: { ...firebase, vapidKey: '', appId: null },
+    });
+    expect(!some.ok && some.problems[0]?.setting).toBe('FIREBASE_APP_ID, FIREBASE_VAPID_KEY');
+  });
+});
