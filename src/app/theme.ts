@@ -20,3 +20,9 @@ export const durations = {
   fullFlipMs: 2000,
   halfFlipMs: 4000,
 } as const;
+
+export const loaderSizes = {
+  box: 40,
+  cornerRadius: 8,
+  icon: 20,
+} as const;

@@ -1,0 +1,84 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { memo, useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import Animated from 'react-native-reanimated';
+
+import { loaderSizes } from '../app/theme';
+import { printLine } from '../platform/console';
+import { toColorString, type LoaderColor } from './argb';
+import { cornerRadius, loaderAnimations, loaderPlan } from './loader-plan';
+import { useReduceMotion } from './use-reduce-motion';
+
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface FlipLoaderProps {
+  /** Fill of the box: 32-bit ARGB (0xFFFF5252) or a colour string. */
+  readonly loaderBackground: LoaderColor;
+  /** Colour of the icon: 32-bit ARGB or a colour string. */
+  readonly iconColor: LoaderColor;
+  readonly loaderIcon: MaterialIconName;
+  /** "half_flip" or "full_flip"; any other text runs one full flip and prints a debug line. */
+  readonly animationType: string;
+  /** "circle", or any other text for the rounded square. */
+  readonly loaderShape: string;
+  /** Spins the icon in the half flip; the full flip ignores it. */
+  readonly rotateIcon: boolean;
+}
+
+function FlipLoaderView(props: FlipLoaderProps) {
+  // The options are read once, when the loader appears; a new loader picks up new ones.
+  const [setup] = useState(() => {
+    const plan = loaderPlan(props.animationType);
+    return {
+      plan,
+      animations: loaderAnimations(plan, props.rotateIcon),
+      boxStyle: {
+        backgroundColor: toColorString(props.loaderBackground),
+        borderRadius: cornerRadius(props.loaderShape),
+      },
+      icon: props.loaderIcon,
+      iconColor: toColorString(props.iconColor),
+    };
+  });
+  const reduceMotion = useReduceMotion();
+  const { plan, animations } = setup;
+
+  useEffect(() => {
+    const line = plan.debugLine;
+    if (line === null) return;
+    printLine(line);
+    const end = setTimeout(() => printLine(line), plan.cycleMs);
+    return () => clearTimeout(end);
+  }, [plan]);
+
+  return (
+    <Animated.View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+      aria-busy
+      style={[styles.box, setup.boxStyle, reduceMotion ? null : animations.box]}
+    >
+      <Animated.View style={reduceMotion ? null : animations.icon}>
+        <MaterialIcons name={setup.icon} size={loaderSizes.icon} color={setup.iconColor} />
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+/**
+ * The loading indicator: a small box that turns in perspective. The motion runs as keyframes on
+ * the platform's side, so neither the loader nor the page around it re-renders while it turns.
+ * Since the options count only at mount, new props from the page never call for a new render.
+ */
+export const FlipLoader = memo(FlipLoaderView, () => true);
+
+const styles = StyleSheet.create({
+  box: {
+    width: loaderSizes.box,
+    height: loaderSizes.box,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
