@@ -21,6 +21,16 @@ export const durations = {
   halfFlipMs: 4000,
 } as const;
 
+// The curved bottom bar's sizes: the bar itself, its icons, and the raised circle above it.
+export const bottomBar = {
+  height: 60,
+  iconSize: 20,
+  // The widget reaches this far above the bar's top edge so the circle can rise into it.
+  rise: 15,
+  circlePadding: 8,
+  circleTopGap: 2,
+} as const;
+
 export const loaderSizes = {
   box: 40,
   cornerRadius: 8,

@@ -1,0 +1,306 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState, type ComponentProps } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import Animated, {
+  Easing,
+  useAnimatedProps,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
+import Svg, { Path } from 'react-native-svg';
+import { scheduleOnUI } from 'react-native-worklets';
+
+import { bottomBar, colors, durations } from '../app/theme';
+import {
+  barIconOpacity,
+  circleIconIndex,
+  curvedBarPath,
+  moveProgress,
+  raisedCircle,
+  sinkShare,
+  slotCentreX,
+} from './curved-bottom-bar-path';
+
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface CurvedBottomBarItem {
+  readonly icon: MaterialIconName;
+  /** What a screen reader announces for the item's button. */
+  readonly label: string;
+  readonly onPress?: () => void;
+}
+
+export interface CurvedBottomBarProps {
+  readonly items: readonly CurvedBottomBarItem[];
+  /** The bar's colour. */
+  readonly color?: string;
+  /** The raised circle's colour; the bar's colour when not given. */
+  readonly buttonBackgroundColor?: string;
+  /** The backdrop seen in the notch and above the bar. */
+  readonly backgroundColor?: string;
+  readonly height?: number;
+  readonly iconSize?: number;
+  readonly iconColor?: string;
+  readonly animationDurationMs?: number;
+  readonly initialIndex?: number;
+}
+
+const AnimatedPath = Animated.createAnimatedComponent(Path);
+
+/**
+ * A bottom navigation bar whose selected item rides raised in a circle above a notch in the bar's
+ * top edge. A tap moves the notch and the circle to the tapped item together on the UI thread;
+ * midway the circle sinks behind the bar and comes back up carrying the new item's icon.
+ */
+export function CurvedBottomBar({
+  items,
+  color = colors.white,
+  buttonBackgroundColor,
+  backgroundColor = colors.barBackdrop,
+  height = bottomBar.height,
+  iconSize = bottomBar.iconSize,
+  iconColor = colors.black,
+  animationDurationMs = durations.bottomBarMs,
+  initialIndex = 0,
+}: CurvedBottomBarProps) {
+  const itemCount = items.length;
+  const firstIndex = Math.min(Math.max(0, initialIndex), Math.max(0, itemCount - 1));
+  const windowWidth = useWindowDimensions().width;
+  const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
+  const width = measuredWidth ?? windowWidth;
+  const [selectedIndex, setSelectedIndex] = useState(firstIndex);
+
+  // The animated position is a fractional item index; the move's start, its target and the icon
+  // the circle carried when it began tell the circle when to sink and which icon to show.
+  const position = useSharedValue(firstIndex);
+  const moveStart = useSharedValue(firstIndex);
+  const moveTarget = useSharedValue(firstIndex);
+  const moveFromIcon = useSharedValue(firstIndex);
+
+  const circle = raisedCircle({
+    height,
+    iconSize,
+    padding: bottomBar.circlePadding,
+    rise: bottomBar.rise,
+    topGap: bottomBar.circleTopGap,
+  });
+  const diameter = 2 * circle.radius;
+
+  const pathProps = useAnimatedProps(
+    () => ({ d: curvedBarPath(width, itemCount, position.value, height) }),
+    [width, itemCount, height],
+  );
+
+  const circleStyle = useAnimatedStyle(() => {
+    const progress = moveProgress(position.value, moveStart.value, moveTarget.value);
+    return {
+      transform: [
+        { translateX: slotCentreX(width, itemCount, position.value) - circle.radius },
+        { translateY: sinkShare(progress) * circle.sinkDistance },
+      ],
+    };
+  }, [width, itemCount, circle.radius, circle.sinkDistance]);
+
+  const select = (index: number) => {
+    // The whole retarget happens in one UI-thread step, so no frame sees half of it.
+    scheduleOnUI(() => {
+      'worklet';
+      const progress = moveProgress(position.value, moveStart.value, moveTarget.value);
+      moveFromIcon.value = circleIconIndex(progress, moveFromIcon.value, moveTarget.value);
+      moveStart.value = position.value;
+      moveTarget.value = index;
+      position.value = withTiming(index, {
+        duration: animationDurationMs,
+        easing: Easing.in(Easing.bounce),
+      });
+    });
+    setSelectedIndex(index);
+    items[index]?.onPress?.();
+  };
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    setMeasuredWidth(event.nativeEvent.layout.width);
+  };
+
+  return (
+    <View
+      onLayout={onLayout}
+      style={[styles.root, { height: bottomBar.rise + height, backgroundColor }]}
+    >
+      {itemCount > 0 ? (
+        <Animated.View
+          aria-hidden
+          testID="curved-bottom-bar-circle"
+          style={[
+            styles.circle,
+            {
+              top: bottomBar.circleTopGap,
+              width: diameter,
+              height: diameter,
+              borderRadius: circle.radius,
+              backgroundColor: buttonBackgroundColor ?? color,
+            },
+            circleStyle,
+          ]}
+        >
+          {items.map((item, index) => (
+            <CircleIcon
+              key={item.label}
+              index={index}
+              icon={item.icon}
+              size={iconSize}
+              color={iconColor}
+              position={position}
+              moveStart={moveStart}
+              moveTarget={moveTarget}
+              moveFromIcon={moveFromIcon}
+            />
+          ))}
+        </Animated.View>
+      ) : null}
+      <Svg width={width} height={height} style={styles.bar}>
+        <AnimatedPath testID="curved-bottom-bar-shape" fill={color} animatedProps={pathProps} />
+      </Svg>
+      <View style={styles.row}>
+        {items.map((item, index) => (
+          <BarItem
+            key={item.label}
+            index={index}
+            item={item}
+            selected={index === selectedIndex}
+            barHeight={height}
+            iconSize={iconSize}
+            iconColor={iconColor}
+            position={position}
+            onSelect={select}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+interface CircleIconProps {
+  readonly index: number;
+  readonly icon: MaterialIconName;
+  readonly size: number;
+  readonly color: string;
+  readonly position: SharedValue<number>;
+  readonly moveStart: SharedValue<number>;
+  readonly moveTarget: SharedValue<number>;
+  readonly moveFromIcon: SharedValue<number>;
+}
+
+/** One item's icon inside the circle, shown only while the circle carries that item. */
+function CircleIcon({
+  index,
+  icon,
+  size,
+  color,
+  position,
+  moveStart,
+  moveTarget,
+  moveFromIcon,
+}: CircleIconProps) {
+  const style = useAnimatedStyle(() => {
+    const progress = moveProgress(position.value, moveStart.value, moveTarget.value);
+    return {
+      opacity: circleIconIndex(progress, moveFromIcon.value, moveTarget.value) === index ? 1 : 0,
+    };
+  }, [index]);
+  return (
+    <Animated.View style={[styles.circleIcon, style]}>
+      <MaterialIcons name={icon} size={size} color={color} />
+    </Animated.View>
+  );
+}
+
+interface BarItemProps {
+  readonly index: number;
+  readonly item: CurvedBottomBarItem;
+  readonly selected: boolean;
+  readonly barHeight: number;
+  readonly iconSize: number;
+  readonly iconColor: string;
+  readonly position: SharedValue<number>;
+  readonly onSelect: (index: number) => void;
+}
+
+/** One item's slot: a button over the bar and the space above it, with the item's bar icon. */
+function BarItem({
+  index,
+  item,
+  selected,
+  barHeight,
+  iconSize,
+  iconColor,
+  position,
+  onSelect,
+}: BarItemProps) {
+  const iconStyle = useAnimatedStyle(() => {
+    const opacity = barIconOpacity(position.value, index);
+    // The icon drops as it fades, as if the rising circle had lifted it out of the bar.
+    return { opacity, transform: [{ translateY: (1 - opacity) * iconSize }] };
+  }, [index, iconSize]);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={item.label}
+      accessibilityState={{ selected }}
+      onPress={() => onSelect(index)}
+      style={styles.slot}
+    >
+      <View style={[styles.slotIcon, { height: barHeight }]}>
+        <Animated.View style={iconStyle}>
+          <MaterialIcons name={item.icon} size={iconSize} color={iconColor} />
+        </Animated.View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    width: '100%',
+    // The sinking circle reaches below the bar's floor; the bar must hide it there.
+    overflow: 'hidden',
+  },
+  circle: {
+    position: 'absolute',
+    pointerEvents: 'none',
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circleIcon: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bar: {
+    position: 'absolute',
+    pointerEvents: 'none',
+    left: 0,
+    bottom: 0,
+  },
+  row: {
+    ...StyleSheet.absoluteFill,
+    flexDirection: 'row',
+  },
+  slot: {
+    flex: 1,
+    justifyContent: 'flex-end',
+  },
+  slotIcon: {
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
