@@ -36,3 +36,39 @@ export const loaderSizes = {
   cornerRadius: 8,
   icon: 20,
 } as const;
+
+// The side bar's geometry in logical pixels: the shaped tab, the panel's bands and the menu spacing.
+export const sideBar = {
+  tabWidth: 35,
+  tabHeight: 110,
+  // Closed, this much of the panel body stays on screen beside the tab.
+  closedStripWidth: 10,
+  // Where the tab sits in its full-height column: -1 is the top, 1 the bottom.
+  tabAlignY: -0.9,
+  iconSize: 25,
+  topBandHeight: 100,
+  headerPictureRadius: 20,
+  dividerBandHeight: 64,
+  dividerThickness: 0.5,
+  dividerIndent: 16,
+  dividerEndIndent: 32,
+  menuInset: 16,
+  menuGap: 20,
+} as const;
+
+// The standard list row the side bar's header and menu entries are built from.
+export const listRow = {
+  paddingStart: 16,
+  paddingEnd: 24,
+  paddingVertical: 8,
+  titleGap: 16,
+  pictureSize: 56,
+  oneLineMinHeight: 56,
+  twoLineMinHeight: 72,
+} as const;
+
+export const sideBarText = {
+  title: { fontSize: 30, fontWeight: '800' },
+  subtitle: { fontSize: 20, fontWeight: '400' },
+  menuLabel: { fontSize: 20, fontWeight: '400' },
+} as const;

@@ -1,0 +1,54 @@
+import { Asset } from 'expo-asset';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors } from '../app/theme';
+import type { Size } from './outline';
+import { fitWithin } from './picture-fit';
+
+const PICTURE = require('../../assets/news_animate.gif');
+
+function naturalSize(): Size {
+  const { width, height } = Asset.fromModule(PICTURE);
+  if (width === null || height === null) {
+    throw new Error('The home picture is missing its size in the asset bundle.');
+  }
+  return { width, height };
+}
+
+/**
+ * The home content: the animated picture at its natural size in the middle of the safe area,
+ * reduced in proportion only where the safe area is smaller.
+ */
+export function Homepage() {
+  const [natural] = useState(naturalSize);
+  const [available, setAvailable] = useState<Size | null>(null);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setAvailable({ width, height });
+  };
+
+  return (
+    <SafeAreaView style={styles.safeArea} edges={['top', 'right', 'bottom', 'left']}>
+      <View style={styles.column} onLayout={onLayout}>
+        {available === null ? null : (
+          <Image
+            source={PICTURE}
+            style={fitWithin(natural, available)}
+            contentFit="contain"
+            autoplay
+            accessibilityLabel="Live news, animated"
+          />
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1, backgroundColor: colors.white },
+  column: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+});

@@ -1,0 +1,63 @@
+import { Image } from 'expo-image';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+
+import { colors, listRow } from '../app/theme';
+import { fitCornerRadius } from './picture-fit';
+
+interface ListRowProps {
+  /** The picture's asset module, as `require` gives it. */
+  readonly picture: number;
+  /** Corner radius of the picture; null leaves it square. */
+  readonly pictureRadius: number | null;
+  readonly title: string;
+  readonly titleStyle: TextStyle;
+  readonly subtitle?: string;
+  readonly subtitleStyle?: TextStyle;
+}
+
+const PICTURE_BOX = { width: listRow.pictureSize, height: listRow.pictureSize } as const;
+
+/** The standard list row: a leading picture, a title and an optional subtitle below it. */
+export function ListRow({
+  picture,
+  pictureRadius,
+  title,
+  titleStyle,
+  subtitle,
+  subtitleStyle,
+}: ListRowProps) {
+  const radius = pictureRadius === null ? 0 : fitCornerRadius(pictureRadius, PICTURE_BOX);
+  return (
+    <View
+      style={[
+        styles.row,
+        { minHeight: subtitle === undefined ? listRow.oneLineMinHeight : listRow.twoLineMinHeight },
+      ]}
+    >
+      <View style={[styles.picture, { borderRadius: radius }]}>
+        <Image source={picture} style={styles.fill} contentFit="cover" accessible={false} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.text, titleStyle]}>{title}</Text>
+        {subtitle === undefined ? null : (
+          <Text style={[styles.text, subtitleStyle]}>{subtitle}</Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: listRow.paddingStart,
+    paddingRight: listRow.paddingEnd,
+    paddingVertical: listRow.paddingVertical,
+    gap: listRow.titleGap,
+  },
+  picture: { ...PICTURE_BOX, overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
+  texts: { flex: 1 },
+  text: { color: colors.white },
+});

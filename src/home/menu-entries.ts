@@ -1,0 +1,62 @@
+import type { RouteName } from '../app/route-names';
+
+export interface MenuEntry {
+  readonly label: string;
+  /** The picture's asset module, as `require` gives it. */
+  readonly picture: number;
+  /** Corner radius of the picture; null leaves it square. */
+  readonly pictureRadius: number | null;
+  readonly route: RouteName;
+}
+
+/** The side bar's categories, top to bottom. */
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  {
+    label: 'Headlines',
+    picture: require('../../assets/headlines.png'),
+    pictureRadius: null,
+    route: 'Headlines',
+  },
+  {
+    label: 'Health',
+    picture: require('../../assets/health.png'),
+    pictureRadius: 30,
+    route: 'health',
+  },
+  {
+    label: 'Entertainment',
+    picture: require('../../assets/entertain.png'),
+    pictureRadius: null,
+    route: 'Entertainment',
+  },
+  {
+    label: 'Sports',
+    picture: require('../../assets/Cricket.jpg'),
+    pictureRadius: 30,
+    route: 'Sports',
+  },
+  {
+    label: 'Business',
+    picture: require('../../assets/business.png'),
+    pictureRadius: null,
+    route: 'Business',
+  },
+  {
+    label: 'Science',
+    picture: require('../../assets/science_1.png'),
+    pictureRadius: 40,
+    route: 'Science',
+  },
+  {
+    label: 'Technology',
+    picture: require('../../assets/technology.png'),
+    pictureRadius: 40,
+    route: 'Technology',
+  },
+  {
+    label: 'Wall Street Journal',
+    picture: require('../../assets/download.png'),
+    pictureRadius: 50,
+    route: 'WallStreet',
+  },
+];

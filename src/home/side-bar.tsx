@@ -1,0 +1,125 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { colors, durations, sideBar, sideBarText } from '../app/theme';
+import { ListRow } from './list-row';
+import { MenuItem } from './menu-item';
+import { SideBarTab } from './side-bar-tab';
+import {
+  panelInsets,
+  runDurationMs,
+  settledStatus,
+  toggleFor,
+  type ControllerStatus,
+  type PanelInsets,
+} from './side-bar-toggle';
+
+const CLOSED_VISIBLE_WIDTH = sideBar.closedStripWidth + sideBar.tabWidth;
+const LINEAR_RUN = { duration: durations.sideBarMs, easing: Easing.linear } as const;
+const HEADER_PICTURE = require('../../assets/icon.jpg');
+
+/**
+ * The slide-in panel over the home content. Closed, only its tab and a thin strip show at the
+ * left edge; a press on the tab glides it across the screen. It must sit in a layer that fills
+ * the screen and clips what lies outside it.
+ */
+export function SideBar() {
+  const { width: screenWidth } = useWindowDimensions();
+  // The panel's target. It changes at most once per press; the glide itself never re-renders.
+  const [open, setOpen] = useState(false);
+
+  // The tab icon's progress, 0 (menu) to 1 (close), and where its run stands.
+  const sideBarController = useSharedValue(0);
+  const controllerStatus = useSharedValue<ControllerStatus>('dismissed');
+
+  const onIconPressed = useCallback(() => {
+    const { open: nextOpen, direction } = toggleFor(controllerStatus.get());
+    setOpen(nextOpen);
+    const settled = settledStatus(direction);
+    controllerStatus.set(direction);
+    sideBarController.set(
+      withTiming(
+        direction === 'forward' ? 1 : 0,
+        {
+          duration: runDurationMs(sideBarController.get(), direction, durations.sideBarMs),
+          easing: Easing.linear,
+        },
+        (finished) => {
+          if (finished) controllerStatus.set(settled);
+        },
+      ),
+    );
+  }, [controllerStatus, sideBarController]);
+
+  const insets = panelInsets(open, screenWidth, CLOSED_VISIBLE_WIDTH);
+  const left = useSharedValue(insets.left);
+  const right = useSharedValue(insets.right);
+  const laidOut = useRef<PanelInsets>(insets);
+
+  useEffect(() => {
+    // The first layout is placed directly by the initial values; later changes glide from
+    // wherever the row is, each over the full duration.
+    if (laidOut.current.left === insets.left && laidOut.current.right === insets.right) return;
+    laidOut.current = { left: insets.left, right: insets.right };
+    left.set(withTiming(insets.left, LINEAR_RUN));
+    right.set(withTiming(insets.right, LINEAR_RUN));
+  }, [insets.left, insets.right, left, right]);
+
+  const rowPosition = useAnimatedStyle(() => ({ left: left.get(), right: right.get() }));
+
+  return (
+    <Animated.View style={[styles.row, rowPosition]}>
+      <View
+        style={styles.bodyColumn}
+        // Closed, the body is off screen: screen readers and the keyboard must not reach it.
+        accessibilityElementsHidden={!open}
+        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+        aria-hidden={!open}
+      >
+        <ScrollView style={styles.body} bounces={false}>
+          <View style={styles.topBand} />
+          <ListRow
+            picture={HEADER_PICTURE}
+            pictureRadius={sideBar.headerPictureRadius}
+            title="Quillora"
+            titleStyle={sideBarText.title}
+            subtitle="Bringing Live News"
+            subtitleStyle={styles.subtitle}
+          />
+          <View style={styles.dividerBand}>
+            <View style={styles.divider} />
+          </View>
+          <MenuItem reachable={open} />
+        </ScrollView>
+      </View>
+      <SideBarTab open={open} progress={sideBarController} onIconPressed={onIconPressed} />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { position: 'absolute', top: 0, bottom: 0, flexDirection: 'row' },
+  bodyColumn: {
+    flex: 1,
+    justifyContent: 'center',
+    // Above and below a short body the home content shows, and it keeps its presses.
+    pointerEvents: 'box-none',
+  },
+  // Content-high, at most the column's height, scrolling beyond it.
+  body: { flexGrow: 0, flexShrink: 1, backgroundColor: colors.panel },
+  topBand: { height: sideBar.topBandHeight },
+  subtitle: { ...sideBarText.subtitle, color: colors.subtitleGrey },
+  dividerBand: {
+    height: sideBar.dividerBandHeight,
+    justifyContent: 'center',
+    paddingLeft: sideBar.dividerIndent,
+    paddingRight: sideBar.dividerEndIndent,
+  },
+  divider: { height: sideBar.dividerThickness, backgroundColor: colors.white },
+});
