@@ -1,0 +1,88 @@
+import type { CSSAnimationKeyframes } from 'react-native-reanimated';
+
+import { boxKeyframes, iconKeyframes, KEYFRAME_STEPS } from './flip-keyframes';
+import { flipAngles, iconTurns, type FlipAngles, type FlipKind } from './flip-matrix';
+
+interface Sample<T> {
+  readonly t: number;
+  readonly value: T;
+}
+
+// Reads the keyframes back as the platform does: ordered by offset, with their angles as numbers.
+function samples<T>(
+  keyframes: CSSAnimationKeyframes,
+  read: (transform: readonly Record<string, unknown>[]) => T,
+): Sample<T>[] {
+  return Object.entries(keyframes)
+    .map(([offset, block]) => ({
+      t: Number(offset),
+      value: read((block as { transform: Record<string, unknown>[] }).transform),
+    }))
+    .sort((a, b) => a.t - b.t);
+}
+
+const radians = (value: unknown) => parseFloat(String(value));
+
+// The React Native list holds the loader's angles negated (see toReactNativeTransform).
+const boxAngles = (kind: FlipKind) =>
+  samples(boxKeyframes(kind), (transform) => ({
+    x: -radians(transform[1]?.rotateX),
+    y: -radians(transform[2]?.rotateY),
+  }));
+
+const iconDegrees = () => samples(iconKeyframes(), (transform) => radians(transform[0]?.rotate));
+
+// What a linear keyframe animation shows at t: the straight line between the two keyframes around it.
+function between(keys: Sample<FlipAngles>[], t: number): FlipAngles {
+  const next = keys.findIndex((key) => key.t >= t);
+  const after = keys[next];
+  const before = keys[Math.max(0, next - 1)];
+  if (!after || !before) throw new Error(`no keyframe around t = ${t}`);
+  const f = after.t === before.t ? 0 : (t - before.t) / (after.t - before.t);
+  return {
+    x: before.value.x + f * (after.value.x - before.value.x),
+    y: before.value.y + f * (after.value.y - before.value.y),
+  };
+}
+
+describe('the box keyframes', () => {
+  it.each<[FlipKind, number]>([
+    ['full', 1e-9],
+    ['half', 0.005],
+  ])('follow the %s flip within %p rad all through the cycle', (kind, tolerance) => {
+    const keys = boxAngles(kind);
+    expect(keys.map((key) => key.t)).toEqual(
+      Array.from({ length: KEYFRAME_STEPS + 1 }, (_, k) => k / KEYFRAME_STEPS),
+    );
+    let worst = 0;
+    for (let k = 0; k <= 2000; k += 1) {
+      const t = k / 2000;
+      const shown = between(keys, t);
+      const exact = flipAngles(kind, t);
+      worst = Math.max(worst, Math.abs(shown.x - exact.x), Math.abs(shown.y - exact.y));
+    }
+    expect(worst).toBeLessThan(tolerance);
+  });
+
+  it('end the full flip on whole turns, so the jump back to the start does not show', () => {
+    const last = boxAngles('full').at(-1)?.value;
+    expect(last?.x).toBeCloseTo(2 * Math.PI, 12);
+    expect(last?.y).toBeCloseTo(2 * Math.PI, 12);
+  });
+});
+
+describe('the icon keyframes', () => {
+  it('only ever turn the icon forward, one whole turn per half cycle', () => {
+    const degrees = iconDegrees().map((key) => key.value);
+    degrees.slice(1).forEach((value, k) => expect(value).toBeGreaterThan(degrees[k] ?? Infinity));
+    expect(degrees[0]).toBe(0);
+    expect(degrees.at(-1)).toBeCloseTo(720, 9);
+  });
+
+  it("show the icon at the loader's own turn at every keyframe", () => {
+    for (const { t, value } of iconDegrees()) {
+      const offBy = (value / 360 - iconTurns(t)) % 1;
+      expect(Math.min(Math.abs(offBy), 1 - Math.abs(offBy))).toBeCloseTo(0, 9);
+    }
+  });
+});
