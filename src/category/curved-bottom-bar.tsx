@@ -255,6 +255,8 @@ function BarItem({
       accessibilityRole="button"
       accessibilityLabel={item.label}
       accessibilityState={{ selected }}
+      // React Native Web reads only the aria form of the selected state.
+      aria-selected={selected}
       onPress={() => onSelect(index)}
       style={styles.slot}
     >
