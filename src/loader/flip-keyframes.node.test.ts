@@ -8,29 +8,30 @@ interface Sample<T> {
   readonly value: T;
 }
 
-// Reads the keyframes back as the platform does: ordered by offset, with their angles as numbers.
-function samples<T>(
-  keyframes: CSSAnimationKeyframes,
-  read: (transform: readonly Record<string, unknown>[]) => T,
-): Sample<T>[] {
+type Block = CSSAnimationKeyframes[string];
+
+// Reads the keyframes back as the platform does: ordered by offset, each as a value.
+function samples<T>(keyframes: CSSAnimationKeyframes, read: (block: Block) => T): Sample<T>[] {
   return Object.entries(keyframes)
-    .map(([offset, block]) => ({
-      t: Number(offset),
-      value: read((block as { transform: Record<string, unknown>[] }).transform),
-    }))
+    .map(([offset, block]) => ({ t: Number(offset), value: read(block) }))
     .sort((a, b) => a.t - b.t);
 }
 
-const radians = (value: unknown) => parseFloat(String(value));
+// The number in the transform operation named `name`, such as rotateX: '-1.5rad'.
+function operand(block: Block, name: string): number {
+  const operations: readonly object[] = Array.isArray(block.transform) ? block.transform : [];
+  const operation = operations.find((op) => name in op);
+  return parseFloat(String(operation ? Reflect.get(operation, name) : undefined));
+}
 
 // The React Native list holds the loader's angles negated (see toReactNativeTransform).
 const boxAngles = (kind: FlipKind) =>
-  samples(boxKeyframes(kind), (transform) => ({
-    x: -radians(transform[1]?.rotateX),
-    y: -radians(transform[2]?.rotateY),
+  samples(boxKeyframes(kind), (block) => ({
+    x: -operand(block, 'rotateX'),
+    y: -operand(block, 'rotateY'),
   }));
 
-const iconDegrees = () => samples(iconKeyframes(), (transform) => radians(transform[0]?.rotate));
+const iconDegrees = () => samples(iconKeyframes(), (block) => operand(block, 'rotate'));
 
 // What a linear keyframe animation shows at t: the straight line between the two keyframes around it.
 function between(keys: Sample<FlipAngles>[], t: number): FlipAngles {

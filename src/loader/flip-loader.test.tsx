@@ -123,7 +123,9 @@ describe('FlipLoader', () => {
       const listen = jest.spyOn(AccessibilityInfo, 'addEventListener');
       listen.mockClear();
       await showLoader();
-      const call = listen.mock.calls.find(([event]) => event === 'reduceMotionChanged');
+      const call = listen.mock.calls
+        .map((args): unknown[] => args)
+        .find(([event]) => event === 'reduceMotionChanged');
       const onChange = call?.[1] as ((enabled: boolean) => void) | undefined;
       expect(onChange).toBeDefined();
       act(() => onChange?.(true));
