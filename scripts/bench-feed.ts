@@ -1,0 +1,123 @@
+// Measures what reading a feed answer costs beyond JSON.parse: decoding the bytes, parsing and
+// building the articles, against JSON.parse alone of the same text. Run with `npm run bench:feed`.
+
+import { readAnswer, type RawAnswer } from '../src/news/read-answer';
+
+const SIZES = [100, 2000] as const;
+const RUNS = 15;
+// Each run lasts at least this long, so timer resolution does not matter.
+const RUN_MS = 60;
+const GOAL = 1.5;
+
+// Mostly plain English, with the few curly quotes, accents and rupee signs a real edition has.
+const WORDS = (
+  'the city council announced a new budget for roads and schools on monday while markets ' +
+  'rallied after the central bank held rates steady and the cricket board named its squad ' +
+  'for the winter series with two young bowlers a satellite launch was delayed by rain ' +
+  'startups raised fresh funding farmers welcomed early monsoon showers in the south and ' +
+  'the festival drew large crowds to the old quarter India’s “record” ₹500 crore café'
+).split(' ');
+
+/** A small deterministic generator, so every run measures the same answer. */
+function words(seed: number, count: number): string {
+  let state = seed;
+  const picked: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    picked.push(WORDS[state % WORDS.length] ?? 'news');
+  }
+  return picked.join(' ');
+}
+
+function sampleAnswer(count: number): Uint8Array {
+  const articles = Array.from({ length: count }, (_, i) => ({
+    source: { id: null, name: `Desk ${i % 17}` },
+    author: i % 5 === 0 ? null : `Reporter ${i % 31}`,
+    title: words(i + 1, 10),
+    description: words(i + 101, 28),
+    url: `https://news.example.com/story/${i}`,
+    urlToImage: i % 9 === 0 ? null : `https://news.example.com/pictures/${i}.jpg`,
+    publishedAt: `2024-03-${String((i % 28) + 1).padStart(2, '0')}T${String(i % 24).padStart(2, '0')}:15:30Z`,
+    content: words(i + 1001, 40) + ` [+${i * 7} chars]`,
+  }));
+  const body = JSON.stringify({ status: 'ok', totalResults: count, articles });
+  return new TextEncoder().encode(body);
+}
+
+/** Milliseconds per call of `work`, repeated until RUN_MS has passed. */
+function timePerCall(work: () => void): number {
+  let calls = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  while (elapsed < RUN_MS) {
+    work();
+    calls += 1;
+    elapsed = performance.now() - start;
+  }
+  return elapsed / calls;
+}
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+let allWithinGoal = true;
+for (const size of SIZES) {
+  const bytes = sampleAnswer(size);
+  const platformDecoder = new TextDecoder();
+  const text = platformDecoder.decode(bytes);
+  const answer: RawAnswer = {
+    status: 200,
+    headers: new Headers({ 'content-type': 'application/json; charset=utf-8' }),
+    bytes,
+  };
+  const check = readAnswer(answer);
+  if (check.problem !== null) throw new Error(`the sample answer failed: ${check.problem.kind}`);
+
+  const parseOnly = (): void => {
+    JSON.parse(text);
+  };
+  // What response.json() does: the platform's decoder, then JSON.parse.
+  const platformRead = (): void => {
+    JSON.parse(platformDecoder.decode(bytes));
+  };
+  const fullRead = (): void => {
+    readAnswer(answer);
+  };
+  // Warm-up, so every side runs optimised code.
+  for (const work of [parseOnly, platformRead, fullRead]) timePerCall(work);
+
+  const parseTimes: number[] = [];
+  const platformTimes: number[] = [];
+  const readTimes: number[] = [];
+  const ratios: number[] = [];
+  const platformRatios: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const parseMs = timePerCall(parseOnly);
+    const platformMs = timePerCall(platformRead);
+    const readMs = timePerCall(fullRead);
+    parseTimes.push(parseMs);
+    platformTimes.push(platformMs);
+    readTimes.push(readMs);
+    ratios.push(readMs / parseMs);
+    platformRatios.push(readMs / platformMs);
+  }
+  const ratio = median(ratios);
+  if (ratio > GOAL) allWithinGoal = false;
+  const ms = (values: readonly number[]): string => `${median(values).toFixed(3)} ms`;
+  process.stdout.write(
+    `${size} articles (${(bytes.length / 1024).toFixed(0)} KiB, ${check.articles.length} kept), ` +
+      `medians of ${RUNS} runs:\n` +
+      `  JSON.parse of the text         ${ms(parseTimes)}\n` +
+      `  platform decode + JSON.parse   ${ms(platformTimes)}\n` +
+      `  decode + parse + build         ${ms(readTimes)}\n` +
+      `  ratio to JSON.parse            ${ratio.toFixed(2)}x\n` +
+      `  ratio to platform + JSON.parse ${median(platformRatios).toFixed(2)}x\n`,
+  );
+}
+process.stdout.write(
+  allWithinGoal
+    ? `within the ${GOAL}x goal against JSON.parse\n`
+    : `over the ${GOAL}x goal against JSON.parse\n`,
+);

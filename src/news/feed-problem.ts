@@ -1,0 +1,88 @@
+import type { DecodeProblem } from './decode-body';
+
+/** Why an element of "articles" could not be read, or why the answer as a whole could not. */
+export type ShapeReason = 'notObject' | 'notArray' | 'notText' | 'badStamp';
+
+/** Every way a feed request can fail, as a value the page can act on. */
+export type FeedProblem =
+  | { readonly kind: 'network'; readonly detail: string }
+  | { readonly kind: 'timeout'; readonly afterMs: number }
+  | { readonly kind: 'aborted' }
+  | DecodeProblem
+  | { readonly kind: 'notJson'; readonly status: number }
+  | {
+      readonly kind: 'badShape';
+      /** Index in "articles" of the element at fault; null for the answer's top level. */
+      readonly where: number | null;
+      /** The key at fault; null when the value itself (the answer or an element) is. */
+      readonly key: string | null;
+      readonly reason: ShapeReason;
+    }
+  | {
+      readonly kind: 'service';
+      readonly status: number;
+      readonly code?: string;
+      readonly message?: string;
+    };
+
+export type FeedProblemKind = FeedProblem['kind'];
+
+/** The failure with which a feed's getNews rejects. */
+export class FeedError extends Error {
+  override readonly name = 'FeedError';
+
+  constructor(readonly problem: FeedProblem) {
+    super(describeProblem(problem));
+  }
+}
+
+/** A developer's description, for logs and test output; the page shows feedProblemMessage. */
+function describeProblem(problem: FeedProblem): string {
+  switch (problem.kind) {
+    case 'network':
+      return `network failure: ${problem.detail}`;
+    case 'timeout':
+      return `no complete answer within ${problem.afterMs} ms`;
+    case 'aborted':
+      return 'aborted by the caller';
+    case 'badContentType':
+      return `malformed content-type ${JSON.stringify(problem.contentType)}`;
+    case 'undecodable':
+      return `body is not ${problem.charset} at byte ${problem.offset}`;
+    case 'notJson':
+      return `body of the status ${problem.status} answer is not JSON`;
+    case 'badShape': {
+      const place = problem.where === null ? 'the answer' : `article ${problem.where}`;
+      const key = problem.key === null ? '' : ` key ${JSON.stringify(problem.key)}`;
+      return `${place}${key}: ${problem.reason}`;
+    }
+    case 'service':
+      return `service refused with status ${problem.status}${problem.code ? ` (${problem.code})` : ''}`;
+  }
+}
+
+const UNREADABLE = 'The news service sent something this app cannot read.';
+
+/** The text a page shows for a failed feed; null for a request its own caller aborted. */
+export function feedProblemMessage(problem: FeedProblem): string | null {
+  switch (problem.kind) {
+    case 'network':
+      return 'No connection.';
+    case 'timeout':
+      return 'The news service did not answer in time.';
+    case 'aborted':
+      return null;
+    case 'service': {
+      const reason =
+        problem.message !== undefined && problem.message.trim() !== ''
+          ? problem.message
+          : `it answered with status ${problem.status}${problem.code ? ` (${problem.code})` : ''}.`;
+      return `The news service refused the request: ${reason}`;
+    }
+    case 'badContentType':
+    case 'undecodable':
+    case 'notJson':
+    case 'badShape':
+      return UNREADABLE;
+  }
+}

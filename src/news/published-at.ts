@@ -1,0 +1,198 @@
+// The reader for the service's publication stamps. It accepts one ISO 8601 form and nothing
+// else (Date.parse reads a date alone as UTC and accepts forms of its own):
+//
+//   [+-] year(4-6 digits) [-] month(2) [-] day(2)
+//   then optionally "T" or " " and hours(2) [[:] minutes(2) [[:] seconds(2) [("." | ",") digits]]]
+//   then optionally, after an optional " ": "Z", "z" or [+-] hours(2) [[:] minutes(2)]
+//
+// It is a hand-written scanner rather than a pattern because a feed reads thousands of stamps.
+
+const DIGIT_0 = 0x30;
+const PLUS = 0x2b;
+const MINUS = 0x2d;
+const COLON = 0x3a;
+const SPACE = 0x20;
+
+const MS_PER_MINUTE = 60_000;
+const MS_PER_DAY = 86_400_000;
+// The largest distance from the epoch that a JavaScript Date can hold.
+const MAX_DATE_MS = 8.64e15;
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+
+const isDigit = (code: number): boolean => code >= DIGIT_0 && code <= DIGIT_0 + 9;
+
+/** The number written by text[from, to), which the caller has checked holds only digits. */
+function numberAt(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let at = from; at < to; at += 1) value = value * 10 + (text.charCodeAt(at) - DIGIT_0);
+  return value;
+}
+
+/** Two digits at `at` as a number, or -1. */
+function twoDigits(text: string, at: number): number {
+  const tens = text.charCodeAt(at);
+  const ones = text.charCodeAt(at + 1);
+  return isDigit(tens) && isDigit(ones) ? (tens - DIGIT_0) * 10 + (ones - DIGIT_0) : -1;
+}
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : (DAYS_IN_MONTH[month - 1] ?? 0);
+}
+
+/** Days from 1970-01-01 to the given proleptic Gregorian date (month 1 to 12). */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+/**
+ * Reads a publication stamp. A stamp with a zone gives that exact instant; one without a zone
+ * is read in the device's local time zone. Returns null for any other text, for a field out of
+ * its range (month 13, 31 April, minute 60) and for a year a Date cannot hold. A fraction is
+ * cut to whole milliseconds, the precision of a Date.
+ */
+export function parsePublishedAt(text: string): Date | null {
+  const end = text.length;
+  let at = 0;
+  let code = text.charCodeAt(0);
+  const negative = code === MINUS;
+  if (negative || code === PLUS) at = 1;
+
+  // The date: digits with at most two "-"; the lengths between them tell the fields apart, as
+  // year, month and day may run together ("20200501", "2020-0501", "202005-01").
+  const dateStart = at;
+  let firstDash = -1;
+  let secondDash = -1;
+  while (at < end) {
+    code = text.charCodeAt(at);
+    if (code === MINUS && secondDash === -1) {
+      if (firstDash === -1) firstDash = at;
+      else secondDash = at;
+    } else if (!isDigit(code)) {
+      break;
+    }
+    at += 1;
+  }
+  const dateEnd = at;
+  let yearEnd: number;
+  let monthAt: number;
+  let dayAt: number;
+  if (firstDash === -1) {
+    yearEnd = dateEnd - 4;
+    monthAt = yearEnd;
+    dayAt = dateEnd - 2;
+  } else if (secondDash === -1) {
+    const after = dateEnd - firstDash - 1;
+    if (after === 4) {
+      yearEnd = firstDash;
+      monthAt = firstDash + 1;
+    } else if (after === 2) {
+      yearEnd = firstDash - 2;
+      monthAt = yearEnd;
+    } else {
+      return null;
+    }
+    dayAt = dateEnd - 2;
+  } else {
+    if (secondDash - firstDash !== 3 || dateEnd - secondDash !== 3) return null;
+    yearEnd = firstDash;
+    monthAt = firstDash + 1;
+    dayAt = secondDash + 1;
+  }
+  const yearDigits = yearEnd - dateStart;
+  if (yearDigits < 4 || yearDigits > 6) return null;
+  const month = twoDigits(text, monthAt);
+  const day = twoDigits(text, dayAt);
+  const magnitude = numberAt(text, dateStart, yearEnd);
+  const year = negative ? -magnitude : magnitude;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+
+  let hour = 0;
+  let minute = 0;
+  let second = 0;
+  let ms = 0;
+  let offsetMinutes: number | null = null;
+  if (at < end) {
+    code = text.charCodeAt(at);
+    if (code !== 0x54 && code !== SPACE) return null;
+    hour = twoDigits(text, at + 1);
+    if (hour < 0) return null;
+    at += 3;
+
+    // Minutes, then seconds, each after an optional ":"; seconds only after minutes.
+    let parts = 0;
+    while (parts < 2 && at < end) {
+      const colon = text.charCodeAt(at) === COLON ? 1 : 0;
+      const value = twoDigits(text, at + colon);
+      if (value < 0) {
+        if (colon === 1) return null;
+        break;
+      }
+      if (parts === 0) minute = value;
+      else second = value;
+      parts += 1;
+      at += colon + 2;
+    }
+    if (parts === 2 && at < end) {
+      code = text.charCodeAt(at);
+      if (code === 0x2e || code === 0x2c) {
+        const fractionStart = at + 1;
+        at = fractionStart;
+        while (at < end && isDigit(text.charCodeAt(at))) at += 1;
+        if (at === fractionStart) return null;
+        // Only the first three digits count; the rest are below a millisecond.
+        const kept = Math.min(at - fractionStart, 3);
+        ms =
+          numberAt(text, fractionStart, fractionStart + kept) *
+          (kept === 1 ? 100 : kept === 2 ? 10 : 1);
+      }
+    }
+    if (hour > 23 || minute > 59 || second > 59) return null;
+
+    if (at < end) {
+      if (text.charCodeAt(at) === SPACE) at += 1;
+      code = text.charCodeAt(at);
+      if (code === 0x5a || code === 0x7a) {
+        offsetMinutes = 0;
+        at += 1;
+      } else if (code === PLUS || code === MINUS) {
+        const offsetHours = twoDigits(text, at + 1);
+        if (offsetHours < 0 || offsetHours > 23) return null;
+        at += 3;
+        let extraMinutes = 0;
+        if (at < end) {
+          const colon = text.charCodeAt(at) === COLON ? 1 : 0;
+          extraMinutes = twoDigits(text, at + colon);
+          if (extraMinutes < 0 || extraMinutes > 59) return null;
+          at += colon + 2;
+        }
+        offsetMinutes = (offsetHours * 60 + extraMinutes) * (code === MINUS ? -1 : 1);
+      } else {
+        return null;
+      }
+      if (at !== end) return null;
+    }
+  }
+
+  if (offsetMinutes === null) {
+    // No zone: wall-clock time here. The setters take the full year as given, where the Date
+    // constructor would read years 0 to 99 as 1900 to 1999.
+    const local = new Date(0);
+    local.setFullYear(year, month - 1, day);
+    local.setHours(hour, minute, second, ms);
+    return Number.isNaN(local.getTime()) ? null : local;
+  }
+  const instant =
+    daysFromCivil(year, month, day) * MS_PER_DAY +
+    ((hour * 60 + minute) * 60 + second) * 1000 +
+    ms -
+    offsetMinutes * MS_PER_MINUTE;
+  return Math.abs(instant) > MAX_DATE_MS ? null : new Date(instant);
+}
