@@ -12,6 +12,10 @@ export const colors = {
   tileShadow: 'rgba(0, 0, 0, 0.26)',
   errorText: '#B00020',
   mutedText: '#555555',
+  subtitleText: '#757575',
+  disabledIcon: '#BDBDBD',
+  noticeBackground: 'rgba(33, 33, 33, 0.92)',
+  retryButton: '#FF5252',
 } as const;
 
 export const durations = {
@@ -19,6 +23,7 @@ export const durations = {
   bottomBarMs: 200,
   fullFlipMs: 2000,
   halfFlipMs: 4000,
+  noticeMs: 2500,
 } as const;
 
 // The curved bottom bar's sizes: the bar itself, its icons, and the raised circle above it.

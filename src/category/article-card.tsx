@@ -1,0 +1,88 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../app/theme';
+import type { Article } from '../news/article';
+import { formatHm } from './format-time';
+
+interface Props {
+  readonly article: Article;
+  readonly onOpen: (url: string | null) => void;
+  readonly onShare: (url: string) => void;
+}
+
+/** One article in a page's list: picture, headline and time; a tap opens it, the button shares it. */
+export const ArticleCard = memo(function ArticleCard({ article, onOpen, onShare }: Props) {
+  const { url } = article;
+  return (
+    <View style={styles.outer}>
+      <View style={styles.card}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={article.title ?? 'Untitled article'}
+          onPress={() => onOpen(url)}
+          style={styles.main}
+        >
+          <View style={styles.leading}>
+            {article.urlToImage ? (
+              <Image
+                source={{ uri: article.urlToImage }}
+                contentFit="fill"
+                style={styles.picture}
+                accessibilityIgnoresInvertColors
+              />
+            ) : null}
+          </View>
+          <View style={styles.texts}>
+            <Text style={styles.title}>{article.title ?? ''}</Text>
+            <Text style={styles.subtitle}>{formatHm(article.publishedAt)}</Text>
+          </View>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Share"
+          accessibilityState={{ disabled: !url }}
+          disabled={!url}
+          onPress={() => url && onShare(url)}
+          hitSlop={4}
+          style={styles.share}
+        >
+          <MaterialIcons
+            name="share"
+            size={24}
+            color={url ? colors.shareBlue : colors.disabledIcon}
+          />
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  outer: { paddingTop: 5, paddingBottom: 6 },
+  card: {
+    margin: 8,
+    backgroundColor: colors.cardGrey,
+    borderRadius: 4,
+    elevation: 3,
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.24)',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  main: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 72,
+    paddingLeft: 16,
+    paddingVertical: 8,
+  },
+  leading: { width: 56, height: 56, marginRight: 16 },
+  picture: { width: 56, height: 56 },
+  texts: { flex: 1 },
+  title: { fontSize: 16, lineHeight: 22, color: colors.black },
+  subtitle: { fontSize: 14, lineHeight: 20, color: colors.subtitleText, marginTop: 2 },
+  share: { padding: 8, marginRight: 8 },
+});

@@ -1,0 +1,204 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { createArticle, type Article } from '../news/article';
+import { FeedError, type FeedProblem } from '../news/feed-problem';
+import { exitApp, openInAppBrowser, shareLink } from '../platform/links';
+import { CategoryPage } from './category-page';
+import type { MakeFeed } from './use-category-feed';
+
+const mockPushRoute = jest.fn();
+jest.mock('../app/navigation', () => ({ usePushRoute: () => mockPushRoute }));
+jest.mock('../platform/links', () => ({
+  openInAppBrowser: jest.fn(() => Promise.resolve()),
+  shareLink: jest.fn(() => Promise.resolve('shared')),
+  exitApp: jest.fn(() => true),
+}));
+
+const article = (title: string | null, url: string | null, iso = '2024-03-01T13:45:00Z') =>
+  createArticle({
+    title,
+    author: null,
+    description: null,
+    urlToImage: 'http://127.0.0.1:8080/pictures/a.png',
+    publishedAt: new Date(iso),
+    content: null,
+    url,
+  });
+
+/** A feed whose answer the test decides: resolve with articles or reject with a problem. */
+function controlledFeed() {
+  const signals: AbortSignal[] = [];
+  const settle: { resolve: (a: Article[]) => void; reject: (p: FeedProblem) => void }[] = [];
+  const makeFeed: MakeFeed = (signal) => {
+    signals.push(signal);
+    const feed = {
+      articles: [] as Article[],
+      getNews: () =>
+        new Promise<void>((resolve, reject) => {
+          settle.push({
+            resolve: (articles) => {
+              feed.articles.push(...articles);
+              resolve();
+            },
+            reject: (problem) => reject(new FeedError(problem)),
+          });
+        }),
+    };
+    return feed;
+  };
+  const last = () => settle[settle.length - 1]!;
+  return { makeFeed, signals, last, requests: () => settle.length };
+}
+
+const renderPage = (makeFeed: MakeFeed) =>
+  render(<CategoryPage id="Science" makeFeed={makeFeed} />);
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('the category page', () => {
+  it('shows the loader from its first display, then one card per article in order', async () => {
+    const feed = controlledFeed();
+    renderPage(feed.makeFeed);
+    expect(screen.getByText('Top Headlines')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(feed.requests()).toBe(1);
+
+    await act(async () =>
+      feed.last().resolve([article('First', 'https://a.example/1'), article('Second', null)]),
+    );
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(titles.filter((t) => t === 'First' || t === 'Second')).toEqual(['First', 'Second']);
+  });
+
+  it('says so when the feed has no articles', async () => {
+    const feed = controlledFeed();
+    renderPage(feed.makeFeed);
+    await act(async () => feed.last().resolve([]));
+    expect(screen.getByText('No articles right now.')).toBeTruthy();
+  });
+
+  it.each<[FeedProblem, string]>([
+    [{ kind: 'network', detail: 'refused' }, 'No connection.'],
+    [{ kind: 'timeout', afterMs: 15000 }, 'The news service did not answer in time.'],
+    [
+      { kind: 'service', status: 401, code: 'apiKeyInvalid', message: 'Your API key is invalid.' },
+      'The news service refused the request: Your API key is invalid.',
+    ],
+    [{ kind: 'notJson', status: 500 }, 'The news service sent something this app cannot read.'],
+  ])('shows the failure %j as a message and recovers on "Try again"', async (problem, text) => {
+    const feed = controlledFeed();
+    renderPage(feed.makeFeed);
+    await act(async () => feed.last().reject(problem));
+    expect(screen.getByText(text)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(feed.requests()).toBe(2);
+    await act(async () => feed.last().resolve([article('Back again', 'https://a.example/')]));
+    expect(screen.getByRole('button', { name: 'Back again' })).toBeTruthy();
+  });
+
+  it('aborts its request when it leaves the stack and drops the late answer', async () => {
+    const feed = controlledFeed();
+    const errors = jest.spyOn(console, 'error');
+    const warnings = jest.spyOn(console, 'warn');
+    renderPage(feed.makeFeed).unmount();
+    expect(feed.signals[0]!.aborted).toBe(true);
+    await act(async () => feed.last().reject({ kind: 'aborted' }));
+    await act(async () => feed.last().resolve([article('Late', null)]));
+    expect(errors).not.toHaveBeenCalled();
+    expect(warnings).not.toHaveBeenCalled();
+    errors.mockRestore();
+    warnings.mockRestore();
+  });
+});
+
+describe('the article card', () => {
+  async function loaded(articles: Article[]) {
+    const feed = controlledFeed();
+    renderPage(feed.makeFeed);
+    await act(async () => feed.last().resolve(articles));
+  }
+
+  it('opens the link on a tap and shares it from the button without opening it', async () => {
+    await loaded([article('Story', 'https://news.example/story')]);
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(shareLink).toHaveBeenCalledWith('https://news.example/story'));
+    expect(openInAppBrowser).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Story' }));
+    await waitFor(() =>
+      expect(openInAppBrowser).toHaveBeenCalledWith('https://news.example/story'),
+    );
+  });
+
+  it.each([
+    ['javascript:alert(1)'],
+    ['intent://scan/#Intent;scheme=zxing;end'],
+    ['file:///etc/passwd'],
+    ['data:text/html,hi'],
+    ['/relative/path'],
+    [null],
+  ])('refuses to open %s and says the article cannot be opened', async (url) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await loaded([article('Odd link', url)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Odd link' }));
+    expect(await screen.findByText("This article can't be opened.")).toBeTruthy();
+    expect(openInAppBrowser).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(`Could not open an article: Could not launch ${url}`);
+    warn.mockRestore();
+  });
+
+  it('disables sharing for an article without a link', async () => {
+    await loaded([article('No link', null)]);
+    const share = screen.getByRole('button', { name: 'Share' });
+    expect(share.props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
+    fireEvent.press(share);
+    expect(shareLink).not.toHaveBeenCalled();
+  });
+
+  it('tells the reader when the link was copied instead of shared', async () => {
+    jest.mocked(shareLink).mockResolvedValueOnce('copied');
+    await loaded([article('Copy me', 'https://news.example/c')]);
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    expect(await screen.findByText('Link copied')).toBeTruthy();
+  });
+
+  it('shows the time in the device time zone as HH:mm', async () => {
+    const local = new Date(2024, 2, 1, 19, 15);
+    await loaded([article('Evening', null, local.toISOString())]);
+    expect(screen.getByText('19:15')).toBeTruthy();
+  });
+});
+
+describe('the strip and the bottom bar', () => {
+  it.each([
+    ['Business', 'Business'],
+    ['Health', 'health'],
+    ['Wall Street Journal', 'WallStreet'],
+    ['Headlines', 'Headlines'],
+  ])('the %s tile pushes %s', (tile, route) => {
+    renderPage(controlledFeed().makeFeed);
+    fireEvent.press(screen.getByRole('button', { name: tile }));
+    expect(mockPushRoute).toHaveBeenCalledWith(route);
+  });
+
+  it('goes home from the home icon, and ends the app from the exit icon', () => {
+    renderPage(controlledFeed().makeFeed);
+    fireEvent.press(screen.getByRole('button', { name: 'Verified' }));
+    expect(mockPushRoute).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+    expect(mockPushRoute).toHaveBeenCalledWith('Sidebar_layout');
+    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(mockPushRoute).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the home screen where the app may not end itself', () => {
+    jest.mocked(exitApp).mockReturnValueOnce(false);
+    renderPage(controlledFeed().makeFeed);
+    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+    expect(mockPushRoute).toHaveBeenCalledWith('Sidebar_layout');
+  });
+});

@@ -1,0 +1,185 @@
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { usePushRoute } from '../app/navigation';
+import { START_ROUTE, type RouteName } from '../app/route-names';
+import { colors } from '../app/theme';
+import { FlipLoader } from '../loader/flip-loader';
+import { uniqueArticleKeys, type Article } from '../news/article';
+import { categoryTiles } from '../news/categories';
+import { feedProblemMessage } from '../news/feed-problem';
+import { reportError } from '../platform/console';
+import { exitApp, openInAppBrowser, shareLink } from '../platform/links';
+import { ArticleCard } from './article-card';
+import { CategoryStrip } from './category-strip';
+import { CurvedBottomBar } from './curved-bottom-bar';
+import { launchURL } from './launch-url';
+import { Notice, useNotice } from './notice';
+import { useCategoryFeed, type MakeFeed } from './use-category-feed';
+
+export interface CategoryPageProps {
+  readonly id: RouteName;
+  readonly makeFeed: MakeFeed;
+}
+
+const CANNOT_OPEN = "This article can't be opened.";
+
+/** A category page: title, strip, then the loader, the articles or what went wrong, and the bar. */
+export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
+  const pushRoute = usePushRoute();
+  const { state, retry } = useCategoryFeed(makeFeed);
+  const [notice, showNotice] = useNotice();
+
+  const currentnews = useCallback(
+    (index: number) => {
+      const tile = categoryTiles[index];
+      if (tile !== undefined) pushRoute(tile.route);
+    },
+    [pushRoute],
+  );
+
+  const _launchURL = useCallback(
+    (url: string | null) => {
+      const failed = (error: unknown) => {
+        reportError('Could not open an article', error);
+        showNotice(CANNOT_OPEN);
+      };
+      launchURL(url, openInAppBrowser, failed).catch(failed);
+    },
+    [showNotice],
+  );
+
+  const share = useCallback(
+    (url: string) => {
+      shareLink(url).then(
+        (outcome) => outcome === 'copied' && showNotice('Link copied'),
+        (error: unknown) => {
+          reportError('Could not share an article', error);
+          showNotice("This link can't be shared.");
+        },
+      );
+    },
+    [showNotice],
+  );
+
+  const barItems = useMemo(
+    () =>
+      [
+        { icon: 'verified-user', label: 'Verified' },
+        { icon: 'home', label: 'Home', onPress: () => pushRoute(START_ROUTE) },
+        {
+          icon: 'exit-to-app',
+          label: 'Exit',
+          onPress: () => {
+            // Where the platform will not let the app end itself, the home screen is the way out.
+            if (!exitApp()) {
+              showNotice('This app cannot close itself here.');
+              pushRoute(START_ROUTE);
+            }
+          },
+        },
+      ] as const,
+    [pushRoute, showNotice],
+  );
+
+  return (
+    <SafeAreaView testID={`screen-${id}`} style={styles.page}>
+      <Text accessibilityRole="header" style={styles.title}>
+        Top Headlines
+      </Text>
+      <View style={styles.gap} />
+      <CategoryStrip currentnews={currentnews} />
+      <View style={styles.gap} />
+      <View style={styles.body}>
+        {state.loading ? (
+          <View style={styles.loader}>
+            <FlipLoader
+              loaderBackground={colors.loaderRed}
+              iconColor={colors.white}
+              loaderIcon="sync"
+              animationType="full_flip"
+              loaderShape="square"
+              rotateIcon
+            />
+          </View>
+        ) : state.problem !== null ? (
+          <FeedFailure message={feedProblemMessage(state.problem)} onRetry={retry} />
+        ) : (
+          <ArticleList articles={state.articleList ?? []} onOpen={_launchURL} onShare={share} />
+        )}
+      </View>
+      <CurvedBottomBar
+        items={barItems}
+        color={colors.white}
+        backgroundColor={colors.barBackdrop}
+        iconColor={colors.black}
+        height={60}
+        iconSize={20}
+        animationDurationMs={200}
+        initialIndex={0}
+      />
+      <Notice message={notice} />
+    </SafeAreaView>
+  );
+}
+
+function ArticleList({
+  articles,
+  onOpen,
+  onShare,
+}: {
+  articles: readonly Article[];
+  onOpen: (url: string | null) => void;
+  onShare: (url: string) => void;
+}) {
+  const keys = useMemo(() => uniqueArticleKeys(articles), [articles]);
+  const renderItem = useCallback(
+    ({ item }: { item: Article }) => (
+      <ArticleCard article={item} onOpen={onOpen} onShare={onShare} />
+    ),
+    [onOpen, onShare],
+  );
+  if (articles.length === 0) {
+    return <Text style={styles.message}>No articles right now.</Text>;
+  }
+  return (
+    <FlashList
+      data={articles}
+      keyExtractor={(_, index) => keys[index] ?? String(index)}
+      renderItem={renderItem}
+    />
+  );
+}
+
+function FeedFailure({ message, onRetry }: { message: string | null; onRetry: () => void }) {
+  return (
+    <View style={styles.failure}>
+      <Text accessibilityRole="alert" style={styles.message}>
+        {message}
+      </Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+        <Text style={styles.retryText}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  title: { fontSize: 30, fontWeight: '700', margin: 10, textAlign: 'center', color: colors.black },
+  gap: { height: 20 },
+  body: { flex: 1 },
+  loader: { alignItems: 'center' },
+  failure: { alignItems: 'center', paddingHorizontal: 24 },
+  message: { fontSize: 16, color: colors.mutedText, textAlign: 'center', paddingHorizontal: 24 },
+  retry: {
+    marginTop: 16,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: colors.retryButton,
+  },
+  retryText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,111 @@
+import { Image } from 'expo-image';
+import { memo, useCallback } from 'react';
+import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../app/theme';
+import type { RouteName } from '../app/route-names';
+import { categoryTiles, type CategoryTile } from '../news/categories';
+
+interface Props {
+  /** Opens the category of the tile at this position. */
+  readonly currentnews: (index: number) => void;
+}
+
+/** The row of round category pictures at the top of every category page. */
+export const CategoryStrip = memo(function CategoryStrip({ currentnews }: Props) {
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<CategoryTile>) => (
+      <StripItem tile={item} index={index} currentnews={currentnews} />
+    ),
+    [currentnews],
+  );
+  return (
+    <View style={styles.strip}>
+      <FlatList
+        horizontal
+        data={categoryTiles}
+        keyExtractor={(tile) => tile.route}
+        renderItem={renderItem}
+        showsHorizontalScrollIndicator={false}
+        initialNumToRender={6}
+      />
+    </View>
+  );
+});
+
+function StripItem({
+  tile,
+  index,
+  currentnews,
+}: {
+  tile: CategoryTile;
+  index: number;
+  currentnews: (index: number) => void;
+}) {
+  return (
+    <View style={styles.item}>
+      <View style={styles.content}>
+        <View style={styles.labelBox}>
+          <Text numberOfLines={1} ellipsizeMode="clip" style={styles.label}>
+            {tile.news.name}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.holder}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={SPOKEN_NAMES[tile.route]}
+          onPress={() => currentnews(index)}
+        >
+          <Image source={tile.image} contentFit="cover" style={styles.picture} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+// The labels are shown as stored ("__Health", "Tecnology"); a screen reader says the category.
+const SPOKEN_NAMES: Record<RouteName, string> = {
+  Sidebar_layout: 'Home',
+  Business: 'Business',
+  Sports: 'Sports',
+  WallStreet: 'Wall Street Journal',
+  Headlines: 'Headlines',
+  health: 'Health',
+  Entertainment: 'Entertainment',
+  Technology: 'Technology',
+  Science: 'Science',
+};
+
+const ITEM_WIDTH = 70;
+const ITEM_MARGIN = 10;
+const PICTURE = 60;
+
+const styles = StyleSheet.create({
+  strip: { height: 100 },
+  item: { width: ITEM_WIDTH, height: 100, padding: ITEM_MARGIN },
+  // The content box clips, so a label wider than the item shows only its beginning.
+  content: { flex: 1, overflow: 'hidden' },
+  labelBox: {
+    position: 'absolute',
+    left: 0,
+    bottom: 2,
+    width: 250,
+    height: 140,
+    borderRadius: 10,
+    justifyContent: 'flex-end',
+  },
+  label: { fontSize: 12, fontWeight: '600', letterSpacing: 1, color: colors.black },
+  // The 60-wide picture is centred over the 50-wide content box, reaching into the margins.
+  holder: {
+    position: 'absolute',
+    top: ITEM_MARGIN,
+    left: (ITEM_WIDTH - PICTURE) / 2,
+    width: PICTURE,
+    height: PICTURE,
+    borderRadius: PICTURE / 2,
+    backgroundColor: colors.white,
+    boxShadow: `0px 2px 6px 0px ${colors.tileShadow}`,
+  },
+  picture: { width: PICTURE, height: PICTURE, borderRadius: 20 },
+});
