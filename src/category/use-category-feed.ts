@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { Article } from '../news/article';
 import { FeedError, type FeedProblem } from '../news/feed-problem';
@@ -24,6 +24,22 @@ export interface CategoryFeedState {
 
 const LOADING: CategoryFeedState = { loading: true, articleList: null, problem: null };
 
+/** One fetch with a new feed object; null when the page gave it up. */
+async function getNews(makeFeed: MakeFeed, signal: AbortSignal): Promise<CategoryFeedState | null> {
+  const feed = makeFeed(signal);
+  try {
+    await feed.getNews();
+  } catch (error) {
+    if (signal.aborted) return null;
+    // A feed rejects only with a FeedError; anything else is a fault of this app, reported as one.
+    if (!(error instanceof FeedError)) reportError('The feed failed unexpectedly', error);
+    const problem: FeedProblem =
+      error instanceof FeedError ? error.problem : { kind: 'network', detail: String(error) };
+    return { loading: false, articleList: null, problem };
+  }
+  return signal.aborted ? null : { loading: false, articleList: feed.articles, problem: null };
+}
+
 /**
  * Fetches the page's feed once when the page appears, and again on `retry`. A page that leaves the
  * stack aborts its request, and the outcome is dropped.
@@ -33,37 +49,18 @@ export function useCategoryFeed(makeFeed: MakeFeed): {
   retry: () => void;
 } {
   const [state, setState] = useState<CategoryFeedState>(LOADING);
-  const current = useRef<AbortController | null>(null);
-
-  const getNews = useCallback(async () => {
-    current.current?.abort();
-    const controller = new AbortController();
-    current.current = controller;
-    const feed = makeFeed(controller.signal);
-    try {
-      await feed.getNews();
-    } catch (error) {
-      if (controller.signal.aborted) return;
-      // A feed rejects only with a FeedError; anything else is a fault of this app, reported as one.
-      if (!(error instanceof FeedError)) reportError('The feed failed unexpectedly', error);
-      const problem: FeedProblem =
-        error instanceof FeedError ? error.problem : { kind: 'network', detail: String(error) };
-      setState({ loading: false, articleList: null, problem });
-      return;
-    }
-    if (controller.signal.aborted) return;
-    setState({ loading: false, articleList: feed.articles, problem: null });
-  }, [makeFeed]);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    void getNews();
-    return () => current.current?.abort();
-  }, [getNews]);
+    const controller = new AbortController();
+    getNews(makeFeed, controller.signal).then((next) => next && setState(next));
+    return () => controller.abort();
+  }, [makeFeed, attempt]);
 
   const retry = useCallback(() => {
     setState(LOADING);
-    void getNews();
-  }, [getNews]);
+    setAttempt((count) => count + 1);
+  }, []);
 
   return { state, retry };
 }
