@@ -1,0 +1,50 @@
+/** The error codes this service answers with, the real service's own and the proxy's two. */
+export type ApiErrorCode =
+  | 'parametersMissing'
+  | 'parameterInvalid'
+  | 'parametersIncompatible'
+  | 'apiKeyMissing'
+  | 'apiKeyInvalid'
+  | 'rateLimited'
+  | 'routeNotFound'
+  | 'methodNotAllowed'
+  | 'unexpectedError'
+  | 'upstreamTimeout'
+  | 'upstreamUnavailable';
+
+export interface ApiError {
+  readonly kind: 'api-error';
+  readonly status: 400 | 401 | 404 | 405 | 429 | 500 | 502 | 504;
+  readonly code: ApiErrorCode;
+  readonly message: string;
+}
+
+export function apiError(
+  status: ApiError['status'],
+  code: ApiErrorCode,
+  message: string,
+): ApiError {
+  return { kind: 'api-error', status, code, message };
+}
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** A JSON answer in the real service's form, never stored by a browser so every load asks again. */
+export function jsonResponse(
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'content-type': JSON_CONTENT_TYPE, 'cache-control': 'no-store', ...headers },
+  });
+}
+
+export function errorResponse(error: ApiError, headers: Record<string, string> = {}): Response {
+  return jsonResponse(
+    error.status,
+    { status: 'error', code: error.code, message: error.message },
+    headers,
+  );
+}

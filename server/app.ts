@@ -1,0 +1,290 @@
+import { Hono } from 'hono';
+
+import { apiError, errorResponse, jsonResponse } from './api-error';
+import { checkClientKey, readClientKey } from './api-key';
+import { articleArt } from './article-art';
+import { ARTICLE_PAGE_CSP, articlePage } from './article-page';
+import { articleText, type EditionContext, feedAnswer, findArticle, sampleFeed } from './edition';
+import { faultResponse } from './fault-responses';
+import { matchFeedQuery } from './feeds';
+import { isServedHost } from './host-check';
+import { UpstreamProxy } from './proxy';
+import { RateLimiter } from './rate-limit';
+import { remoteAddress, type ServiceEnv } from './remote-address';
+import { requestLogLine } from './request-log';
+import { TestControls, testControlRoutes } from './test-controls';
+import { createWebApp } from './web-app';
+
+export type ServiceMode =
+  /** Answers every feed from the sample edition. */
+  | { readonly kind: 'sample' }
+  /** Forwards the eight feed queries to the real service, holding its key. */
+  | {
+      readonly kind: 'proxy';
+      readonly upstreamUrl: string;
+      readonly upstreamKey: string;
+      /** Default 300 (5 minutes); 0 turns the cache off. */
+      readonly cacheSeconds?: number;
+      /** Default 10,000. */
+      readonly timeoutMs?: number;
+      readonly fetch?: typeof fetch;
+    };
+
+export interface NewsAppOptions {
+  /** The key clients must send; null lets every client in. */
+  readonly apiKey: string | null;
+  readonly mode?: ServiceMode;
+  /** The one domain the "everything" feed answers for; default wsj.com. */
+  readonly newspaperDomain?: string;
+  /** The exported web app to serve, or null for none. */
+  readonly webRoot?: string | null;
+  /** Origins the web app's page may fetch from besides its own (its news service, if elsewhere). */
+  readonly webConnectOrigins?: readonly string[];
+  /** Turns on the /__test routes. Never on in `npm start`. */
+  readonly testControls?: boolean;
+  /** The clock, in ms since the epoch; tests pass their own. */
+  readonly now?: () => number;
+  /** The moment sample times are counted back from; default: when the app is made. */
+  readonly startedAt?: number;
+  /** Browser origins (the Expo dev server's) allowed to call the feeds from their pages. */
+  readonly corsOrigins?: readonly string[];
+  /** The address pictures and article links point at; default: the address each request used. */
+  readonly publicUrl?: string | null;
+  /** Host names served besides addresses and localhost. */
+  readonly allowedHosts?: readonly string[];
+  /** Feed requests per client per minute; null for no limit. */
+  readonly rateLimitPerMinute?: number | null;
+  /** Where the one-line request log goes; null for nowhere. */
+  readonly log?: ((line: string) => void) | null;
+  /** Keys the log must never show besides the service's own (the upstream key). */
+  readonly secrets?: readonly string[];
+}
+
+/** Longest path and query answered; the app's longest address is well under 200 characters. */
+export const MAX_TARGET_LENGTH = 2048;
+
+const READ_METHODS = new Set(['GET', 'HEAD']);
+const CONTROL_METHODS = new Set(['GET', 'HEAD', 'PUT', 'DELETE']);
+
+const PICTURE_FILE = /^([a-z0-9][a-z0-9-]{0,119})\.svg$/;
+const ARTICLE_ID = /^[a-z0-9][a-z0-9-]{0,119}$/;
+
+function plain(status: number, text: string, headers: Record<string, string> = {}): Response {
+  return new Response(text + '\n', {
+    status,
+    headers: { 'content-type': 'text/plain; charset=utf-8', ...headers },
+  });
+}
+
+const ABOUT = [
+  'Quillora local news service.',
+  'Feeds: /v2/top-headlines?country=in&category=<business|entertainment|health|science|sports|technology>,',
+  '/v2/top-headlines?sources=google-news and /v2/everything?domains=<newspaper domain>.',
+].join('\n');
+
+/** The local news service: the feeds, their pictures and pages, the web app and the test controls. */
+export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
+  const now = options.now ?? Date.now;
+  const startedAt = options.startedAt ?? now();
+  const mode = options.mode ?? { kind: 'sample' };
+  const newspaperDomain = options.newspaperDomain ?? 'wsj.com';
+  const corsOrigins = new Set(options.corsOrigins ?? []);
+  const allowedHosts = [
+    ...(options.allowedHosts ?? []),
+    ...(options.publicUrl ? [new URL(options.publicUrl).hostname] : []),
+  ];
+  const publicOrigin = options.publicUrl ? new URL(options.publicUrl).origin : null;
+  const controls = options.testControls ? new TestControls() : null;
+  const limiter =
+    options.rateLimitPerMinute != null ? new RateLimiter(options.rateLimitPerMinute, now) : null;
+  const secrets = [
+    ...(options.apiKey === null ? [] : [options.apiKey]),
+    ...(mode.kind === 'proxy' ? [mode.upstreamKey] : []),
+    ...(options.secrets ?? []),
+  ];
+  const proxy =
+    mode.kind === 'proxy'
+      ? new UpstreamProxy({
+          upstreamUrl: mode.upstreamUrl,
+          upstreamKey: mode.upstreamKey,
+          cacheSeconds: mode.cacheSeconds ?? 300,
+          timeoutMs: mode.timeoutMs ?? 10_000,
+          now,
+          ...(mode.fetch ? { fetch: mode.fetch } : {}),
+        })
+      : null;
+  const webApp = options.webRoot
+    ? createWebApp({ root: options.webRoot, extraOrigins: options.webConnectOrigins ?? [] })
+    : null;
+  const log = options.log ?? null;
+
+  const app = new Hono<ServiceEnv>();
+  const editionFor = (requestUrl: string): EditionContext => ({
+    origin: publicOrigin ?? new URL(requestUrl).origin,
+    startedAt,
+  });
+
+  app.use('*', async (c, next) => {
+    const started = performance.now();
+    await next();
+    if (log === null) return;
+    const url = new URL(c.req.url);
+    log(
+      requestLogLine(
+        {
+          at: new Date(now()),
+          remote: remoteAddress(c),
+          method: c.req.method,
+          path: url.pathname + url.search,
+          status: c.res.status,
+          durationMs: performance.now() - started,
+        },
+        secrets,
+      ),
+    );
+  });
+
+  app.use('*', async (c, next) => {
+    const url = new URL(c.req.url);
+    const isFeed = url.pathname.startsWith('/v2/');
+    if (url.pathname.length + url.search.length > MAX_TARGET_LENGTH) {
+      return plain(414, 'The address is too long.');
+    }
+    if (!isServedHost(url.hostname, allowedHosts)) {
+      return plain(403, `This service does not answer under the name ${url.hostname}.`);
+    }
+    const origin = c.req.header('origin');
+    const corsAllowed = isFeed && origin !== undefined && corsOrigins.has(origin);
+    const method = c.req.method;
+    if (method === 'OPTIONS' && isFeed) {
+      const asked = c.req.header('access-control-request-method') ?? '';
+      if (!corsAllowed || !READ_METHODS.has(asked)) return plain(403, 'Not allowed.');
+      return new Response(null, {
+        status: 204,
+        headers: {
+          'access-control-allow-origin': origin,
+          'access-control-allow-methods': 'GET, HEAD',
+          'access-control-allow-headers': 'X-Api-Key',
+          'access-control-max-age': '600',
+          vary: 'Origin',
+        },
+      });
+    }
+    const isControl = controls !== null && url.pathname.startsWith('/__test/');
+    if (!(isControl ? CONTROL_METHODS : READ_METHODS).has(method)) {
+      const allow = isControl ? 'GET, HEAD, PUT, DELETE' : 'GET, HEAD';
+      if (isFeed) {
+        return errorResponse(
+          apiError(405, 'methodNotAllowed', `Only ${allow} requests are answered.`),
+          { allow },
+        );
+      }
+      return plain(405, `Only ${allow} requests are answered.`, { allow });
+    }
+    await next();
+    if (c.res.headers.has('x-hono-already-sent')) return;
+    c.header('x-content-type-options', 'nosniff');
+    c.header('referrer-policy', 'no-referrer');
+    if (corsAllowed) {
+      c.header('access-control-allow-origin', origin);
+      c.header('vary', 'Origin');
+    }
+  });
+
+  if (controls !== null) app.route('/__test', testControlRoutes(controls));
+  app.all('/__test/*', () => plain(404, 'Not found.'));
+
+  app.get('/v2/:endpoint', async (c) => {
+    const url = new URL(c.req.url);
+    if (limiter !== null && !limiter.allow(remoteAddress(c) ?? 'local')) {
+      return errorResponse(
+        apiError(
+          429,
+          'rateLimited',
+          'You have made too many requests recently. Please wait a minute and try again.',
+        ),
+        { 'retry-after': '60' },
+      );
+    }
+    const key = readClientKey(c.req.raw.headers, url.searchParams);
+    const keyProblem = checkClientKey(key, options.apiKey);
+    if (keyProblem !== null) return errorResponse(keyProblem);
+    const query = matchFeedQuery(c.req.param('endpoint'), url.searchParams, newspaperDomain);
+    if (query.kind === 'api-error') return errorResponse(query);
+
+    const fault = controls?.take(query.feed) ?? null;
+    controls?.record({
+      feed: query.feed,
+      keyChannel: key?.channel ?? null,
+      fault: fault?.kind ?? null,
+    });
+    if (fault !== null) {
+      return faultResponse(fault, {
+        feed: query.feed,
+        edition: editionFor(c.req.url),
+        signal: c.req.raw.signal,
+        outgoing: c.env?.outgoing ?? null,
+      });
+    }
+    if (proxy === null) {
+      return jsonResponse(200, feedAnswer(sampleFeed(query.feed, editionFor(c.req.url))));
+    }
+    const answer = await proxy.answer(query.upstreamPath);
+    if (answer.kind === 'api-error') return errorResponse(answer);
+    const headers: Record<string, string> = { 'cache-control': 'no-store' };
+    if (answer.contentType !== null) headers['content-type'] = answer.contentType;
+    return new Response(answer.body, { status: answer.status, headers });
+  });
+
+  app.all('/v2/*', () =>
+    errorResponse(apiError(404, 'routeNotFound', 'This endpoint does not exist.')),
+  );
+
+  app.get('/pictures/:file', (c) => {
+    const match = PICTURE_FILE.exec(c.req.param('file'));
+    const article = match?.[1] ? findArticle(match[1]) : null;
+    if (article === null) return plain(404, 'No such picture.');
+    return new Response(articleArt(article.id, article.feed), {
+      headers: {
+        'content-type': 'image/svg+xml; charset=utf-8',
+        // A picture is drawn from its id alone, so it never changes.
+        'cache-control': 'public, max-age=31536000, immutable',
+        'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+      },
+    });
+  });
+
+  app.get('/articles/:id', (c) => {
+    const id = c.req.param('id');
+    const article = ARTICLE_ID.test(id) ? findArticle(id) : null;
+    if (article === null) return plain(404, 'No such article.');
+    const page = articlePage(articleText(article, startedAt), `/pictures/${article.id}.svg`);
+    return new Response(page, {
+      headers: {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-cache',
+        'content-security-policy': ARTICLE_PAGE_CSP,
+      },
+    });
+  });
+
+  app.all('/pictures/*', () => plain(404, 'No such picture.'));
+  app.all('/articles/*', () => plain(404, 'No such article.'));
+
+  app.get('*', (c) => {
+    if (webApp !== null) return webApp(c.req.raw);
+    return new URL(c.req.url).pathname === '/' ? plain(200, ABOUT) : plain(404, 'Not found.');
+  });
+
+  app.onError((error, c) => {
+    console.error(`news service: ${c.req.method} ${new URL(c.req.url).pathname} failed:`, error);
+    if (new URL(c.req.url).pathname.startsWith('/v2/')) {
+      return errorResponse(
+        apiError(500, 'unexpectedError', 'This service hit an unexpected error. Please try again.'),
+      );
+    }
+    return plain(500, 'Internal error.');
+  });
+
+  return app;
+}

@@ -1,0 +1,232 @@
+import type { ServiceMode } from './app';
+
+/** The service's settings as the command line and the environment give them. */
+export interface CliSettings {
+  readonly port: number;
+  readonly host: string;
+  readonly webRoot: string | null;
+  readonly testControls: boolean;
+  readonly corsOrigins: readonly string[];
+  readonly webConnectOrigins: readonly string[];
+  readonly publicUrl: string | null;
+  readonly allowedHosts: readonly string[];
+  readonly rateLimitPerMinute: number | null;
+  readonly quiet: boolean;
+  readonly newspaperDomain: string;
+  /** The service's own key, from NEWS_SERVICE_KEY; null when a key file is given or none at all. */
+  readonly apiKey: string | null;
+  /** A file holding the service's key, read at start. */
+  readonly keyFile: string | null;
+  readonly mode: ServiceMode;
+}
+
+export type CliParse =
+  | { readonly kind: 'ok'; readonly settings: CliSettings }
+  | { readonly kind: 'help' }
+  | { readonly kind: 'invalid'; readonly message: string };
+
+export const USAGE = `Usage: tsx server/main.ts [options]
+
+Options:
+  --port <n>                 port to listen on (0 picks a free one; default 8080, env NEWS_PORT)
+  --host <address>           interface to bind (default 127.0.0.1, env NEWS_HOST)
+  --web <folder>             serve the exported web app from this folder (env NEWS_WEB_ROOT)
+  --key-file <file>          read the service's key from this file (env NEWS_SERVICE_KEY_FILE)
+  --cors-origin <origin>     let pages from this origin call the feeds (repeatable, env NEWS_CORS_ORIGINS)
+  --web-connect-origin <o>   let the web app's page fetch from this origin too (repeatable,
+                             env NEWS_WEB_CONNECT_ORIGINS)
+  --public-url <url>         address used in picture and article links (env NEWS_PUBLIC_URL)
+  --allow-host <name>        answer under this host name as well (repeatable, env NEWS_ALLOWED_HOSTS)
+  --rate-limit <n>           feed requests per client per minute, 0 for none (default 300,
+                             env NEWS_RATE_LIMIT)
+  --test-controls            turn on the /__test routes for browser tests (loopback clients only)
+  --quiet                    no request log
+  --help                     this text
+
+Environment:
+  NEWS_SERVICE_KEY           the key clients must send (none: every client is served)
+  NEWS_UPSTREAM              the real service's base address, e.g. https://newsapi.org/ (proxy mode)
+  NEWS_UPSTREAM_KEY          the real service's key, sent by this server only (proxy mode)
+  NEWS_CACHE_SECONDS         how long a proxied answer is reused (default 300)
+  NEWS_UPSTREAM_TIMEOUT_SECONDS  how long to wait for the real service (default 10)
+  NEWSPAPER_DOMAIN           the domain the "everything" feed answers for (default wsj.com)
+`;
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+class Invalid extends Error {}
+
+const list = (value: string | undefined): string[] =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+
+function whole(value: string, name: string, min: number, max: number): number {
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < min || n > max) {
+    throw new Invalid(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+  }
+  return n;
+}
+
+function origin(value: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Invalid(`${name} "${value}" is not an address`);
+  }
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.origin !== value.replace(/\/$/, '')
+  ) {
+    throw new Invalid(`${name} "${value}" must be an origin such as http://localhost:8081`);
+  }
+  return url.origin;
+}
+
+function baseAddress(value: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Invalid(`${name} "${value}" is not an address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Invalid(`${name} must be an http or https address`);
+  }
+  if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+    throw new Invalid(`${name} must not carry a query, a fragment or credentials`);
+  }
+  if (!value.endsWith('/')) throw new Invalid(`${name} must end with "/"`);
+  return url.href;
+}
+
+const KEY = /^[\x21-\x7e]{16,200}$/;
+
+function key(value: string, name: string): string {
+  if (!KEY.test(value)) {
+    throw new Invalid(`${name} must be 16 to 200 printable characters with no spaces`);
+  }
+  return value;
+}
+
+/** Reads the command line and the environment; every wrong value is named. */
+export function parseCli(argv: readonly string[], env: Env): CliParse {
+  try {
+    const flags = new Map<string, string[]>();
+    const switches = new Set<string>();
+    const valued = new Set([
+      '--port',
+      '--host',
+      '--web',
+      '--key-file',
+      '--cors-origin',
+      '--web-connect-origin',
+      '--public-url',
+      '--allow-host',
+      '--rate-limit',
+    ]);
+    for (let i = 0; i < argv.length; i++) {
+      const arg = argv[i]!;
+      const [name, inline] =
+        arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s) : [arg];
+      if (name === undefined) continue;
+      if (valued.has(name)) {
+        const value = inline ?? argv[++i];
+        if (value === undefined) throw new Invalid(`${name} needs a value`);
+        flags.set(name, [...(flags.get(name) ?? []), value]);
+      } else if (['--test-controls', '--quiet', '--help'].includes(name)) {
+        switches.add(name);
+      } else {
+        throw new Invalid(`unknown option ${arg}`);
+      }
+    }
+    if (switches.has('--help')) return { kind: 'help' };
+    const last = (name: string, envName: string): string | undefined =>
+      flags.get(name)?.at(-1) ?? (env[envName] === '' ? undefined : env[envName]);
+    const many = (name: string, envName: string): string[] => flags.get(name) ?? list(env[envName]);
+
+    const port = whole(last('--port', 'NEWS_PORT') ?? '8080', 'the port', 0, 65535);
+    const host = last('--host', 'NEWS_HOST') ?? '127.0.0.1';
+    const rateLimit = whole(
+      last('--rate-limit', 'NEWS_RATE_LIMIT') ?? '300',
+      'the rate limit',
+      0,
+      1_000_000,
+    );
+    const publicUrl = last('--public-url', 'NEWS_PUBLIC_URL');
+    const keyFile = last('--key-file', 'NEWS_SERVICE_KEY_FILE') ?? null;
+    const serviceKey = env.NEWS_SERVICE_KEY === '' ? undefined : env.NEWS_SERVICE_KEY;
+    if (keyFile !== null && serviceKey !== undefined) {
+      throw new Invalid(
+        'give the service key either in NEWS_SERVICE_KEY or in a key file, not both',
+      );
+    }
+
+    const upstream = env.NEWS_UPSTREAM === '' ? undefined : env.NEWS_UPSTREAM;
+    const upstreamKey = env.NEWS_UPSTREAM_KEY === '' ? undefined : env.NEWS_UPSTREAM_KEY;
+    if ((upstream === undefined) !== (upstreamKey === undefined)) {
+      throw new Invalid('proxy mode needs both NEWS_UPSTREAM and NEWS_UPSTREAM_KEY');
+    }
+    const mode: CliSettings['mode'] =
+      upstream !== undefined && upstreamKey !== undefined
+        ? {
+            kind: 'proxy',
+            upstreamUrl: baseAddress(upstream, 'NEWS_UPSTREAM'),
+            upstreamKey: key(upstreamKey, 'NEWS_UPSTREAM_KEY'),
+            cacheSeconds: whole(env.NEWS_CACHE_SECONDS || '300', 'NEWS_CACHE_SECONDS', 0, 86_400),
+            timeoutMs:
+              whole(
+                env.NEWS_UPSTREAM_TIMEOUT_SECONDS || '10',
+                'NEWS_UPSTREAM_TIMEOUT_SECONDS',
+                1,
+                120,
+              ) * 1000,
+          }
+        : { kind: 'sample' };
+
+    const domain = env.NEWSPAPER_DOMAIN || 'wsj.com';
+    if (
+      !/^(?=.{1,253}$)[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i.test(
+        domain,
+      )
+    ) {
+      throw new Invalid(`NEWSPAPER_DOMAIN "${domain}" is not a host name`);
+    }
+
+    return {
+      kind: 'ok',
+      settings: {
+        port,
+        host,
+        webRoot: last('--web', 'NEWS_WEB_ROOT') ?? null,
+        testControls: switches.has('--test-controls'),
+        corsOrigins: many('--cors-origin', 'NEWS_CORS_ORIGINS').map((o) =>
+          origin(o, 'a CORS origin'),
+        ),
+        webConnectOrigins: many('--web-connect-origin', 'NEWS_WEB_CONNECT_ORIGINS').map((o) =>
+          origin(o, 'a web connect origin'),
+        ),
+        publicUrl: publicUrl === undefined ? null : baseAddress(publicUrl, 'the public URL'),
+        allowedHosts: many('--allow-host', 'NEWS_ALLOWED_HOSTS'),
+        rateLimitPerMinute: rateLimit === 0 ? null : rateLimit,
+        quiet: switches.has('--quiet'),
+        newspaperDomain: domain.toLowerCase(),
+        apiKey: serviceKey === undefined ? null : key(serviceKey, 'NEWS_SERVICE_KEY'),
+        keyFile,
+        mode,
+      },
+    };
+  } catch (error) {
+    if (error instanceof Invalid) return { kind: 'invalid', message: error.message };
+    throw error;
+  }
+}
+
+/** Checks a key read from a key file. */
+export function checkKeyFromFile(text: string): string | null {
+  const value = text.trim();
+  return KEY.test(value) ? value : null;
+}

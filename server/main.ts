@@ -1,0 +1,81 @@
+import { readFileSync } from 'node:fs';
+
+import { checkKeyFromFile, parseCli, USAGE } from './cli-options';
+import { isLoopback } from './remote-address';
+import { startNewsService } from './start-service';
+
+// The command line of the news service: `tsx server/main.ts --port 8080 --web dist ...`.
+
+const say = (line: string) => process.stdout.write(line + '\n');
+
+async function main(): Promise<number> {
+  const parsed = parseCli(process.argv.slice(2), process.env);
+  if (parsed.kind === 'help') {
+    say(USAGE);
+    return 0;
+  }
+  if (parsed.kind === 'invalid') {
+    console.error(`news service: ${parsed.message}\n\n${USAGE}`);
+    return 2;
+  }
+  const { settings } = parsed;
+  let apiKey = settings.apiKey;
+  if (settings.keyFile !== null) {
+    apiKey = checkKeyFromFile(readFileSync(settings.keyFile, 'utf8'));
+    if (apiKey === null) {
+      console.error(`news service: the key file ${settings.keyFile} does not hold a usable key`);
+      return 2;
+    }
+  }
+
+  const service = await startNewsService({
+    port: settings.port,
+    host: settings.host,
+    apiKey,
+    mode: settings.mode,
+    newspaperDomain: settings.newspaperDomain,
+    webRoot: settings.webRoot,
+    webConnectOrigins: settings.webConnectOrigins,
+    testControls: settings.testControls,
+    corsOrigins: settings.corsOrigins,
+    publicUrl: settings.publicUrl,
+    allowedHosts: settings.allowedHosts,
+    rateLimitPerMinute: settings.rateLimitPerMinute,
+    log: settings.quiet ? null : say,
+    closeGraceMs: 2000,
+  });
+
+  const where =
+    settings.mode.kind === 'proxy' ? `proxy to ${settings.mode.upstreamUrl}` : 'sample edition';
+  say(`news service (${where}) listening on ${service.url}`);
+  if (!isLoopback(settings.host) && settings.host !== 'localhost') {
+    say(
+      `WARNING: bound to ${settings.host}, so other machines on the network can reach this service.`,
+    );
+  }
+  if (apiKey === null) say('No service key is set: every client is served.');
+  if (settings.testControls) say('Test controls are on under /__test (loopback clients only).');
+
+  await new Promise<void>((resolve) => {
+    const stop = (signal: NodeJS.Signals) => {
+      say(`news service: ${signal}, shutting down`);
+      process.off('SIGINT', stop);
+      process.off('SIGTERM', stop);
+      resolve();
+    };
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  });
+  await service.close();
+  return 0;
+}
+
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error('news service: could not start:', error);
+    process.exitCode = 1;
+  },
+);

@@ -1,0 +1,145 @@
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+/** Folders whose files are only ever fetched as files; a miss there is a 404, not the app. */
+const FILE_ONLY_PREFIXES = ['/_expo/', '/assets/'];
+
+/** Expo names bundles and assets after a hash of their content, so such a file never changes. */
+const HASHED_NAME = /[.-][0-9a-f]{20,}(@\dx)?\.[a-z0-9]+$/;
+
+/** The policy of the web app's page; the exported index.html has no inline script. */
+export function webAppCsp(extraOrigins: readonly string[]): string {
+  const extra = extraOrigins.length > 0 ? ' ' + extraOrigins.join(' ') : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' https: data: blob:${extra}`,
+    `connect-src 'self'${extra}`,
+    "font-src 'self' data:",
+    "frame-ancestors 'none'",
+    "base-uri 'self'",
+    "object-src 'none'",
+  ].join('; ');
+}
+
+/**
+ * Maps an address path to a file inside the root, or null when it cannot name one there: every
+ * segment is decoded and checked, so no dot segment, encoded slash, backslash, NUL or hidden file
+ * gets through.
+ */
+export function resolveWebPath(root: string, pathname: string): string | null {
+  const segments: string[] = [];
+  for (const raw of pathname.split('/')) {
+    if (raw === '') continue;
+    let segment: string;
+    try {
+      segment = decodeURIComponent(raw);
+    } catch {
+      return null;
+    }
+    if (segment.startsWith('.') || /[/\\\0]/.test(segment)) return null;
+    segments.push(segment);
+  }
+  const base = resolve(root);
+  const file = join(base, ...segments);
+  return file.startsWith(base + sep) ? file : null;
+}
+
+interface FoundFile {
+  readonly path: string;
+  readonly size: number;
+  readonly mtimeMs: number;
+}
+
+async function findFile(root: string, pathname: string): Promise<FoundFile | null> {
+  const path = resolveWebPath(root, pathname);
+  if (path === null) return null;
+  try {
+    const info = await stat(path);
+    if (!info.isFile()) return null;
+    // A link inside the folder must not lead out of it.
+    const [real, realRoot] = await Promise.all([realpath(path), realpath(root)]);
+    if (!real.startsWith(realRoot + sep)) return null;
+    return { path: real, size: info.size, mtimeMs: info.mtimeMs };
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+}
+
+function isMissing(error: unknown): boolean {
+  const code = error instanceof Error && 'code' in error ? error.code : null;
+  return code === 'ENOENT' || code === 'ENOTDIR' || code === 'ENAMETOOLONG';
+}
+
+export interface WebAppOptions {
+  readonly root: string;
+  /** Origins the page may also fetch from, such as a news service on another address. */
+  readonly extraOrigins: readonly string[];
+}
+
+/** Serves the exported web app; an address that is no file gets index.html, for the app's routes. */
+export function createWebApp(options: WebAppOptions) {
+  const csp = webAppCsp(options.extraOrigins);
+
+  async function send(file: FoundFile, pathname: string, request: Request): Promise<Response> {
+    const etag = `W/"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`;
+    const type = CONTENT_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream';
+    const headers: Record<string, string> = {
+      'content-type': type,
+      etag,
+      'cache-control':
+        pathname.startsWith('/_expo/static/') || HASHED_NAME.test(pathname)
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
+    };
+    if (type.startsWith('text/html')) {
+      headers['content-security-policy'] = csp;
+      headers['x-frame-options'] = 'DENY';
+    }
+    if (request.headers.get('if-none-match') === etag) {
+      return new Response(null, { status: 304, headers });
+    }
+    return new Response(await readFile(file.path), { status: 200, headers });
+  }
+
+  return async (request: Request): Promise<Response> => {
+    const { pathname } = new URL(request.url);
+    const file = await findFile(options.root, pathname);
+    if (file !== null) return send(file, pathname, request);
+    const fileOnly =
+      FILE_ONLY_PREFIXES.some((prefix) => pathname.startsWith(prefix)) || extname(pathname) !== '';
+    if (!fileOnly) {
+      const index = await findFile(options.root, '/index.html');
+      if (index !== null) return send(index, '/index.html', request);
+    }
+    return new Response('Not found\n', {
+      status: 404,
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+    });
+  };
+}
