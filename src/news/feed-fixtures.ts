@@ -26,7 +26,7 @@ export interface FetchCall {
   readonly signal: AbortSignal | null;
 }
 
-export function bytesOf(body: Answer['body']): Uint8Array {
+export function bytesOf(body: Answer['body']): Uint8Array<ArrayBuffer> {
   if (typeof body === 'string') return new TextEncoder().encode(body);
   return Uint8Array.from(body);
 }
