@@ -255,3 +255,34 @@ describe('strict UTF-8', () => {
     expect(latin1ToString(bytes).length).toBe(10_003);
   });
 });
+
+describe('decodeBody on an engine without TextDecoder', () => {
+  it('gives the same results with its own converter', () => {
+    const saved = globalThis.TextDecoder;
+    let isolated: typeof import('./decode-body') | undefined;
+    try {
+      Reflect.deleteProperty(globalThis, 'TextDecoder');
+      jest.isolateModules(() => {
+        isolated = jest.requireActual<typeof import('./decode-body')>('./decode-body');
+      });
+    } finally {
+      globalThis.TextDecoder = saved;
+    }
+    const cases: [string | null, number[]][] = [
+      ['application/json', [0xef, 0xbb, 0xbf, 0x22, 0xc3, 0xa9, 0xf0, 0x9f, 0x93, 0xb0, 0x22]],
+      ['application/json', [0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf]],
+      ['application/json', [0x61, 0xed, 0xa0, 0x80]],
+      ['text/plain; charset=ascii', [0x7b, 0x7d]],
+      ['text/plain; charset=ascii', [0x7b, 0x80]],
+      [null, [0xc3, 0xa9]],
+    ];
+    for (const [contentType, bytes] of cases) {
+      expect(isolated?.decodeBody(bodyOf(contentType, bytes))).toEqual(
+        decodeBody(bodyOf(contentType, bytes)),
+      );
+    }
+    expect(isolated?.decodeBody(bodyOf('application/json', cases[0]?.[1] ?? []))).toMatchObject({
+      text: '"é\u{1f4f0}"',
+    });
+  });
+});

@@ -103,11 +103,27 @@ export function latin1ToString(bytes: Uint8Array, start = 0): string {
   return unitsToString(bytes, start, bytes.length);
 }
 
-// The platform's UTF-8 decoder is only given bytes checked here first, so its own strictness
-// (which differs between engines) never matters; where there is none, our converter runs.
-// The byte order mark is dropped here, so the platform must not drop a second one.
-const platformUtf8 =
-  typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { ignoreBOM: true }) : null;
+/**
+ * The platform's UTF-8 decoder, for speed, when it gives the same text as our converter would:
+ * it is only handed bytes checked here first, so its own strictness never matters, but it must
+ * keep a byte order mark (the one that may be dropped is dropped here) and read four-byte
+ * sequences. Where it does not, or where there is none, our converter runs.
+ */
+function findPlatformUtf8(): TextDecoder | null {
+  if (typeof TextDecoder !== 'function') return null;
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  } catch (error) {
+    // An engine that does not take the option says so with one of these.
+    if (error instanceof RangeError || error instanceof TypeError) return null;
+    throw error;
+  }
+  const probe = decoder.decode(Uint8Array.of(0xef, 0xbb, 0xbf, 0x61, 0xf0, 0x9f, 0x93, 0xb0));
+  return probe === '\ufeffa\u{1f4f0}' ? decoder : null;
+}
+
+const platformUtf8 = findPlatformUtf8();
 
 const ASCII_MASK = 0x80808080;
 
