@@ -61,11 +61,12 @@ export const sideBar = {
   menuGap: 20,
 } as const;
 
-// The standard list row the side bar's header and menu entries are built from.
+// The standard list row the side bar's header and menu entries are built from. The leading
+// picture is at most as tall as a one-line row and does not make the row taller.
 export const listRow = {
   paddingStart: 16,
-  paddingEnd: 24,
-  paddingVertical: 8,
+  paddingEnd: 16,
+  textPaddingVertical: 4,
   titleGap: 16,
   pictureSize: 56,
   oneLineMinHeight: 56,

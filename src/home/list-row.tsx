@@ -53,11 +53,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: listRow.paddingStart,
     paddingRight: listRow.paddingEnd,
-    paddingVertical: listRow.paddingVertical,
     gap: listRow.titleGap,
   },
   picture: { ...PICTURE_BOX, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
-  texts: { flex: 1 },
+  texts: { flex: 1, paddingVertical: listRow.textPaddingVertical },
   text: { color: colors.white },
 });

@@ -41,6 +41,8 @@ export function SideBarTab({ open, progress, onIconPressed }: SideBarTabProps) {
         accessibilityRole="button"
         accessibilityLabel={open ? 'Close menu' : 'Open menu'}
         accessibilityState={{ expanded: open }}
+        // The web renderer reads only the ARIA form of the expanded state.
+        aria-expanded={open}
         onPress={onPress}
       >
         <Svg width={TAB_SIZE.width} height={TAB_SIZE.height} style={styles.shape}>

@@ -74,7 +74,7 @@ export function SideBar() {
   const rowPosition = useAnimatedStyle(() => ({ left: left.get(), right: right.get() }));
 
   return (
-    <Animated.View style={[styles.row, rowPosition]}>
+    <Animated.View testID="side-bar" style={[styles.row, rowPosition]}>
       <View
         style={styles.bodyColumn}
         // Closed, the body is off screen: screen readers and the keyboard must not reach it.
