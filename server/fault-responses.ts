@@ -170,10 +170,13 @@ function resetResponse(afterBytes: number, context: FaultContext): Response {
     return RESPONSE_ALREADY_SENT;
   }
   // Without a socket (a test calling the app directly), the body stream fails after the bytes instead.
+  let sent = false;
   const stream = new ReadableStream<Uint8Array>({
-    start(controller) {
+    // The error comes on the read after the bytes; raised at once, it would discard them.
+    pull(controller) {
+      if (sent) return controller.error(new Error('connection reset by the reset fault'));
       controller.enqueue(new Uint8Array(head));
-      controller.error(new Error('connection reset by the reset fault'));
+      sent = true;
     },
   });
   return new Response(stream, {

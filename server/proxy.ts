@@ -26,6 +26,16 @@ const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
 
 class TooLarge extends Error {}
 
+/** An error's name, read without instanceof, which fails for errors made in another realm. */
+function errorName(error: unknown): string | null {
+  return typeof error === 'object' &&
+    error !== null &&
+    'name' in error &&
+    typeof error.name === 'string'
+    ? error.name
+    : null;
+}
+
 async function readCapped(response: Response): Promise<Uint8Array<ArrayBuffer>> {
   const declared = Number(response.headers.get('content-length') ?? '0');
   if (declared > MAX_ANSWER_BYTES) throw new TooLarge();
@@ -89,7 +99,7 @@ export class UpstreamProxy {
         body: await readCapped(response),
       };
     } catch (error) {
-      if (error instanceof Error && error.name === 'TimeoutError') {
+      if (errorName(error) === 'TimeoutError') {
         return apiError(
           504,
           'upstreamTimeout',
@@ -103,7 +113,11 @@ export class UpstreamProxy {
           'The news service sent an answer too large to pass on.',
         );
       }
-      return apiError(502, 'upstreamUnavailable', 'The news service could not be reached.');
+      // Fetch reports every network failure, a refused or broken connection, as a TypeError.
+      if (errorName(error) === 'TypeError') {
+        return apiError(502, 'upstreamUnavailable', 'The news service could not be reached.');
+      }
+      throw error;
     }
     if (answer.status === 200 && this.options.cacheSeconds > 0) {
       this.cache.set(upstreamPath, {

@@ -344,8 +344,7 @@ const sports: readonly SampleStory[] = [
     source: 'Marine Drive Times',
     author: 'Tanvi Joshi',
     title: 'A record 60,000 runners sign up for the Mumbai marathon',
-    description:
-      'Organisers are adding a second start line at the Bandra-Worli Sea Link to ease crowding.',
+    description: null,
     body: [
       'The Mumbai marathon will have a record 60,000 runners this year across the full, half and dream-run races. Organisers said the number of women running the full distance had doubled in three years.',
       'Water and first-aid stations will be placed every two kilometres, and the city’s traffic police will close the coastal road until noon.',
@@ -922,8 +921,7 @@ const health: readonly SampleStory[] = [
     source: 'Vindhya Voice',
     author: 'Harpreet Sandhu',
     title: 'Eye camps restore sight to 40,000 people in rural Punjab',
-    description:
-      'Mobile operating theatres performed cataract surgery in villages far from hospitals.',
+    description: null,
     body: [
       'Eye camps run by a charitable hospital and the state health department performed about 40,000 cataract operations in rural Punjab last year. Most patients went home the same day with new lenses.',
       'Untreated cataract is the leading cause of blindness in India among people over 50.',

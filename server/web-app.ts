@@ -92,7 +92,7 @@ async function findFile(root: string, pathname: string): Promise<FoundFile | nul
 }
 
 function isMissing(error: unknown): boolean {
-  const code = error instanceof Error && 'code' in error ? error.code : null;
+  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : null;
   return code === 'ENOENT' || code === 'ENOTDIR' || code === 'ENAMETOOLONG';
 }
 
@@ -131,8 +131,11 @@ export function createWebApp(options: WebAppOptions) {
     const { pathname } = new URL(request.url);
     const file = await findFile(options.root, pathname);
     if (file !== null) return send(file, pathname, request);
+    // The app's routes are plain names; anything shaped like a file, hidden ones too, is a miss.
     const fileOnly =
-      FILE_ONLY_PREFIXES.some((prefix) => pathname.startsWith(prefix)) || extname(pathname) !== '';
+      FILE_ONLY_PREFIXES.some((prefix) => pathname.startsWith(prefix)) ||
+      extname(pathname) !== '' ||
+      pathname.includes('/.');
     if (!fileOnly) {
       const index = await findFile(options.root, '/index.html');
       if (index !== null) return send(index, '/index.html', request);

@@ -1,0 +1,98 @@
+import { checkKeyFromFile, parseCli } from './cli-options';
+import { KEY } from './test-support';
+
+const settings = (argv: string[], env: Record<string, string> = {}) => {
+  const parsed = parseCli(argv, env);
+  if (parsed.kind !== 'ok') throw new Error(`expected settings, got ${JSON.stringify(parsed)}`);
+  return parsed.settings;
+};
+
+describe('the command line', () => {
+  it('defaults to the sample edition on 127.0.0.1:8080 with no test controls', () => {
+    expect(settings([])).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      webRoot: null,
+      testControls: false,
+      apiKey: null,
+      rateLimitPerMinute: 300,
+      newspaperDomain: 'wsj.com',
+      mode: { kind: 'sample' },
+    });
+  });
+
+  it('reads flags, in both spellings, before the environment', () => {
+    expect(
+      settings(
+        ['--port=0', '--host', '0.0.0.0', '--web', 'dist', '--test-controls', '--rate-limit', '0'],
+        { NEWS_PORT: '9000', NEWS_HOST: '10.0.0.1' },
+      ),
+    ).toMatchObject({
+      port: 0,
+      host: '0.0.0.0',
+      webRoot: 'dist',
+      testControls: true,
+      rateLimitPerMinute: null,
+    });
+    expect(settings([], { NEWS_PORT: '9000', NEWS_WEB_ROOT: 'out' })).toMatchObject({
+      port: 9000,
+      webRoot: 'out',
+    });
+  });
+
+  it('collects repeated origins and hosts, or takes them as lists from the environment', () => {
+    expect(
+      settings(['--cors-origin', 'http://localhost:8081', '--cors-origin', 'http://127.0.0.1:8081'])
+        .corsOrigins,
+    ).toEqual(['http://localhost:8081', 'http://127.0.0.1:8081']);
+    expect(settings([], { NEWS_ALLOWED_HOSTS: 'a.lan, b.lan' }).allowedHosts).toEqual([
+      'a.lan',
+      'b.lan',
+    ]);
+  });
+
+  it('switches to proxy mode with an upstream address and key', () => {
+    expect(
+      settings([], {
+        NEWS_UPSTREAM: 'https://newsapi.example/',
+        NEWS_UPSTREAM_KEY: 'fedcba9876543210fedcba9876543210',
+        NEWS_CACHE_SECONDS: '60',
+      }).mode,
+    ).toEqual({
+      kind: 'proxy',
+      upstreamUrl: 'https://newsapi.example/',
+      upstreamKey: 'fedcba9876543210fedcba9876543210',
+      cacheSeconds: 60,
+      timeoutMs: 10_000,
+    });
+  });
+
+  it('takes the service key from the environment', () => {
+    expect(settings([], { NEWS_SERVICE_KEY: KEY }).apiKey).toBe(KEY);
+  });
+
+  it.each([
+    [['--port', '65536'], {}, /port/],
+    [['--port', '80a'], {}, /port/],
+    [['--port'], {}, /needs a value/],
+    [['--verbose'], {}, /unknown option/],
+    [['--cors-origin', 'http://localhost:8081/app'], {}, /origin/],
+    [['--public-url', 'https://news.example.org'], {}, /end with/],
+    [[], { NEWS_UPSTREAM: 'https://newsapi.example/' }, /both/],
+    [[], { NEWS_UPSTREAM: 'ftp://x/', NEWS_UPSTREAM_KEY: KEY }, /http/],
+    [[], { NEWS_UPSTREAM: 'https://x/?k=1', NEWS_UPSTREAM_KEY: KEY }, /query/],
+    [[], { NEWS_SERVICE_KEY: 'short' }, /NEWS_SERVICE_KEY/],
+    [[], { NEWS_SERVICE_KEY: 'has spaces in it, sixteen+' }, /NEWS_SERVICE_KEY/],
+    [['--key-file', 'k'], { NEWS_SERVICE_KEY: KEY }, /not both/],
+    [[], { NEWSPAPER_DOMAIN: 'wsj.com/markets' }, /NEWSPAPER_DOMAIN/],
+  ])('refuses %j with %j, naming the problem', (argv, env, message) => {
+    const parsed = parseCli(argv, env);
+    expect(parsed.kind).toBe('invalid');
+    expect(parsed.kind === 'invalid' && parsed.message).toMatch(message);
+  });
+
+  it('reads a key file, trimming the line end', () => {
+    expect(checkKeyFromFile(`${KEY}\n`)).toBe(KEY);
+    expect(checkKeyFromFile('\n')).toBeNull();
+  });
+});
