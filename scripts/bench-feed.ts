@@ -18,18 +18,25 @@ const WORDS = (
   'the festival drew large crowds to the old quarter India’s “record” ₹500 crore café'
 ).split(' ');
 
+// The same edition without them: the platform decodes pure ASCII much faster.
+const EDITIONS = [
+  { label: 'English with a few non-ASCII letters', words: WORDS },
+  { label: 'ASCII only', words: WORDS.filter((word) => /^[\x20-\x7e]*$/.test(word)) },
+] as const;
+
 /** A small deterministic generator, so every run measures the same answer. */
-function words(seed: number, count: number): string {
+function wordsFrom(list: readonly string[], seed: number, count: number): string {
   let state = seed;
   const picked: string[] = [];
   for (let i = 0; i < count; i += 1) {
     state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
-    picked.push(WORDS[state % WORDS.length] ?? 'news');
+    picked.push(list[state % list.length] ?? 'news');
   }
   return picked.join(' ');
 }
 
-function sampleAnswer(count: number): Uint8Array {
+function sampleAnswer(list: readonly string[], count: number): Uint8Array {
+  const words = (seed: number, length: number) => wordsFrom(list, seed, length);
   const articles = Array.from({ length: count }, (_, i) => ({
     source: { id: null, name: `Desk ${i % 17}` },
     author: i % 5 === 0 ? null : `Reporter ${i % 31}`,
@@ -62,9 +69,9 @@ const median = (values: readonly number[]): number => {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
-let allWithinGoal = true;
-for (const size of SIZES) {
-  const bytes = sampleAnswer(size);
+/** Times one answer; returns the median ratio to JSON.parse alone. */
+function measure(label: string, words: readonly string[], size: number): number {
+  const bytes = sampleAnswer(words, size);
   const platformDecoder = new TextDecoder();
   const text = platformDecoder.decode(bytes);
   const answer: RawAnswer = {
@@ -93,6 +100,7 @@ for (const size of SIZES) {
   const readTimes: number[] = [];
   const ratios: number[] = [];
   const platformRatios: number[] = [];
+  // The three are timed in turn within each run, so a busy machine slows them alike.
   for (let run = 0; run < RUNS; run += 1) {
     const parseMs = timePerCall(parseOnly);
     const platformMs = timePerCall(platformRead);
@@ -104,20 +112,24 @@ for (const size of SIZES) {
     platformRatios.push(readMs / platformMs);
   }
   const ratio = median(ratios);
-  if (ratio > GOAL) allWithinGoal = false;
   const ms = (values: readonly number[]): string => `${median(values).toFixed(3)} ms`;
   process.stdout.write(
-    `${size} articles (${(bytes.length / 1024).toFixed(0)} KiB, ${check.articles.length} kept), ` +
-      `medians of ${RUNS} runs:\n` +
+    `${label}, ${size} articles (${(bytes.length / 1024).toFixed(0)} KiB, ` +
+      `${check.articles.length} kept), medians of ${RUNS} runs:\n` +
       `  JSON.parse of the text         ${ms(parseTimes)}\n` +
       `  platform decode + JSON.parse   ${ms(platformTimes)}\n` +
       `  decode + parse + build         ${ms(readTimes)}\n` +
       `  ratio to JSON.parse            ${ratio.toFixed(2)}x\n` +
       `  ratio to platform + JSON.parse ${median(platformRatios).toFixed(2)}x\n`,
   );
+  return ratio;
+}
+
+let worst = 0;
+for (const { label, words } of EDITIONS) {
+  for (const size of SIZES) worst = Math.max(worst, measure(label, words, size));
 }
 process.stdout.write(
-  allWithinGoal
-    ? `within the ${GOAL}x goal against JSON.parse\n`
-    : `over the ${GOAL}x goal against JSON.parse\n`,
+  `${worst <= GOAL ? 'within' : 'over'} the ${GOAL}x goal against JSON.parse alone ` +
+    `(worst median ratio ${worst.toFixed(2)}x)\n`,
 );
