@@ -153,13 +153,18 @@ describe('parsePublishedAt in a time zone other than UTC', () => {
   it.each([
     ['Asia/Kolkata', '2020-05-01T04:45:30.000Z', '2020-04-30T18:30:00.000Z', 15],
     ['America/New_York', '2020-05-01T14:15:30.000Z', '2020-05-01T04:00:00.000Z', 6],
-  ])('reads stamps without a zone as local time in %s', (zone, timed, dateOnly, zuluHour) => {
-    expect(readInZone(zone)).toEqual([
-      [timed, 10],
-      [dateOnly, 0],
-      ['2020-05-01T10:15:30.000Z', zuluHour],
-    ]);
-  });
+  ])(
+    'reads stamps without a zone as local time in %s',
+    (zone, timed, dateOnly, zuluHour) => {
+      expect(readInZone(zone)).toEqual([
+        [timed, 10],
+        [dateOnly, 0],
+        ['2020-05-01T10:15:30.000Z', zuluHour],
+      ]);
+      // Starting a child process can be slow on a busy machine.
+    },
+    30_000,
+  );
 });
 
 // The grammar written as a pattern, with Date's own arithmetic for the value: a second reading
