@@ -3,6 +3,7 @@ import { get } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
+import * as helper from '../e2e/news-service';
 import type { FeedAnswer } from './edition';
 import type { Fault } from './faults';
 import { type RunningService, startNewsService } from './start-service';
@@ -142,4 +143,39 @@ describe('the command line service', () => {
     expect(await exited).toBe(0);
     expect(output).toContain('SIGTERM, shutting down');
   }, 20_000);
+});
+
+describe('the browser tests’ helper', () => {
+  it('starts the service with test controls and sets, lists and clears faults', async () => {
+    const service = await helper.startTestService({ port: 0, webRoot: __dirname, apiKey: KEY });
+    const feed = (query: string) =>
+      fetch(`${service.url}v2/${query}`, { headers: { 'X-Api-Key': KEY } });
+    try {
+      await helper.setFault(service.url, 'science', { kind: 'status', status: 500, body: 'x' });
+      await helper.setGeneratedFeed(service.url, 'sports', 2000);
+      expect((await feed(FEED_QUERIES.science)).status).toBe(500);
+      expect(((await (await feed(FEED_QUERIES.sports)).json()) as FeedAnswer).totalResults).toBe(
+        2000,
+      );
+      await helper.clearFault(service.url, 'science');
+      expect((await feed(FEED_QUERIES.science)).status).toBe(200);
+      await helper.clearFaults(service.url);
+      expect(((await (await feed(FEED_QUERIES.sports)).json()) as FeedAnswer).totalResults).toBe(
+        13,
+      );
+      expect((await helper.seenRequests(service.url)).map((r) => r.fault)).toEqual([
+        'status',
+        'generated',
+        null,
+        null,
+      ]);
+      await helper.clearSeenRequests(service.url);
+      expect(await helper.seenRequests(service.url)).toEqual([]);
+      await expect(
+        helper.setFault(service.url, 'science', { kind: 'delay', ms: -1 }),
+      ).rejects.toThrow(/400/);
+    } finally {
+      await service.close();
+    }
+  });
 });

@@ -1,0 +1,89 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { checkPortFree, ensureServiceKey, localBaseUrl, parseRunArgs } from '../server/local-run';
+import { isLoopback } from '../server/remote-address';
+import { startNewsService } from '../server/start-service';
+
+// `npm run dev`: the local news service and the Expo dev server side by side, the dev server's
+// pages allowed to call the service across origins.
+
+const ROOT = join(__dirname, '..');
+const DEV_PORT = 8081;
+const DEV_ORIGINS = [`http://localhost:${DEV_PORT}`, `http://127.0.0.1:${DEV_PORT}`];
+const USAGE = `Usage: npm run dev -- [--port 8080] [--host 127.0.0.1]
+
+Runs the news service (sample edition) on --port and the Expo dev server on ${DEV_PORT}.`;
+
+const say = (line: string) => process.stdout.write(line + '\n');
+
+async function main(): Promise<number> {
+  const parsed = parseRunArgs(process.argv.slice(2));
+  if (parsed.kind === 'help') {
+    say(USAGE);
+    return 0;
+  }
+  if (parsed.kind === 'invalid') {
+    console.error(`npm run dev: ${parsed.message}\n\n${USAGE}`);
+    return 2;
+  }
+  const { port, host } = parsed.args;
+  try {
+    await checkPortFree(port, host);
+    await checkPortFree(DEV_PORT, '127.0.0.1');
+  } catch (error) {
+    console.error('npm run dev: a port is taken:', error);
+    return 1;
+  }
+
+  const { key } = ensureServiceKey(ROOT);
+  const baseUrl = process.env.NEWS_BASE_URL || localBaseUrl(host, port);
+  const service = await startNewsService({
+    port,
+    host,
+    apiKey: key,
+    newspaperDomain: process.env.NEWSPAPER_DOMAIN || 'wsj.com',
+    corsOrigins: DEV_ORIGINS,
+    log: say,
+    closeGraceMs: 1000,
+  });
+  say(`News service on ${service.url} (key ${key}); CORS allowed for ${DEV_ORIGINS.join(', ')}`);
+  if (!isLoopback(host) && host !== 'localhost') {
+    say(`WARNING: the news service is bound to ${host} and reachable from the network.`);
+  }
+
+  const expo = spawn('npx', ['expo', 'start', '--web', '--port', String(DEV_PORT)], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      BROWSER: 'none',
+      NEWS_BASE_URL: baseUrl,
+      NEWS_API_KEY: key,
+    },
+  });
+
+  const forward = (signal: NodeJS.Signals) => expo.kill(signal);
+  process.on('SIGINT', forward);
+  process.on('SIGTERM', forward);
+  const code = await new Promise<number>((resolve, reject) => {
+    expo.once('error', reject);
+    expo.once('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 0 : 1)));
+  });
+  process.off('SIGINT', forward);
+  process.off('SIGTERM', forward);
+  await service.close();
+  return code;
+}
+
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error('npm run dev failed:', error);
+    process.exitCode = 1;
+  },
+);
