@@ -9,6 +9,7 @@ import { startNewsService } from '../server/start-service';
 // pages allowed to call the service across origins.
 
 const ROOT = join(__dirname, '..');
+const EXPO_BIN = join(ROOT, 'node_modules', '.bin', 'expo');
 const DEV_PORT = 8081;
 const DEV_ORIGINS = [`http://localhost:${DEV_PORT}`, `http://127.0.0.1:${DEV_PORT}`];
 const USAGE = `Usage: npm run dev -- [--port 8080] [--host 127.0.0.1]
@@ -52,7 +53,8 @@ async function main(): Promise<number> {
     say(`WARNING: the news service is bound to ${host} and reachable from the network.`);
   }
 
-  const expo = spawn('npx', ['expo', 'start', '--web', '--port', String(DEV_PORT)], {
+  // The local binary rather than npx, which would not pass a SIGTERM on to the dev server.
+  const expo = spawn(EXPO_BIN, ['start', '--web', '--port', String(DEV_PORT)], {
     cwd: ROOT,
     stdio: 'inherit',
     env: {

@@ -31,7 +31,9 @@ const say = (line: string) => process.stdout.write(line + '\n');
 
 function exportWebApp(env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUT_DIR], {
+    // Metro's cache keeps the settings of the previous build, so every build starts clean.
+    const args = ['export', '--platform', 'web', '--output-dir', OUT_DIR, '--clear'];
+    const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), args, {
       cwd: ROOT,
       env,
       stdio: 'inherit',
