@@ -14,7 +14,9 @@ const DEV_PORT = 8081;
 const DEV_ORIGINS = [`http://localhost:${DEV_PORT}`, `http://127.0.0.1:${DEV_PORT}`];
 const USAGE = `Usage: npm run dev -- [--port 8080] [--host 127.0.0.1]
 
-Runs the news service (sample edition) on --port and the Expo dev server on ${DEV_PORT}.`;
+Runs the news service (sample edition) on --port and the Expo dev server on ${DEV_PORT}.
+The app takes plain http only on loopback: for a phone, set NEWS_BASE_URL to an https address
+that reaches the service.`;
 
 const say = (line: string) => process.stdout.write(line + '\n');
 
