@@ -2,13 +2,18 @@ import { execFileSync } from 'node:child_process';
 
 import { E2E_BASE_URL, E2E_WEB_DIR, e2eApiKey } from './config';
 
-// Exports the web app the browser tests run, pointed at the test service.
-execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_WEB_DIR], {
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    NEWS_BASE_URL: E2E_BASE_URL,
-    NEWS_API_KEY: e2eApiKey(),
+// Exports the web app the browser tests run, pointed at the test service. --clear because Metro's
+// cache does not know the settings, and would keep those of the previous build.
+execFileSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', E2E_WEB_DIR],
+  {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      NEWS_BASE_URL: E2E_BASE_URL,
+      NEWS_API_KEY: e2eApiKey(),
+    },
   },
-});
+);

@@ -1,6 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-import { e2eApiKey } from './config';
+import { E2E_BASE_URL, e2eApiKey } from './config';
+import * as service from './news-service';
+import type { Fault, FeedId } from './news-service';
 
 interface AppFixtures {
   /** Uncaught errors the page raised; every test ends by checking there were none. */
@@ -51,3 +53,8 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await expect(page.locator('[data-testid^="screen-"]').first()).toBeAttached();
 }
+
+/** The test controls of the service the tests run against. */
+export const setFault = (feed: FeedId, fault: Fault) => service.setFault(E2E_BASE_URL, feed, fault);
+export const clearFaults = () => service.clearFaults(E2E_BASE_URL);
+export const seenRequests = () => service.seenRequests(E2E_BASE_URL);

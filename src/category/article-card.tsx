@@ -17,7 +17,7 @@ interface Props {
 export const ArticleCard = memo(function ArticleCard({ article, onOpen, onShare }: Props) {
   const { url } = article;
   return (
-    <View style={styles.outer}>
+    <View testID="article-card" style={styles.outer}>
       <View style={styles.card}>
         <Pressable
           accessibilityRole="button"

@@ -1,0 +1,211 @@
+import type { Page, Request } from '@playwright/test';
+
+import { E2E_BASE_URL, e2eApiKey } from './config';
+import { clearFaults, expect, openApp, setFault, stackScreens, test } from './fixtures';
+
+const PAGES = [
+  ['Business', 'v2/top-headlines?country=in&category=business'],
+  ['Sports', 'v2/top-headlines?country=in&category=sports'],
+  ['WallStreet', 'v2/everything?domains=wsj.com'],
+  ['Headlines', 'v2/top-headlines?sources=google-news'],
+  ['health', 'v2/top-headlines?country=in&category=health'],
+  ['Entertainment', 'v2/top-headlines?country=in&category=entertainment'],
+  ['Technology', 'v2/top-headlines?country=in&category=technology'],
+  ['Science', 'v2/top-headlines?country=in&category=science'],
+] as const;
+
+const feedRequest = (page: Page) => page.waitForRequest((r) => r.url().includes('/v2/'));
+const cards = (page: Page) => page.getByTestId('article-card');
+
+/** The articles the service gives a feed, minus those without a picture, as the app lists them. */
+async function servedTitles(query: string): Promise<string[]> {
+  const answer = await fetch(E2E_BASE_URL + query, { headers: { 'X-Api-Key': e2eApiKey() } });
+  const body = (await answer.json()) as {
+    articles: { title: string | null; urlToImage: unknown }[];
+  };
+  return body.articles.filter((a) => a.urlToImage != null).map((a) => a.title ?? '');
+}
+
+test.afterEach(async () => {
+  await clearFaults();
+});
+
+test.describe('category pages', () => {
+  for (const [route, query] of PAGES) {
+    test(`${route} asks for its own feed, with the key in the header only`, async ({ page }) => {
+      const requested = feedRequest(page);
+      await openApp(page, `/${route}`);
+      const request: Request = await requested;
+      expect(request.url()).toBe(E2E_BASE_URL + query);
+      expect(await request.headerValue('x-api-key')).toBe(e2eApiKey());
+      await expect(cards(page).first()).toBeVisible();
+      await expect(page.getByText('Top Headlines')).toBeVisible();
+    });
+  }
+
+  test('lists the articles in the order the service gave them', async ({ page }) => {
+    const titles = await servedTitles(PAGES[7][1]);
+    await openApp(page, '/Science');
+    await expect(cards(page).first()).toBeVisible();
+    // Rows are recycled and placed absolutely, so their order on screen is what counts.
+    const shown = await cards(page).evaluateAll((nodes) =>
+      nodes
+        .map((node) => ({
+          top: node.getBoundingClientRect().top,
+          title: node.querySelector('[role="button"]')?.getAttribute('aria-label'),
+        }))
+        .sort((a, b) => a.top - b.top)
+        .map((row) => row.title),
+    );
+    expect(shown.length).toBeGreaterThan(2);
+    expect(shown).toEqual(titles.slice(0, shown.length));
+  });
+
+  test('a generated feed of n articles gives n cards', async ({ page }) => {
+    await setFault('science', { kind: 'generated', count: 7 });
+    await openApp(page, '/Science');
+    await expect(cards(page)).toHaveCount(7);
+  });
+
+  test('an empty feed says there is nothing right now', async ({ page }) => {
+    await setFault('health', { kind: 'generated', count: 0 });
+    await openApp(page, '/health');
+    await expect(page.getByText('No articles right now.')).toBeVisible();
+  });
+
+  test('the loader turns as a CSS animation, with no script per frame', async ({ page }) => {
+    await setFault('sports', { kind: 'hang' });
+    await openApp(page, '/Sports');
+    const loader = page.getByRole('progressbar', { name: 'Loading' });
+    await expect(loader).toBeVisible();
+    const running = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a instanceof CSSAnimation && a.playState === 'running')
+        .map((a) => (a.effect as KeyframeEffect).getComputedTiming().duration),
+    );
+    expect(running).toContain(2000);
+  });
+
+  test.describe('failures show a message and recover on "Try again"', () => {
+    const cases = [
+      [
+        'a 500 with an HTML page',
+        {
+          kind: 'status',
+          status: 500,
+          body: '<html><body>Oops</body></html>',
+          contentType: 'text/html',
+        },
+        'The news service sent something this app cannot read.',
+      ],
+      [
+        'a 401 with the service error',
+        {
+          kind: 'status',
+          status: 401,
+          body: '{"status":"error","code":"apiKeyInvalid","message":"Your API key is invalid."}',
+          contentType: 'application/json',
+        },
+        'The news service refused the request: Your API key is invalid.',
+      ],
+      ['a connection reset mid-body', { kind: 'reset', afterBytes: 40 }, 'No connection.'],
+      [
+        'malformed JSON',
+        { kind: 'malformed-json' },
+        'The news service sent something this app cannot read.',
+      ],
+    ] as const;
+    for (const [name, fault, message] of cases) {
+      test(name, async ({ page }) => {
+        await setFault('technology', fault);
+        await openApp(page, '/Technology');
+        await expect(page.getByText(message)).toBeVisible();
+        await clearFaults();
+        await page.getByRole('button', { name: 'Try again' }).click();
+        await expect(cards(page).first()).toBeVisible();
+      });
+    }
+  });
+});
+
+test.describe('moving between pages', () => {
+  test('the Health tile opens "health"', async ({ page }) => {
+    await openApp(page, '/Science');
+    await page.getByRole('button', { name: 'Health', exact: true }).click();
+    await expect(page.getByTestId('screen-health')).toBeVisible();
+    expect(await stackScreens(page)).toEqual(['Sidebar_layout', 'Science', 'health']);
+  });
+
+  test('a second Science page fetches again; back shows the first as it was', async ({ page }) => {
+    await openApp(page, '/Science');
+    const first = page.getByTestId('screen-Science');
+    await expect(first.getByTestId('article-card').first()).toBeVisible();
+    const before = await first.getByTestId('article-card').count();
+
+    const again = feedRequest(page);
+    await first.getByRole('button', { name: 'Science', exact: true }).click();
+    await again;
+    expect(await stackScreens(page)).toEqual(['Sidebar_layout', 'Science', 'Science']);
+
+    let refetched = false;
+    page.on('request', (r) => (refetched ||= r.url().includes('/v2/')));
+    await page.goBack();
+    await expect.poll(() => stackScreens(page)).toEqual(['Sidebar_layout', 'Science']);
+    await expect(first.getByTestId('article-card')).toHaveCount(before);
+    expect(refetched).toBe(false);
+  });
+
+  test('the home icon puts a fresh home screen on top', async ({ page }) => {
+    await openApp(page, '/Business');
+    await page.getByRole('button', { name: 'Home' }).click();
+    await expect
+      .poll(() => stackScreens(page))
+      .toEqual(['Sidebar_layout', 'Business', 'Sidebar_layout']);
+    await expect(page.getByRole('button', { name: 'Open menu' }).last()).toBeVisible();
+  });
+
+  test('pushing one route twice stacks two screens; two backs return', async ({ page }) => {
+    await openApp(page, '/Sports');
+    await page.getByRole('button', { name: 'Sports', exact: true }).click();
+    await expect.poll(() => stackScreens(page)).toEqual(['Sidebar_layout', 'Sports', 'Sports']);
+    await page
+      .getByTestId('screen-Sports')
+      .last()
+      .getByRole('button', { name: 'Sports', exact: true })
+      .click();
+    await expect
+      .poll(() => stackScreens(page))
+      .toEqual(['Sidebar_layout', 'Sports', 'Sports', 'Sports']);
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => stackScreens(page)).toEqual(['Sidebar_layout', 'Sports']);
+  });
+});
+
+test.describe('the article card', () => {
+  test('a tap opens the article page in a new tab', async ({ page, context }) => {
+    await openApp(page, '/Business');
+    const card = cards(page).first();
+    await expect(card).toBeVisible();
+    const opened = context.waitForEvent('page');
+    await card.getByRole('button').first().click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toMatch(new RegExp(`^${E2E_BASE_URL}`));
+    await expect(tab.locator('h1')).toBeVisible();
+  });
+
+  test('share copies the link and says so, without opening it', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openApp(page, '/Business');
+    await expect(cards(page).first()).toBeVisible();
+    let opened = false;
+    context.on('page', () => (opened = true));
+    await page.getByRole('button', { name: 'Share' }).first().click();
+    await expect(page.getByText('Link copied')).toBeVisible();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(new RegExp(`^${E2E_BASE_URL}`));
+    expect(opened).toBe(false);
+  });
+});
