@@ -7,5 +7,7 @@ self.addEventListener('push', (event) => {
     data = {};
   }
   const note = data.notification || {};
-  event.waitUntil(self.registration.showNotification(note.title || 'Quillora', { body: note.body || '' }));
+  event.waitUntil(
+    self.registration.showNotification(note.title || 'Quillora', { body: note.body || '' }),
+  );
 });
