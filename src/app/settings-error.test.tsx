@@ -1,0 +1,22 @@
+import { render, screen } from '@testing-library/react-native';
+
+jest.mock('./settings', () => ({
+  ...jest.requireActual('./settings'),
+  loadSettings: () =>
+    jest.requireActual('./settings').parseSettings({
+      baseUrl: 'http://news.example.com/',
+      apiKey: 'KEY',
+      newspaperDomain: 'wsj.com',
+    }),
+}));
+
+import { MyApp } from './my-app';
+
+it('shows a screen naming each wrong setting instead of starting the app', () => {
+  render(<MyApp />);
+  expect(screen.getByText('This build is not set up correctly')).toBeTruthy();
+  expect(screen.getByText('NEWS_BASE_URL')).toBeTruthy();
+  expect(screen.getByText('NEWS_API_KEY')).toBeTruthy();
+  expect(screen.queryByText('NEWSPAPER_DOMAIN')).toBeNull();
+  expect(screen.queryByTestId('screen-Sidebar_layout')).toBeNull();
+});
