@@ -1,5 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { MyApp } from './my-app';
+
 jest.mock('./settings', () => ({
   ...jest.requireActual('./settings'),
   loadSettings: () =>
@@ -9,8 +11,6 @@ jest.mock('./settings', () => ({
       newspaperDomain: 'wsj.com',
     }),
 }));
-
-import { MyApp } from './my-app';
 
 it('shows a screen naming each wrong setting instead of starting the app', () => {
   render(<MyApp />);
