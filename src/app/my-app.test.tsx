@@ -32,6 +32,12 @@ describe('the route table', () => {
   });
 });
 
+// Pages opened here fetch their feeds; the answers never come, so nothing changes after a test.
+beforeEach(() => {
+  jest.spyOn(global, 'fetch').mockImplementation(() => new Promise<Response>(() => {}));
+});
+afterEach(() => jest.restoreAllMocks());
+
 describe('MyApp', () => {
   it('shows the home screen at start although the push client never answers', async () => {
     render(<MyApp />);
