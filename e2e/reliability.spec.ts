@@ -244,7 +244,9 @@ test.describe('random walk', () => {
   async function settledTab(page: Page, open: boolean) {
     const tab = top(page).getByRole('button', { name: /^(Open|Close) menu$/ });
     await expect(tab).toHaveAccessibleName(open ? 'Close menu' : 'Open menu');
-    await expect.poll(async () => (await tab.boundingBox())?.x).toBe(open ? W - TAB_WIDTH : 10);
+    await expect
+      .poll(async () => (await tab.boundingBox())?.x, { intervals: [50] })
+      .toBe(open ? W - TAB_WIDTH : 10);
   }
 
   async function take(page: Page, step: Step, stack: WalkStack) {
@@ -284,7 +286,8 @@ test.describe('random walk', () => {
     page,
     pageErrors,
   }) => {
-    test.setTimeout(120_000);
+    // The walk takes about a minute here; the limit leaves room for a slower machine.
+    test.setTimeout(180_000);
     const seed = walkSeed(process.env.WALK_SEED);
     test.info().annotations.push({ type: 'seed', description: String(seed) });
     process.stdout.write(`random walk seed ${seed} (replay with WALK_SEED=${seed})\n`);

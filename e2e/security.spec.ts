@@ -234,9 +234,9 @@ test.describe('what the local service refuses', () => {
   });
 
   for (const [what, target] of [
-    ['a page address', `/${'a'.repeat(3000)}`],
-    ['a page query', `/Science?q=${'q'.repeat(12_000)}`],
-    ['a feed query', `/${FEED}&pad=${'x'.repeat(3000)}`],
+    ['page address', `/${'a'.repeat(3000)}`],
+    ['page query', `/Science?q=${'q'.repeat(12_000)}`],
+    ['feed query', `/${FEED}&pad=${'x'.repeat(3000)}`],
   ] as const) {
     test(`an over-long ${what} is refused with 414`, async () => {
       expect((await rawGet(E2E_PORT, target)).status).toBe(414);
@@ -244,8 +244,13 @@ test.describe('what the local service refuses', () => {
   }
 
   test('an address past the server’s header limit is refused before it reaches the service', async () => {
-    const answer = await rawGet(E2E_PORT, `/${'a'.repeat(70_000)}`);
-    expect([400, 414, 431]).toContain(answer.status);
+    // Node answers 431 and drops the connection while the address is still arriving, so the
+    // client may see the reset before the answer: both are a refusal.
+    const outcome = await rawGet(E2E_PORT, `/${'a'.repeat(70_000)}`).then(
+      (answer) => answer.status,
+      (error: unknown) => (error instanceof Error && 'code' in error ? error.code : error),
+    );
+    expect([400, 414, 431, 'ECONNRESET', 'EPIPE']).toContain(outcome);
   });
 
   test('feed queries the app does not make are refused and never served', async () => {
