@@ -55,7 +55,7 @@ test.describe('fault matrix: each failure is shown, the page stays usable and re
     readonly slow?: boolean;
   }
 
-  const WSJ_KEY_MESSAGE = 'Your API key is invalid or incorrect.';
+  const KEY_MESSAGE = 'Your API key is invalid or incorrect.';
   const RATE_MESSAGE = 'You have made too many requests recently. Please wait a minute.';
 
   const cases: FaultCase[] = [
@@ -111,8 +111,8 @@ test.describe('fault matrix: each failure is shown, the page stays usable and re
       feed: 'wallstreet',
       route: 'WallStreet',
       other: 'Entertainment',
-      fault: { kind: 'status', status: 401, body: serviceError('apiKeyInvalid', WSJ_KEY_MESSAGE) },
-      message: refused(WSJ_KEY_MESSAGE),
+      fault: { kind: 'status', status: 401, body: serviceError('apiKeyInvalid', KEY_MESSAGE) },
+      message: refused(KEY_MESSAGE),
     },
     {
       name: 'a 429 with the service error',
