@@ -12,7 +12,9 @@ import { FEED_QUERIES, KEY } from './test-support';
 /** Sends raw request bytes and collects the raw answer, so the client cannot tidy the path. */
 function rawRequest(port: number, text: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => socket.end(text));
+    // The sending side stays open: a client that half-closes at once can lose the answer. The
+    // request asks for "Connection: close", so the service ends the connection after answering.
+    const socket = connect(port, '127.0.0.1', () => socket.write(text));
     const chunks: Buffer[] = [];
     socket.on('data', (chunk) => chunks.push(chunk));
     socket.on('end', () => resolve(Buffer.concat(chunks).toString('latin1')));
