@@ -1,0 +1,344 @@
+// The figures taken in the browser: start, tap to first card, the loader's script time, scrolling
+// a long feed and the heap after many pushes. Each function is one run in a fresh context.
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  firstPaintAfter,
+  heapAfterGc,
+  openBenchPage,
+  performanceMetrics,
+  tapMiddle,
+  type BenchPage,
+  type PageOptions,
+} from './browser';
+import type { ScriptCoverage } from './coverage';
+import { clearFaults, setFault } from './faults-client';
+import { heapByNodeType } from './heap-snapshot';
+import { CARD, HOME_PICTURE } from './page-probe';
+import { frameSummary, type FrameSummary } from './stats';
+
+const home = (page: Page) => page.getByTestId('screen-Sidebar_layout').last();
+
+async function withPage<T>(
+  browser: Browser,
+  serviceUrl: string,
+  run: (bench: BenchPage) => Promise<T>,
+  options: PageOptions = {},
+): Promise<T> {
+  const bench = await openBenchPage(browser, serviceUrl, options);
+  try {
+    return await run(bench);
+  } finally {
+    await bench.close();
+  }
+}
+
+/** Navigation start (the page's time origin) to the home picture's first paint, in ms. */
+export function measureStart(browser: Browser, serviceUrl: string): Promise<number> {
+  return withPage(browser, serviceUrl, async ({ page }) => {
+    await page.goto('/', { waitUntil: 'commit' });
+    return firstPaintAfter(page, HOME_PICTURE, 0);
+  });
+}
+
+export interface TapRun {
+  /** Touch start on the menu entry to the first article card painted. */
+  readonly totalMs: number;
+  /** The feed request's responseEnd - startTime. */
+  readonly serviceMs: number;
+  /** Touch start to the feed request's start. */
+  readonly beforeRequestMs: number;
+  /** The feed answer's end to the first card painted. */
+  readonly afterAnswerMs: number;
+}
+
+/** Opens the side bar on the home screen and waits until it has glided fully open. */
+async function openSideBar(page: Page): Promise<void> {
+  const tab = home(page).getByRole('button', { name: 'Open menu' });
+  const box = await tab.boundingBox();
+  if (box === null) throw new Error('the side bar tab has no box on screen');
+  // The tab is a shaped path; this point lies inside it (as in the browser tests).
+  await page.touchscreen.tap(box.x + 17, box.y + 55);
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="side-bar"]')?.getBoundingClientRect().x === 0,
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/**
+ * Taps "Science" in the side bar and times the way to its first article card, splitting off
+ * the service's own answer time as the browser's resource timing saw it.
+ */
+export function measureTap(
+  browser: Browser,
+  serviceUrl: string,
+  during?: (page: BenchPage, tap: () => Promise<TapRun>) => Promise<TapRun>,
+): Promise<TapRun> {
+  return withPage(browser, serviceUrl, async (bench) => {
+    const { page } = bench;
+    await page.goto('/');
+    await firstPaintAfter(page, HOME_PICTURE, 0);
+    await openSideBar(page);
+    // Lets the page settle, so the tap meets an idle main thread as a user's would.
+    await page.waitForTimeout(300);
+    const tap = async (): Promise<TapRun> => {
+      const before = await page.evaluate(() => performance.now());
+      await tapMiddle(page, home(page).getByRole('button', { name: 'Science', exact: true }));
+      const touchedAt = await page.evaluate(
+        (after) => window.benchProbe?.touches.find((t) => t > after) ?? null,
+        before,
+      );
+      if (touchedAt === null) throw new Error('the page saw no touch on "Science"');
+      const paintedAt = await firstPaintAfter(page, CARD, touchedAt);
+      const feed = await page.evaluate((after) => {
+        const entry = performance
+          .getEntriesByType('resource')
+          .find((e) => e.name.includes('/v2/') && e.startTime > after) as
+          PerformanceResourceTiming | undefined;
+        return entry ? { start: entry.startTime, end: entry.responseEnd } : null;
+      }, touchedAt);
+      if (feed === null) throw new Error('the browser timed no feed request after the tap');
+      return {
+        totalMs: paintedAt - touchedAt,
+        serviceMs: feed.end - feed.start,
+        beforeRequestMs: feed.start - touchedAt,
+        afterAnswerMs: paintedAt - feed.end,
+      };
+    };
+    return during ? during(bench, tap) : tap();
+  });
+}
+
+export interface LoaderRun {
+  /** Main-thread script time per second of turning, in ms. */
+  readonly scriptMsPerS: number;
+  /** All main-thread task time per second, in ms: script, style, layout, paint and the rest. */
+  readonly taskMsPerS: number;
+}
+
+export const LOADER_WINDOW_MS = 3000;
+const LOADER_SETTLE_MS = 500;
+
+/**
+ * Holds the Sports feed's answer back so the loader keeps turning, and reads the main thread's
+ * script time over a window of it from the DevTools protocol's counters.
+ */
+export async function measureLoader(
+  browser: Browser,
+  serviceUrl: string,
+  during?: (bench: BenchPage, window: () => Promise<void>) => Promise<void>,
+): Promise<LoaderRun> {
+  await setFault(serviceUrl, 'sports', { kind: 'hang' });
+  try {
+    return await withPage(browser, serviceUrl, async (bench) => {
+      const { page, cdp } = bench;
+      await page.goto('/Sports');
+      await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+      // The page's own start-up work is over by then; what is left is the loader.
+      await page.waitForTimeout(LOADER_SETTLE_MS);
+      const first = await performanceMetrics(cdp);
+      const wait = () => page.waitForTimeout(LOADER_WINDOW_MS);
+      await (during ? during(bench, wait) : wait());
+      const last = await performanceMetrics(cdp);
+      await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+      const delta = (name: string) => (last.get(name) ?? 0) - (first.get(name) ?? 0);
+      const seconds = delta('Timestamp');
+      return {
+        scriptMsPerS: (delta('ScriptDuration') * 1000) / seconds,
+        taskMsPerS: (delta('TaskDuration') * 1000) / seconds,
+      };
+    });
+  } finally {
+    await clearFaults(serviceUrl);
+  }
+}
+
+export const LONG_FEED = 2000;
+/** A quick flick's speed, kept up from the top of the list to its end. */
+export const SCROLL_PX_PER_S = 10_000;
+
+export interface ScrollOptions {
+  readonly speedPxPerS?: number;
+  /** Stops the run early; by default it goes on to the end of the list. */
+  readonly maxMs?: number;
+  readonly during?: (bench: BenchPage, scroll: () => Promise<ScrollRun>) => Promise<ScrollRun>;
+}
+
+export interface ScrollRun extends FrameSummary {
+  readonly distancePx: number;
+  readonly durationMs: number;
+  /** Whether a card was on screen when the list reached its end. */
+  readonly cardsAtEnd: boolean;
+}
+
+/**
+ * Scrolls a feed of 2000 articles from top to bottom at a steady speed, moving the list from an
+ * animation-frame loop in the page (as a finger's scroll would each frame), and records the gap
+ * between frames.
+ */
+export async function measureScroll(
+  browser: Browser,
+  serviceUrl: string,
+  options: ScrollOptions = {},
+): Promise<ScrollRun> {
+  await setFault(serviceUrl, 'science', { kind: 'generated', count: LONG_FEED });
+  try {
+    return await withPage(browser, serviceUrl, async (bench) => {
+      const { page } = bench;
+      await page.goto('/Science');
+      await firstPaintAfter(page, CARD, 0);
+      await page.waitForTimeout(500);
+      const scroll = async (): Promise<ScrollRun> => {
+        const run = await page.evaluate(
+          ({ speed, maxMs }) =>
+            new Promise<{
+              gaps: number[];
+              distancePx: number;
+              durationMs: number;
+              cardsAtEnd: boolean;
+            }>((resolve, reject) => {
+              const card = document.querySelector('[data-testid="article-card"]');
+              let list = card?.parentElement ?? null;
+              while (list !== null && !/(auto|scroll)/.test(getComputedStyle(list).overflowY)) {
+                list = list.parentElement;
+              }
+              if (list === null) {
+                reject(new Error('no scrolling element holds the article cards'));
+                return;
+              }
+              const scroller = list;
+              const gaps: number[] = [];
+              let started: number | null = null;
+              let previous = 0;
+              const frame = (now: number) => {
+                if (started === null) started = now;
+                else gaps.push(now - previous);
+                previous = now;
+                const end = scroller.scrollHeight - scroller.clientHeight;
+                scroller.scrollTop = Math.min(end, ((now - started) * speed) / 1000);
+                if (scroller.scrollTop >= end - 1 || now - started > maxMs) {
+                  const box = scroller.getBoundingClientRect();
+                  const cardsAtEnd = [
+                    ...scroller.querySelectorAll('[data-testid="article-card"]'),
+                  ].some((c) => {
+                    const r = c.getBoundingClientRect();
+                    return r.bottom > box.top && r.top < box.bottom;
+                  });
+                  resolve({
+                    gaps,
+                    distancePx: scroller.scrollTop,
+                    durationMs: now - started,
+                    cardsAtEnd,
+                  });
+                  return;
+                }
+                requestAnimationFrame(frame);
+              };
+              requestAnimationFrame(frame);
+            }),
+          { speed: options.speedPxPerS ?? SCROLL_PX_PER_S, maxMs: options.maxMs ?? 120_000 },
+        );
+        return {
+          ...frameSummary(run.gaps),
+          distancePx: run.distancePx,
+          durationMs: run.durationMs,
+          cardsAtEnd: run.cardsAtEnd,
+        };
+      };
+      return options.during ? options.during(bench, scroll) : scroll();
+    });
+  } finally {
+    await clearFaults(serviceUrl);
+  }
+}
+
+export const MEMORY_CYCLES = 50;
+
+export interface MemoryRun {
+  /** The JS heap after a full collection: before the first cycle, after it, and at the end. */
+  readonly startBytes: number;
+  readonly afterFirstBytes: number;
+  readonly endBytes: number;
+  /** With `snapshots`, the heap by V8 node type at the start and at the end. */
+  readonly byType: {
+    readonly start: Map<string, number>;
+    readonly end: Map<string, number>;
+  } | null;
+}
+
+/**
+ * From the Science page, pushes the Health page by its strip tile and goes back, 50 times, and
+ * reads the JS heap after a full collection before and after the first cycle and at the end.
+ */
+export function measureMemory(
+  browser: Browser,
+  serviceUrl: string,
+  options: PageOptions & { snapshots?: boolean } = {},
+): Promise<MemoryRun> {
+  return withPage(
+    browser,
+    serviceUrl,
+    async ({ page, cdp }) => {
+      await page.goto('/Science');
+      const science = page.getByTestId('screen-Science');
+      await science.getByTestId('article-card').first().waitFor();
+      const startBytes = await heapAfterGc(cdp);
+      const start = options.snapshots ? await heapByNodeType(cdp) : null;
+      let afterFirstBytes = startBytes;
+      for (let cycle = 1; cycle <= MEMORY_CYCLES; cycle += 1) {
+        await science.getByRole('button', { name: 'Health', exact: true }).tap();
+        await page.getByTestId('screen-health').getByTestId('article-card').first().waitFor();
+        await page.goBack();
+        await page.getByTestId('screen-health').waitFor({ state: 'detached' });
+        if (cycle === 1) afterFirstBytes = await heapAfterGc(cdp);
+      }
+      const endBytes = await heapAfterGc(cdp);
+      const end = options.snapshots ? await heapByNodeType(cdp) : null;
+      return {
+        startBytes,
+        afterFirstBytes,
+        endBytes,
+        byType: start !== null && end !== null ? { start, end } : null,
+      };
+    },
+    { throttle: options.throttle ?? true, probe: false },
+  );
+}
+
+/**
+ * Records which code runs over a short session that touches each screen: start, the side bar,
+ * a category page and its list, another page from the strip, and back.
+ */
+export function recordCoverage(browser: Browser, serviceUrl: string): Promise<ScriptCoverage[]> {
+  return withPage(
+    browser,
+    serviceUrl,
+    async ({ page }) => {
+      await page.coverage.startJSCoverage({ resetOnNavigation: false });
+      await page.goto('/');
+      await firstPaintAfter(page, HOME_PICTURE, 0);
+      await openSideBar(page);
+      await tapMiddle(page, home(page).getByRole('button', { name: 'Science', exact: true }));
+      const science = page.getByTestId('screen-Science');
+      await science.getByTestId('article-card').first().waitFor();
+      await science
+        .getByTestId('article-card')
+        .first()
+        .evaluate((card) => {
+          let list = card.parentElement;
+          while (list !== null && !/(auto|scroll)/.test(getComputedStyle(list).overflowY)) {
+            list = list.parentElement;
+          }
+          list?.scrollBy(0, 600);
+        });
+      await science.getByRole('button', { name: 'Health', exact: true }).tap();
+      await page.getByTestId('screen-health').getByTestId('article-card').first().waitFor();
+      await page.goBack();
+      await page.getByTestId('screen-health').waitFor({ state: 'detached' });
+      return page.coverage.stopJSCoverage();
+    },
+    { throttle: false },
+  );
+}

@@ -1,0 +1,76 @@
+// What the bench puts into every page before the app's own scripts run. It marks the home picture
+// and the article cards for the browser's element timing, so their paint times come from the
+// browser itself, and it notes when each touch began.
+
+export const HOME_PICTURE = 'home-picture';
+export const CARD = 'card';
+
+/** One element-timing entry: when the browser presented a marked element's first paint. */
+export interface Paint {
+  readonly identifier: string;
+  readonly renderTime: number;
+}
+
+export interface PageProbe {
+  readonly paints: Paint[];
+  /** `timeStamp` of every touchstart, in ms since the page's time origin. */
+  readonly touches: number[];
+}
+
+declare global {
+  interface Window {
+    benchProbe?: PageProbe;
+  }
+}
+
+/** The element-timing entry, which the DOM typings do not know. */
+interface ElementTiming extends PerformanceEntry {
+  readonly identifier: string;
+  readonly renderTime: number;
+  readonly loadTime: number;
+}
+
+/**
+ * tsx compiles named functions into calls of an `__name` helper that only Node has; the page
+ * needs a stand-in before any function of the bench runs there.
+ */
+export const NAME_HELPER = 'globalThis.__name = (target) => target;';
+
+/** Runs in the page at document start; it must not use anything from its module's scope. */
+export function installPageProbe(marks: { picture: string; card: string }): void {
+  const probe: PageProbe = { paints: [], touches: [] };
+  window.benchProbe = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as ElementTiming[]) {
+      // An image's renderTime can be 0 when its origin does not allow timing; its load time is next best.
+      probe.paints.push({
+        identifier: entry.identifier,
+        renderTime: entry.renderTime || entry.loadTime,
+      });
+    }
+  }).observe({ type: 'element', buffered: true });
+  addEventListener('touchstart', (event) => probe.touches.push(event.timeStamp), {
+    capture: true,
+    passive: true,
+  });
+  // The attribute has to be there before the element's first paint; mutation callbacks run
+  // before the next rendering step, so setting it from here is early enough.
+  const mark = (element: Element) => {
+    if (element.matches('img[alt="Live news, animated"]')) {
+      element.setAttribute('elementtiming', marks.picture);
+    } else if (element.matches('[data-testid="article-card"]')) {
+      for (const part of element.querySelectorAll('div')) {
+        part.setAttribute('elementtiming', marks.card);
+      }
+    }
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        mark(node);
+        for (const inner of node.querySelectorAll('img, [data-testid="article-card"]')) mark(inner);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}

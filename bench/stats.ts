@@ -1,0 +1,47 @@
+export interface Spread {
+  readonly min: number;
+  readonly median: number;
+  readonly max: number;
+}
+
+/** Min, median and max; the median of an even count is the mean of the middle two. */
+export function spread(values: readonly number[]): Spread {
+  if (values.length === 0) throw new Error('no values to summarise');
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  return { min: sorted[0]!, median, max: sorted[sorted.length - 1]! };
+}
+
+/** The nearest-rank percentile: the smallest value with at least p% of the values at or below. */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) throw new Error('no values for a percentile');
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.max(1, Math.ceil((p / 100) * sorted.length));
+  return sorted[rank - 1]!;
+}
+
+/** One display refresh at 60 Hz, in ms. */
+export const FRAME_MS = 1000 / 60;
+
+export interface FrameSummary {
+  readonly frames: number;
+  readonly p95Ms: number;
+  /** Refreshes that passed with no new frame: a gap of n refreshes between frames drops n - 1. */
+  readonly dropped: number;
+  readonly longestMs: number;
+}
+
+/**
+ * Summarises the gaps between successive animation frames. A gap is rounded to whole refreshes
+ * before counting what it dropped, so the timer's jitter around 16.7 ms drops nothing.
+ */
+export function frameSummary(gapsMs: readonly number[]): FrameSummary {
+  const dropped = gapsMs.reduce((sum, gap) => sum + Math.max(0, Math.round(gap / FRAME_MS) - 1), 0);
+  return {
+    frames: gapsMs.length,
+    p95Ms: percentile(gapsMs, 95),
+    dropped,
+    longestMs: Math.max(...gapsMs),
+  };
+}
