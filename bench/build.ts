@@ -1,0 +1,66 @@
+import { execFile } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+export const BENCH_WEB_DIR = join(__dirname, '..', 'dist-bench');
+
+/** A loopback port that was free a moment ago. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address !== null
+          ? resolve(address.port)
+          : reject(new Error('no port was given')),
+      );
+    });
+  });
+}
+
+/**
+ * Exports the web app, with source maps, pointed at the bench's service and key. Metro's cache
+ * keys do not cover the settings the app config reads from the environment, so a warm cache would
+ * keep an earlier build's address and key: the bench keeps a cache of its own and clears it.
+ */
+export async function buildWebApp(baseUrl: string, apiKey: string): Promise<void> {
+  const root = join(__dirname, '..');
+  const cacheDir = join(tmpdir(), 'quillora-bench');
+  mkdirSync(cacheDir, { recursive: true });
+  try {
+    await promisify(execFile)(
+      'npx',
+      [
+        'expo',
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        BENCH_WEB_DIR,
+        '--source-maps',
+        '--clear',
+      ],
+      {
+        cwd: root,
+        maxBuffer: 64 * 1024 * 1024,
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          NEWS_BASE_URL: baseUrl,
+          NEWS_API_KEY: apiKey,
+          TMPDIR: cacheDir,
+        },
+      },
+    );
+  } catch (error) {
+    const output = error as { stdout?: string; stderr?: string };
+    throw new Error(`the web export failed:\n${output.stdout ?? ''}${output.stderr ?? ''}`, {
+      cause: error,
+    });
+  }
+}

@@ -1,0 +1,386 @@
+// Turns the bench's measurements into the Markdown of bench/results.md: the table of figures
+// against their goals first, then how each is taken and what lies behind it.
+
+import type { LoaderRun, MemoryRun, ScrollRun, TapRun } from './app-figures';
+import type { BundleSize } from './bundle';
+import type { PackageUse } from './coverage';
+import type { ProfileSummary } from './cpu-profile';
+import type { FeedBench } from './feed-ratio';
+import type { LoadRun, Target } from './service-load';
+import { spread, type Spread } from './stats';
+import type { ScriptEntry } from './trace';
+
+export interface BenchResults {
+  readonly machine: string;
+  readonly size: BundleSize;
+  readonly usage: readonly PackageUse[];
+  readonly start: readonly number[];
+  readonly tap: readonly TapRun[];
+  readonly loader: readonly LoaderRun[];
+  readonly loaderScript: readonly ScriptEntry[];
+  readonly scroll: readonly ScrollRun[];
+  readonly memory: readonly MemoryRun[];
+  readonly feed: FeedBench;
+  readonly load: Readonly<Record<Target, readonly LoadRun[]>>;
+  readonly profiles: {
+    readonly tap: ProfileSummary;
+    readonly scroll: ProfileSummary;
+    /** The profiled scrolling run itself, taken with the profiler on. */
+    readonly scrollRun: ScrollRun;
+  };
+  readonly method: {
+    readonly cpuSlowdown: number;
+    readonly warmUps: number;
+    readonly scrollPxPerS: number;
+    readonly profiledScrollPxPerS: number;
+    readonly loaderWindowMs: number;
+    readonly memoryCycles: number;
+    readonly loadSeconds: number;
+    readonly loadConnections: number;
+    readonly loadWorkers: number;
+  };
+  readonly elapsedS: number;
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const ms = (value: number) => value.toFixed(1);
+const pct = (part: number, whole: number) => `${((part / whole) * 100).toFixed(0)}%`;
+const signed = (value: number) => `${value >= 0 ? '+' : ''}${value.toFixed(1)}%`;
+const times = (value: number) => `${value.toFixed(2)}x`;
+const whole = (value: number) => value.toFixed(0);
+
+interface Row {
+  readonly figure: string;
+  readonly values: Spread | number;
+  readonly format: (value: number) => string;
+  readonly goal: string;
+  readonly verdict: string;
+}
+
+/** A row of the main table; with a goal, `met` is the verdict on the median. */
+const row = (
+  figure: string,
+  values: Spread | number,
+  format: (value: number) => string,
+  goal?: { text: string; met: boolean },
+): Row => ({
+  figure,
+  values,
+  format,
+  goal: goal?.text ?? '—',
+  verdict: goal === undefined ? '' : goal.met ? 'met' : '**missed**',
+});
+
+function table(headers: readonly string[], rows: readonly (readonly string[])[]): string {
+  const line = (cols: readonly string[]) => `| ${cols.join(' | ')} |`;
+  return [line(headers), line(headers.map(() => '---')), ...rows.map(line)].join('\n');
+}
+
+const median = (values: readonly number[]) => spread(values).median;
+
+/** The heap without V8's compiled code and the browser's own objects, from a snapshot's types. */
+function jsObjectBytes(byType: ReadonlyMap<string, number>): number {
+  let sum = 0;
+  for (const [type, bytes] of byType) if (type !== 'code' && type !== 'native') sum += bytes;
+  return sum;
+}
+
+function figureRows(r: BenchResults): Row[] {
+  const appCost = spread(r.tap.map((t) => t.totalMs - t.serviceMs));
+  const script = spread(r.loader.map((l) => l.scriptMsPerS));
+  const p95 = spread(r.scroll.map((s) => s.p95Ms));
+  const growth = spread(r.memory.map((m) => (m.endBytes / m.startBytes - 1) * 100));
+  const snapshot = r.memory.find((m) => m.byType !== null)?.byType ?? null;
+  const { news, bare } = r.load;
+  const ratio = spread(news.map((run, i) => run.requestsPerS / (bare[i]?.requestsPerS ?? NaN)));
+  const feedGoal = Number(/([\d.]+)x goal/.exec(r.feed.verdict)?.[1] ?? NaN);
+  return [
+    row('1. JS shipped, gzipped: all .js files of the export', r.size.gzipBytes, kB, {
+      text: '≤ 300 kB',
+      met: r.size.gzipBytes <= 300_000,
+    }),
+    row('1. … of which the page loads at start', r.size.startGzipBytes, kB),
+    row('2. Start: navigation to the home picture painted (ms)', spread(r.start), ms),
+    row(
+      '3. Tap on "Science" to the first card painted (ms)',
+      spread(r.tap.map((t) => t.totalMs)),
+      ms,
+    ),
+    row(
+      '3. … the service answering, from resource timing (ms)',
+      spread(r.tap.map((t) => t.serviceMs)),
+      ms,
+    ),
+    row("3. … the app's own cost: the difference (ms)", appCost, ms, {
+      text: '≤ 33 ms',
+      met: appCost.median <= 33,
+    }),
+    row('4. Loader turning: main-thread script (ms per s)', script, (v) => v.toFixed(2), {
+      text: '0',
+      met: script.median === 0,
+    }),
+    row('5. Scrolling 2000 articles top to bottom: p95 frame time (ms)', p95, ms, {
+      text: '≤ 16.7 ms',
+      met: p95.median <= 1000 / 60,
+    }),
+    row('5. … dropped frames', spread(r.scroll.map((s) => s.dropped)), whole),
+    row('5. … frames drawn', spread(r.scroll.map((s) => s.frames)), whole),
+    row(
+      `6. JS heap after ${r.method.memoryCycles} push-and-back cycles, against the start`,
+      growth,
+      signed,
+      {
+        text: '≤ +10%',
+        met: growth.median <= 10,
+      },
+    ),
+    ...(snapshot === null
+      ? []
+      : [
+          row(
+            '6. … the same without compiled code (one run, heap snapshots)',
+            (jsObjectBytes(snapshot.end) / jsObjectBytes(snapshot.start) - 1) * 100,
+            signed,
+          ),
+        ]),
+    ...r.feed.ratios
+      .filter((f) => f.against === 'JSON.parse')
+      .map((f) =>
+        row(
+          `7. Feed reader against JSON.parse: ${f.answer}`,
+          f.ratio,
+          times,
+          Number.isNaN(feedGoal)
+            ? undefined
+            : { text: `≤ ${feedGoal}x (the feed bench's)`, met: f.ratio <= feedGoal },
+        ),
+      ),
+    row('8. News service, cached answer (req/s)', spread(news.map((n) => n.requestsPerS)), whole),
+    row('8. … p99 latency (ms)', spread(news.map((n) => n.p99Ms)), whole),
+    row(
+      '8. Bare Hono route, the same bytes (req/s)',
+      spread(bare.map((b) => b.requestsPerS)),
+      whole,
+    ),
+    row('8. … p99 latency (ms)', spread(bare.map((b) => b.p99Ms)), whole),
+    row('8. News service against the bare route (req/s)', ratio, times, {
+      text: '≥ 0.8x',
+      met: ratio.median >= 0.8,
+    }),
+  ];
+}
+
+/** The table of figures: the part of the results the bench also prints. */
+export function renderTable(r: BenchResults): string {
+  return table(
+    ['figure', 'min', 'median', 'max', 'goal', 'verdict'],
+    figureRows(r).map(({ figure, values, format, goal, verdict }) =>
+      typeof values === 'number'
+        ? [figure, '', format(values), '', goal, verdict]
+        : [figure, format(values.min), format(values.median), format(values.max), goal, verdict],
+    ),
+  );
+}
+
+function profileTable(profile: ProfileSummary): string {
+  const script = profile.byPackage.reduce((sum, p) => sum + p.ms, 0);
+  return [
+    `${ms(profile.wallMs)} ms profiled: script in the packages below ${ms(script)} ms; the ` +
+      `browser's own work (style, layout, paint), which the profiler shows as "(program)", ` +
+      `${ms(profile.programMs)} ms; garbage collection ${ms(profile.gcMs)} ms; idle ` +
+      `${ms(profile.idleMs)} ms. The profiler slows the page further: the shares count, not the ` +
+      `totals. Self time; forced layouts count against the function that read the layout.`,
+    '',
+    table(
+      ['package', 'self ms', 'function (source file:line)', 'self ms'],
+      profile.byPackage.map((p, i) => {
+        const fn = profile.byFunction[i];
+        return [p.name, ms(p.ms), fn ? `\`${fn.name}\`` : '', fn ? ms(fn.ms) : ''];
+      }),
+    ),
+  ].join('\n');
+}
+
+function bundleSection(r: BenchResults): string {
+  const usage = new Map(r.usage.map((u) => [u.name, u]));
+  const ran = (name: string) => {
+    const use = usage.get(name);
+    return use && use.bytes > 0 ? pct(use.ranBytes, use.bytes) : '—';
+  };
+  const files = table(
+    ['file', 'minified', 'gzipped', 'loaded at start'],
+    r.size.files.map((f) => [
+      `\`${f.urlPath}\``,
+      kB(f.bytes),
+      kB(f.gzipBytes),
+      f.atStart ? 'yes' : 'no',
+    ]),
+  );
+  const packages = table(
+    ['package', 'minified', 'gzipped on its own', 'share of all JS', 'ran in the session'],
+    r.size.packages
+      .slice(0, 15)
+      .map((p) => [p.name, kB(p.bytes), kB(p.gzipBytes), pct(p.bytes, r.size.bytes), ran(p.name)]),
+  );
+  const neverRan = r.usage
+    .filter((u) => u.ranBytes === 0 && u.bytes >= 1000)
+    .sort((a, b) => b.bytes - a.bytes);
+  const idle = r.usage
+    .map((u) => ({ ...u, idle: u.bytes - u.ranBytes }))
+    .sort((a, b) => b.idle - a.idle)
+    .slice(0, 8);
+  const totalRan = r.usage.reduce((sum, u) => sum + u.ranBytes, 0);
+  const data = r.size.dataModules
+    .filter((d) => d.bytes >= 1000)
+    .slice(0, 4)
+    .map(
+      (d) => `- ${kB(d.bytes)} (${kB(d.gzipBytes)} gzipped): \`${d.preview.replace(/`/g, "'")}…\``,
+    )
+    .join('\n');
+  return `${files}
+
+The biggest packages, and how much of each ran in a session that starts the app, opens the side
+bar, opens Science, scrolls its list, opens Health from the strip and goes back (V8's precise
+coverage mapped through the source maps; a module's top-level code counts as run once the
+module is loaded, so the shares are upper bounds):
+
+${packages}
+
+Of ${kB(r.size.bytes)} shipped, ${kB(totalRan)} (${pct(totalRan, r.size.bytes)}) ran in that session.
+
+Shipped and never run in it: ${neverRan.map((u) => `${u.name} ${kB(u.bytes)}`).join(', ') || 'nothing over 1 kB'}.
+
+The most bytes that did not run, by package: ${idle.map((u) => `${u.name} ${kB(u.idle)} of ${kB(u.bytes)}`).join('; ')}.
+
+The biggest modules with no source map:
+
+${data}`;
+}
+
+/** The Markdown of bench/results.md. */
+export function renderResults(r: BenchResults): string {
+  const m = r.method;
+  const tapParts = table(
+    ['part of the tap (ms)', 'min', 'median', 'max'],
+    (
+      [
+        ['touch to the feed request sent', r.tap.map((t) => t.beforeRequestMs)],
+        ['the service answering', r.tap.map((t) => t.serviceMs)],
+        ['answer received to the first card painted', r.tap.map((t) => t.afterAnswerMs)],
+      ] as const
+    ).map(([label, values]) => {
+      const s = spread(values);
+      return [label, ms(s.min), ms(s.median), ms(s.max)];
+    }),
+  );
+  const loaderScript =
+    r.loaderScript.length === 0
+      ? 'The trace of one more window shows no script on the main thread.'
+      : `Where the script came from, in the trace of one more window of ${m.loaderWindowMs / 1000} s: ` +
+        r.loaderScript
+          .map((e) => `${e.what} ${e.count === 1 ? 'once' : `${e.count} times`}, ${ms(e.ms)} ms`)
+          .join('; ') +
+        '.';
+  const memoryRuns = r.memory
+    .map(
+      (run, i) =>
+        `run ${i + 1}: ${kB(run.startBytes)} at the start, ${kB(run.afterFirstBytes)} after the ` +
+        `first cycle, ${kB(run.endBytes)} at the end`,
+    )
+    .join('; ');
+  const snapshotRun = r.memory.findIndex((run) => run.byType !== null);
+  const snapshot = r.memory[snapshotRun]?.byType ?? null;
+  const snapshotTable =
+    snapshot === null
+      ? ''
+      : `By V8's node types, from heap snapshots at the start and at the end of run ${snapshotRun + 1}
+("code" is compiled code; "native" the browser's own objects, which JSHeapUsedSize leaves out):
+
+${table(
+  ['node type', 'start', 'end', 'change'],
+  [...new Set([...snapshot.start.keys(), ...snapshot.end.keys()])]
+    .map((type) => ({
+      type,
+      start: snapshot.start.get(type) ?? 0,
+      end: snapshot.end.get(type) ?? 0,
+    }))
+    .filter((t) => t.start > 0 || t.end > 0)
+    .sort((a, b) => Math.abs(b.end - b.start) - Math.abs(a.end - a.start))
+    .map((t) => [t.type, kB(t.start), kB(t.end), kB(t.end - t.start)]),
+)}
+`;
+  const scrollRun = r.profiles.scrollRun;
+
+  return `# Bench results
+
+Written by \`npm run bench\` (scripts/bench.ts); this run took ${r.elapsedS.toFixed(0)} s.
+
+Machine: ${r.machine}.
+
+Chromium at 412 x 915 with touch (the Pixel 7 profile), the CPU slowed down ${m.cpuSlowdown}x
+through the DevTools protocol, a fresh browser context for every run, ${m.warmUps} warm-up run
+before the runs of each browser figure. Min, median and max are over the runs; a verdict is
+taken on the median. kB are 1000 bytes.
+
+${renderTable(r)}
+
+## How each figure is taken
+
+1. Every .js file of the web export (\`expo export --source-maps\`), gzipped at level 9 with
+   node:zlib. The split by package reads each bundle's source map: a character belongs to the
+   package of the source its mapping names, and the unmapped glue on a line to the module that
+   line holds (Metro writes one module per line). A package's gzipped size is its own bytes
+   gzipped alone, so the packages add up to a little more than the files.
+2. From the navigation's start (the page's time origin) to the element timing \`renderTime\` of
+   the home picture, which the bench marks with an \`elementtiming\` attribute as it is inserted.
+3. The side bar is opened from its tab, then "Science" is touched. From the touchstart's
+   timestamp to the element timing of the first article card's text; in the same run, the
+   \`/v2/\` request's \`responseEnd - startTime\` from resource timing.
+4. The Sports feed is held back (a \`hang\` fault) so the loader keeps turning; half a second
+   after it appears, the DevTools protocol's ScriptDuration over ${m.loaderWindowMs / 1000} s,
+   per second. All main-thread task time (TaskDuration) over the same windows: median
+   ${ms(median(r.loader.map((l) => l.taskMsPerS)))} ms per s. ${loaderScript}
+5. A generated 2000-article Science feed; the list's scrolling element is moved from an
+   animation-frame loop in the page at ${m.scrollPxPerS} px/s from the top to the end (about
+   ${(median(r.scroll.map((s) => s.distancePx)) / 1000).toFixed(0)}k px; a card was on screen at
+   the moment the list reached its end in ${r.scroll.filter((s) => s.cardsAtEnd).length} of ${r.scroll.length} runs). Frame
+   time is the gap between animation frames; a gap of n refreshes at 60 Hz (rounded) drops n - 1.
+6. From the Science page: tap the Health tile of the strip, wait for its first card,
+   \`page.goBack()\`, ${m.memoryCycles} times; \`JSHeapUsedSize\` after
+   \`HeapProfiler.collectGarbage\` at the start and at the end. These runs go without the CPU
+   slowdown, which would not change what the heap holds but would make them four times as long,
+   and without the page probe, since the browser's timing entries keep the elements they name.
+7. \`scripts/bench-feed.ts\` (\`npm run bench:feed\`), its median ratios to JSON.parse. Its own
+   last line: "${r.feed.verdict}".
+8. autocannon, ${m.loadConnections} connections over loopback from ${m.loadWorkers} worker
+   threads, ${m.loadSeconds} s per run after a 2 s warm-up, against the news service (in proxy
+   mode, its upstream answer cached after the first request, with the client key checked) and a
+   bare Hono route on @hono/node-server sending the same bytes of the Science feed; each server
+   in a process of its own, the two taken in turn.
+
+## 1. What the JavaScript is
+
+${bundleSection(r)}
+
+## 3. Where the tap's time goes
+
+${tapParts}
+
+CPU profile of one more tap, from just before the touch to the first card painted:
+
+${profileTable(r.profiles.tap)}
+
+## 5. Where the scrolling's time goes
+
+CPU profile of ${ms(scrollRun.durationMs / 1000)} s of scrolling the same list at
+${m.profiledScrollPxPerS} px/s, a steady swipe: with the profiler on, p95 frame time
+${ms(scrollRun.p95Ms)} ms, ${scrollRun.dropped} dropped frames over ${scrollRun.frames} drawn.
+
+${profileTable(r.profiles.scroll)}
+
+## 6. The heap
+
+${memoryRuns}.
+
+${snapshotTable}`;
+}
