@@ -29,16 +29,37 @@ export function apiError(
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
+/** Sent with every answer; feed answers carry them from the start, which keeps them fast. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+});
+
+const withSecurityHeaders = new WeakSet<Response>();
+
+/** Notes that a response was built with SECURITY_HEADERS, so nothing needs adding later. */
+export function carriesSecurityHeaders(response: Response, mark = false): boolean {
+  if (mark) withSecurityHeaders.add(response);
+  return withSecurityHeaders.has(response);
+}
+
 /** A JSON answer in the real service's form, never stored by a browser so every load asks again. */
 export function jsonResponse(
   status: number,
   body: unknown,
   headers: Record<string, string> = {},
 ): Response {
-  return new Response(JSON.stringify(body), {
+  const response = new Response(JSON.stringify(body), {
     status,
-    headers: { 'content-type': JSON_CONTENT_TYPE, 'cache-control': 'no-store', ...headers },
+    headers: {
+      ...SECURITY_HEADERS,
+      'content-type': JSON_CONTENT_TYPE,
+      'cache-control': 'no-store',
+      ...headers,
+    },
   });
+  carriesSecurityHeaders(response, true);
+  return response;
 }
 
 export function errorResponse(error: ApiError, headers: Record<string, string> = {}): Response {

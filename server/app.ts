@@ -1,6 +1,12 @@
 import { Hono } from 'hono';
 
-import { apiError, errorResponse, jsonResponse } from './api-error';
+import {
+  apiError,
+  carriesSecurityHeaders,
+  errorResponse,
+  jsonResponse,
+  SECURITY_HEADERS,
+} from './api-error';
 import { checkClientKey, readClientKey } from './api-key';
 import { articleArt } from './article-art';
 import { ARTICLE_PAGE_CSP, articlePage } from './article-page';
@@ -182,12 +188,15 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
       return plain(405, `Only ${allow} requests are answered.`, { allow });
     }
     await next();
-    if (c.res.headers.has('x-hono-already-sent')) return;
-    c.header('x-content-type-options', 'nosniff');
-    c.header('referrer-policy', 'no-referrer');
+    // Feed answers are built with their headers (the hot path): touching c.res.headers here would
+    // take every answer off the node server's fast path, at about a third of the speed.
+    if (isFeed && !corsAllowed && !isControl && carriesSecurityHeaders(c.res)) return;
+    const headers = c.res.headers;
+    if (headers.has('x-hono-already-sent')) return;
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) headers.set(name, value);
     if (corsAllowed) {
-      c.header('access-control-allow-origin', origin);
-      c.header('vary', 'Origin');
+      headers.set('access-control-allow-origin', origin);
+      headers.set('vary', 'Origin');
     }
   });
 
@@ -231,9 +240,11 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     }
     const answer = await proxy.answer(query.upstreamPath);
     if (answer.kind === 'api-error') return errorResponse(answer);
-    const headers: Record<string, string> = { 'cache-control': 'no-store' };
+    const headers: Record<string, string> = { ...SECURITY_HEADERS, 'cache-control': 'no-store' };
     if (answer.contentType !== null) headers['content-type'] = answer.contentType;
-    return new Response(answer.body, { status: answer.status, headers });
+    const response = new Response(answer.body, { status: answer.status, headers });
+    carriesSecurityHeaders(response, true);
+    return response;
   });
 
   app.all('/v2/*', () =>
