@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../app/material-icons';
 import { colors } from '../app/theme';
 import type { Article } from '../news/article';
 import { formatHm } from './format-time';

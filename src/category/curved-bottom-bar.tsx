@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -18,6 +17,7 @@ import Animated, {
 import Svg, { Path } from 'react-native-svg';
 import { scheduleOnUI } from 'react-native-worklets';
 
+import { MaterialIcons, type MaterialIconName } from '../app/material-icons';
 import { bottomBar, colors, durations } from '../app/theme';
 import {
   barIconOpacity,
@@ -29,7 +29,7 @@ import {
   slotCentreX,
 } from './curved-bottom-bar-path';
 
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { MaterialIconName };
 
 export interface CurvedBottomBarItem {
   readonly icon: MaterialIconName;

@@ -1,16 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import Animated from 'react-native-reanimated';
 
+import { MaterialIcons, type MaterialIconName } from '../app/material-icons';
 import { loaderSizes } from '../app/theme';
 import { printLine } from '../platform/console';
 import { toColorString, type LoaderColor } from './argb';
 import { cornerRadius, loaderAnimations, loaderPlan } from './loader-plan';
 import { useReduceMotion } from './use-reduce-motion';
 
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { MaterialIconName };
 
 export interface FlipLoaderProps {
   /** Fill of the box: 32-bit ARGB (0xFFFF5252) or a colour string. */
