@@ -13,7 +13,7 @@ import {
   type PageOptions,
 } from './browser';
 import type { ScriptCoverage } from './coverage';
-import { clearFaults, setFault } from './faults-client';
+import { clearFaults, setFault } from '../e2e/news-service';
 import { heapByNodeType } from './heap-snapshot';
 import { CARD, HOME_PICTURE } from './page-probe';
 import { frameSummary, type FrameSummary } from './stats';
