@@ -1,28 +1,18 @@
 import type { RouteName } from '../app/route-names';
-import {
-  Business,
-  Entertainment,
-  HeadlineNews,
-  Health,
-  Science,
-  Sports,
-  Technical,
-  WsjNews,
-  type FeedClass,
-} from '../news/feed';
+import { feedForRoute } from '../news/feed';
 import { CategoryPage } from './category-page';
 import type { MakeFeed } from './use-category-feed';
 
-interface CategoryPageDefinition {
-  /** The page's name in the stack traces and the tools. */
-  readonly name: string;
-  readonly id: Exclude<RouteName, 'Sidebar_layout'>;
-  readonly Feed: FeedClass;
-  readonly endpoint: 'top-headlines' | 'everything';
-}
+type CategoryRoute = Exclude<RouteName, 'Sidebar_layout'>;
 
-/** Every category page is the same page with its own route, feed and endpoint. */
-function makeCategoryPage({ name, id, Feed, endpoint }: CategoryPageDefinition) {
+/**
+ * Every category page is the same page with its own route; the feeds' table says which feed
+ * class and endpoint belong to that route.
+ */
+function makeCategoryPage<Id extends CategoryRoute>(name: string, id: Id) {
+  const entry = feedForRoute(id);
+  if (entry === undefined) throw new Error(`No feed is listed for the route "${id}".`);
+  const { feed: Feed, endpoint } = entry;
   const makeFeed: MakeFeed = (signal) => new Feed(endpoint, { signal });
   const Page = () => <CategoryPage id={id} makeFeed={makeFeed} />;
   Page.displayName = name;
@@ -30,51 +20,11 @@ function makeCategoryPage({ name, id, Feed, endpoint }: CategoryPageDefinition) 
   return Page;
 }
 
-export const BusinessNews = makeCategoryPage({
-  name: 'BusinessNews',
-  id: 'Business',
-  Feed: Business,
-  endpoint: 'top-headlines',
-});
-export const SportsNews = makeCategoryPage({
-  name: 'SportsNews',
-  id: 'Sports',
-  Feed: Sports,
-  endpoint: 'top-headlines',
-});
-export const WallStreetNews = makeCategoryPage({
-  name: 'WallStreetNews',
-  id: 'WallStreet',
-  Feed: WsjNews,
-  endpoint: 'everything',
-});
-export const Headlines = makeCategoryPage({
-  name: 'Headlines',
-  id: 'Headlines',
-  Feed: HeadlineNews,
-  endpoint: 'top-headlines',
-});
-export const HealthNews = makeCategoryPage({
-  name: 'HealthNews',
-  id: 'health',
-  Feed: Health,
-  endpoint: 'top-headlines',
-});
-export const EntertainNews = makeCategoryPage({
-  name: 'EntertainNews',
-  id: 'Entertainment',
-  Feed: Entertainment,
-  endpoint: 'top-headlines',
-});
-export const TechnicalNews = makeCategoryPage({
-  name: 'TechnicalNews',
-  id: 'Technology',
-  Feed: Technical,
-  endpoint: 'top-headlines',
-});
-export const ScienceNews = makeCategoryPage({
-  name: 'ScienceNews',
-  id: 'Science',
-  Feed: Science,
-  endpoint: 'top-headlines',
-});
+export const BusinessNews = makeCategoryPage('BusinessNews', 'Business');
+export const SportsNews = makeCategoryPage('SportsNews', 'Sports');
+export const WallStreetNews = makeCategoryPage('WallStreetNews', 'WallStreet');
+export const Headlines = makeCategoryPage('Headlines', 'Headlines');
+export const HealthNews = makeCategoryPage('HealthNews', 'health');
+export const EntertainNews = makeCategoryPage('EntertainNews', 'Entertainment');
+export const TechnicalNews = makeCategoryPage('TechnicalNews', 'Technology');
+export const ScienceNews = makeCategoryPage('ScienceNews', 'Science');
