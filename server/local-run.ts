@@ -49,8 +49,11 @@ const KEY_PATTERN = /^[0-9a-f]{32}$/;
  * The checkout's own service key: 32 random hex digits made on first use and kept in the
  * git-ignored .local folder, so the service and the web app it serves always agree.
  */
-export function ensureServiceKey(root: string): { key: string; created: boolean } {
-  const file = join(root, '.local', 'news-api-key');
+export function ensureServiceKey(
+  root: string,
+  fileName = 'news-api-key',
+): { key: string; created: boolean } {
+  const file = join(root, '.local', fileName);
   if (existsSync(file)) {
     const key = readFileSync(file, 'utf8').trim();
     if (KEY_PATTERN.test(key)) return { key, created: false };
