@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { WEB_EXPORT_ENV } from '../scripts/web-export-env';
+
 export const BENCH_WEB_DIR = join(__dirname, '..', 'dist-bench');
 
 /** A loopback port that was free a moment ago. */
@@ -50,7 +52,7 @@ export async function buildWebApp(baseUrl: string, apiKey: string): Promise<void
         maxBuffer: 64 * 1024 * 1024,
         env: {
           ...process.env,
-          EXPO_OFFLINE: '1',
+          ...WEB_EXPORT_ENV,
           NEWS_BASE_URL: baseUrl,
           NEWS_API_KEY: apiKey,
           TMPDIR: cacheDir,

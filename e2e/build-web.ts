@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
 
+import { WEB_EXPORT_ENV } from '../scripts/web-export-env';
+
 import { E2E_BASE_URL, E2E_WEB_DIR, e2eApiKey } from './config';
 
 // Exports the web app the browser tests run, pointed at the test service. --clear because Metro's
@@ -11,7 +13,7 @@ execFileSync(
     stdio: 'inherit',
     env: {
       ...process.env,
-      EXPO_OFFLINE: '1',
+      ...WEB_EXPORT_ENV,
       NEWS_BASE_URL: E2E_BASE_URL,
       NEWS_API_KEY: e2eApiKey(),
     },

@@ -13,6 +13,8 @@ import {
 import { isLoopback } from '../server/remote-address';
 import { startNewsService } from '../server/start-service';
 
+import { WEB_EXPORT_ENV } from './web-export-env';
+
 // `npm start`: builds the web app when it is missing or stale, then serves it together with the
 // sample edition of the local news service on one port.
 
@@ -69,7 +71,7 @@ async function main(): Promise<number> {
   const newspaperDomain = process.env.NEWSPAPER_DOMAIN || 'wsj.com';
   const buildEnv: NodeJS.ProcessEnv = {
     ...process.env,
-    EXPO_OFFLINE: '1',
+    ...WEB_EXPORT_ENV,
     NEWS_BASE_URL: baseUrl,
     NEWS_API_KEY: key,
     NEWSPAPER_DOMAIN: newspaperDomain,
