@@ -5,16 +5,21 @@ import {
 } from '@react-navigation/native';
 import { useCallback } from 'react';
 
+import { makeFeedForRoute } from '../category/route-feeds';
+import { startFeedEarly } from '../category/use-category-feed';
 import { isRouteName, NOT_FOUND_ROUTE, type RootStackParamList } from './route-names';
 
 /**
  * Returns a function that pushes a screen by its route name: always a new screen on top, never a
- * reuse or a replace. A name outside the table opens the not-found screen instead of failing.
+ * reuse or a replace. A name outside the table opens the not-found screen instead of failing. A
+ * category page's request starts here, before the page renders, and the page takes it over.
  */
 export function usePushRoute(): (name: string) => void {
   const navigation = useNavigation();
   return useCallback(
     (name: string) => {
+      const makeFeed = isRouteName(name) ? makeFeedForRoute(name) : undefined;
+      if (makeFeed !== undefined) startFeedEarly(makeFeed);
       navigation.dispatch(
         isRouteName(name) ? StackActions.push(name) : StackActions.push(NOT_FOUND_ROUTE, { name }),
       );

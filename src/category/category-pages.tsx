@@ -1,7 +1,6 @@
 import type { RouteName } from '../app/route-names';
-import { feedForRoute } from '../news/feed';
 import { CategoryPage } from './category-page';
-import type { MakeFeed } from './use-category-feed';
+import { makeFeedForRoute } from './route-feeds';
 
 type CategoryRoute = Exclude<RouteName, 'Sidebar_layout'>;
 
@@ -10,10 +9,8 @@ type CategoryRoute = Exclude<RouteName, 'Sidebar_layout'>;
  * class and endpoint belong to that route.
  */
 function makeCategoryPage<Id extends CategoryRoute>(name: string, id: Id) {
-  const entry = feedForRoute(id);
-  if (entry === undefined) throw new Error(`No feed is listed for the route "${id}".`);
-  const { feed: Feed, endpoint } = entry;
-  const makeFeed: MakeFeed = (signal) => new Feed(endpoint, { signal });
+  const makeFeed = makeFeedForRoute(id);
+  if (makeFeed === undefined) throw new Error(`No feed is listed for the route "${id}".`);
   const Page = () => <CategoryPage id={id} makeFeed={makeFeed} />;
   Page.displayName = name;
   Page.id = id;

@@ -40,9 +40,55 @@ async function getNews(makeFeed: MakeFeed, signal: AbortSignal): Promise<Categor
   return signal.aborted ? null : { loading: false, articleList: feed.articles, problem: null };
 }
 
+// A page mounts within a frame or two of its push; a head start nobody has taken by then belongs to a
+// push that never showed its page, and is dropped.
+const UNCLAIMED_HEAD_START_MS = 3000;
+
+interface HeadStart {
+  readonly controller: AbortController;
+  readonly outcome: Promise<CategoryFeedState | null>;
+  readonly expiry: ReturnType<typeof setTimeout>;
+}
+
+const headStarts = new Map<MakeFeed, HeadStart[]>();
+
+function removeHeadStart(makeFeed: MakeFeed, entry: HeadStart): void {
+  const queue = headStarts.get(makeFeed) ?? [];
+  const rest = queue.filter((other) => other !== entry);
+  if (rest.length > 0) headStarts.set(makeFeed, rest);
+  else headStarts.delete(makeFeed);
+}
+
 /**
- * Fetches the page's feed once when the page appears, and again on `retry`. A page that leaves the
- * stack aborts its request, and the outcome is dropped.
+ * Starts a page's first fetch as the page is pushed, so that the request travels while the page
+ * is being built; the next page to mount with the same `makeFeed` takes it over as its own.
+ */
+export function startFeedEarly(makeFeed: MakeFeed): void {
+  const controller = new AbortController();
+  const entry: HeadStart = {
+    controller,
+    outcome: getNews(makeFeed, controller.signal),
+    expiry: setTimeout(() => {
+      removeHeadStart(makeFeed, entry);
+      controller.abort();
+    }, UNCLAIMED_HEAD_START_MS),
+  };
+  headStarts.set(makeFeed, [...(headStarts.get(makeFeed) ?? []), entry]);
+}
+
+/** The oldest head start for `makeFeed`, now the caller's to finish or abort. */
+function takeHeadStart(makeFeed: MakeFeed): HeadStart | undefined {
+  const entry = headStarts.get(makeFeed)?.[0];
+  if (entry === undefined) return undefined;
+  clearTimeout(entry.expiry);
+  removeHeadStart(makeFeed, entry);
+  return entry;
+}
+
+/**
+ * Fetches the page's feed once when the page appears (taking over the fetch its push started, if
+ * any), and again on `retry`. A page that leaves the stack aborts its request, and the outcome is
+ * dropped.
  */
 export function useCategoryFeed(makeFeed: MakeFeed): {
   state: CategoryFeedState;
@@ -52,8 +98,10 @@ export function useCategoryFeed(makeFeed: MakeFeed): {
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    const controller = new AbortController();
-    getNews(makeFeed, controller.signal).then((next) => next && setState(next));
+    const early = attempt === 0 ? takeHeadStart(makeFeed) : undefined;
+    const controller = early?.controller ?? new AbortController();
+    const outcome = early?.outcome ?? getNews(makeFeed, controller.signal);
+    outcome.then((next) => next && !controller.signal.aborted && setState(next));
     return () => controller.abort();
   }, [makeFeed, attempt]);
 

@@ -194,8 +194,3 @@ export const FEEDS: readonly FeedEntry[] = Object.freeze([
   entry(Sports, 'Sports', 'top-headlines', 'Sports'),
   entry(WsjNews, 'WsjNews', 'everything', 'WallStreet'),
 ]);
-
-/** The feed entry of a category page. */
-export function feedForRoute(route: RouteName): FeedEntry | undefined {
-  return FEEDS.find((feedEntry) => feedEntry.route === route);
-}
