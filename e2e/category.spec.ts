@@ -67,24 +67,57 @@ test.describe('category pages', () => {
     await expect(cards(page)).toHaveCount(7);
   });
 
+  test('a long feed shows its first cards at once and its last one at the end', async ({
+    page,
+  }) => {
+    await setFault('science', { kind: 'generated', count: 600 });
+    await openApp(page, '/Science');
+    await expect(page.getByText('Science story 1 of 600', { exact: true })).toBeVisible();
+    const last = page.getByText('Science story 600 of 600', { exact: true });
+    await expect(async () => {
+      await page.mouse.move(200, 500);
+      await page.mouse.wheel(0, 100_000);
+      await expect(last).toBeInViewport({ timeout: 500 });
+    }).toPass();
+    await expect(page.getByText('Science story 599 of 600', { exact: true })).toBeVisible();
+  });
+
   test('an empty feed says there is nothing right now', async ({ page }) => {
     await setFault('health', { kind: 'generated', count: 0 });
     await openApp(page, '/health');
     await expect(page.getByText('No articles right now.')).toBeVisible();
   });
 
-  test('the loader turns as a CSS animation, with no script per frame', async ({ page }) => {
+  test("the loader turns on the browser's clock and sends the page no event per cycle", async ({
+    page,
+  }) => {
     await setFault('sports', { kind: 'hang' });
     await openApp(page, '/Sports');
     const loader = page.getByRole('progressbar', { name: 'Loading' });
     await expect(loader).toBeVisible();
-    const running = await page.evaluate(() =>
-      document
-        .getAnimations()
-        .filter((a) => a instanceof CSSAnimation && a.playState === 'running')
-        .map((a) => (a.effect as KeyframeEffect).getComputedTiming().duration),
-    );
-    expect(running).toContain(2000);
+    await page.evaluate(() => {
+      const seen = { events: 0 };
+      Object.assign(window, { loaderEvents: seen });
+      for (const name of ['animationstart', 'animationiteration', 'animationend']) {
+        document.addEventListener(name, () => (seen.events += 1), true);
+      }
+    });
+    const running = () =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running')
+          .map((a) => ({
+            duration: (a.effect as KeyframeEffect).getComputedTiming().duration,
+            time: Number(a.currentTime),
+          })),
+      );
+    expect((await running()).map((a) => a.duration)).toContain(2000);
+    // Past the end of a cycle, the loader has turned on without one event reaching the page.
+    await expect
+      .poll(async () => (await running()).some((a) => a.duration === 2000 && a.time > 2100))
+      .toBe(true);
+    expect(await page.evaluate(() => Reflect.get(window, 'loaderEvents'))).toEqual({ events: 0 });
   });
 
   test.describe('failures show a message and recover on "Try again"', () => {
@@ -138,10 +171,10 @@ test.describe('moving between pages', () => {
   });
 
   test('a second Science page fetches again; back shows the first as it was', async ({ page }) => {
+    const served = await servedTitles('v2/top-headlines?country=in&category=science');
     await openApp(page, '/Science');
     const first = page.getByTestId('screen-Science');
-    await expect(first.getByTestId('article-card').first()).toBeVisible();
-    const before = await first.getByTestId('article-card').count();
+    await expect(first.getByTestId('article-card')).toHaveCount(served.length);
 
     const again = feedRequest(page);
     await first.getByRole('button', { name: 'Science', exact: true }).click();
@@ -152,7 +185,7 @@ test.describe('moving between pages', () => {
     page.on('request', (r) => (refetched ||= r.url().includes('/v2/')));
     await page.goBack();
     await expect.poll(() => stackScreens(page)).toEqual(['Sidebar_layout', 'Science']);
-    await expect(first.getByTestId('article-card')).toHaveCount(before);
+    await expect(first.getByTestId('article-card')).toHaveCount(served.length);
     expect(refetched).toBe(false);
   });
 

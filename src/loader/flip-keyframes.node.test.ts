@@ -1,6 +1,6 @@
 import type { CSSAnimationKeyframes } from 'react-native-reanimated';
 
-import { boxKeyframes, iconKeyframes, KEYFRAME_STEPS } from './flip-keyframes';
+import { boxKeyframes, iconKeyframes, KEYFRAME_STEPS, toWebKeyframes } from './flip-keyframes';
 import { flipAngles, iconTurns, type FlipAngles, type FlipKind } from './flip-matrix';
 
 interface Sample<T> {
@@ -85,5 +85,30 @@ describe('the icon keyframes', () => {
       const offBy = (value / 360 - iconTurns(t)) % 1;
       expect(Math.min(Math.abs(offBy), 1 - Math.abs(offBy))).toBeCloseTo(0, 9);
     }
+  });
+});
+
+describe('the keyframes for the browser', () => {
+  it('write each transform as CSS, in offset order, with bare numbers as pixels', () => {
+    const frames: CSSAnimationKeyframes = {
+      1: { transform: [{ perspective: 200 }, { rotateX: '-1.5rad' }] },
+      0.5: { transform: [{ rotate: '90deg' }] },
+      0: { transform: [] },
+    };
+    expect(toWebKeyframes(frames)).toEqual([
+      { offset: 0, transform: '' },
+      { offset: 0.5, transform: 'rotate(90deg)' },
+      { offset: 1, transform: 'perspective(200px) rotateX(-1.5rad)' },
+    ]);
+  });
+
+  it("keep every one of the loader's keyframes", () => {
+    const web = toWebKeyframes(boxKeyframes('half'));
+    expect(web.map((frame) => frame.offset)).toEqual(
+      Array.from({ length: KEYFRAME_STEPS + 1 }, (_, k) => k / KEYFRAME_STEPS),
+    );
+    expect(web[KEYFRAME_STEPS / 2]?.transform).toMatch(
+      /^perspective\([\d.]+px\) rotateX\(-?[\d.e-]+rad\) rotateY\(-?[\d.e-]+rad\)$/,
+    );
   });
 });

@@ -51,3 +51,25 @@ export function iconKeyframes(steps: number = KEYFRAME_STEPS): CSSAnimationKeyfr
     offsets.map((t, k) => [t, { transform: [{ rotate: `${(turns[k] ?? 0) * 360}deg` }] }]),
   );
 }
+
+type TransformPart = Readonly<Record<string, string | number>>;
+
+/** One CSS transform function from a React Native transform entry; bare numbers are pixels. */
+function cssTransformPart(part: TransformPart): string {
+  const [name, value] = Object.entries(part)[0] ?? [];
+  if (name === undefined || value === undefined) throw new Error('an empty transform entry');
+  return `${name}(${typeof value === 'number' ? `${value}px` : value})`;
+}
+
+/**
+ * The same keyframes for the browser's own animations (`Element.animate`), which run on its
+ * clock and, unlike CSS animations, send no iteration events for the page's script to handle.
+ */
+export function toWebKeyframes(frames: CSSAnimationKeyframes): Keyframe[] {
+  return Object.entries(frames)
+    .map(([offset, style]) => {
+      const transform = (style as { transform?: readonly TransformPart[] }).transform ?? [];
+      return { offset: Number(offset), transform: transform.map(cssTransformPart).join(' ') };
+    })
+    .sort((a, b) => a.offset - b.offset);
+}

@@ -1,12 +1,12 @@
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import Animated from 'react-native-reanimated';
 
 import { MaterialIcons, type MaterialIconName } from '../app/material-icons';
 import { loaderSizes } from '../app/theme';
 import { printLine } from '../platform/console';
 import { toColorString, type LoaderColor } from './argb';
 import { cornerRadius, loaderAnimations, loaderPlan } from './loader-plan';
+import { TurningView } from './turning-view';
 import { useReduceMotion } from './use-reduce-motion';
 
 export type { MaterialIconName };
@@ -52,17 +52,18 @@ function FlipLoaderView(props: FlipLoaderProps) {
   }, [plan]);
 
   return (
-    <Animated.View
+    <TurningView
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
       aria-busy
-      style={[styles.box, setup.boxStyle, reduceMotion ? null : animations.box]}
+      style={[styles.box, setup.boxStyle]}
+      motion={reduceMotion ? null : animations.box}
     >
-      <Animated.View style={reduceMotion ? null : animations.icon}>
+      <TurningView motion={reduceMotion ? null : animations.icon}>
         <MaterialIcons name={setup.icon} size={loaderSizes.icon} color={setup.iconColor} />
-      </Animated.View>
-    </Animated.View>
+      </TurningView>
+    </TurningView>
   );
 }
 
