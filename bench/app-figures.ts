@@ -167,6 +167,11 @@ export interface ScrollOptions {
 }
 
 export interface ScrollRun extends FrameSummary {
+  /**
+   * From the first card painted to every one of the feed's cards in the page (a list that adds
+   * them in steps); zero for a list that is whole from the start.
+   */
+  readonly wholeListMs: number;
   readonly distancePx: number;
   readonly durationMs: number;
   /** Whether a card was on screen when the list reached its end. */
@@ -188,7 +193,28 @@ export async function measureScroll(
     return await withPage(browser, serviceUrl, async (bench) => {
       const { page } = bench;
       await page.goto('/Science');
-      await firstPaintAfter(page, CARD, 0);
+      const firstCardAt = await firstPaintAfter(page, CARD, 0);
+      // A list that puts its cards in the page in steps is measured once it holds them all, so
+      // the scroll goes through the whole feed. A recycling list's count settles at a screenful:
+      // a count unchanged for a second is taken as settled, at the time it last changed.
+      const wholeAt = await page.evaluate(
+        ({ count, probe }) =>
+          new Promise<number>((resolve) => {
+            let seen = -1;
+            let changedAt = performance.now();
+            const check = (now: number) => {
+              const cards = document.querySelectorAll(probe).length;
+              if (cards !== seen) {
+                seen = cards;
+                changedAt = now;
+              }
+              if (cards >= count || now - changedAt > 1000) resolve(changedAt);
+              else requestAnimationFrame(check);
+            };
+            requestAnimationFrame(check);
+          }),
+        { count: LONG_FEED, probe: '[data-testid="article-card"]' },
+      );
       await page.waitForTimeout(500);
       const scroll = async (): Promise<ScrollRun> => {
         const run = await page.evaluate(
@@ -242,6 +268,7 @@ export async function measureScroll(
         );
         return {
           ...frameSummary(run.gaps),
+          wholeListMs: Math.max(0, wholeAt - firstCardAt),
           distancePx: run.distancePx,
           durationMs: run.durationMs,
           cardsAtEnd: run.cardsAtEnd,

@@ -121,10 +121,15 @@ function figureRows(r: BenchResults): Row[] {
     }),
     row('5. Scrolling 2000 articles top to bottom: p95 frame time (ms)', p95, ms, {
       text: '≤ 16.7 ms',
-      met: p95.median <= 1000 / 60,
+      met: p95.median <= 16.7,
     }),
     row('5. … dropped frames', spread(r.scroll.map((s) => s.dropped)), whole),
     row('5. … frames drawn', spread(r.scroll.map((s) => s.frames)), whole),
+    row(
+      '5. … before the scroll: first card painted to all 2000 in the page (ms)',
+      spread(r.scroll.map((s) => s.wholeListMs)),
+      ms,
+    ),
     row(
       `6. JS heap after ${r.method.memoryCycles} push-and-back cycles, against the start`,
       growth,
@@ -340,7 +345,9 @@ ${renderTable(r)}
    after it appears, the DevTools protocol's ScriptDuration over ${m.loaderWindowMs / 1000} s,
    per second. All main-thread task time (TaskDuration) over the same windows: median
    ${ms(median(r.loader.map((l) => l.taskMsPerS)))} ms per s. ${loaderScript}
-5. A generated 2000-article Science feed; the list's scrolling element is moved from an
+5. A generated 2000-article Science feed. The scroll starts half a second after the list holds
+   every card (the web list adds all but the first screenful in a transition after the first
+   paint; a count that stays put for a second counts as whole). The list's scrolling element is moved from an
    animation-frame loop in the page at ${m.scrollPxPerS} px/s from the top to the end (about
    ${(median(r.scroll.map((s) => s.distancePx)) / 1000).toFixed(0)}k px; a card was on screen at
    the moment the list reached its end in ${r.scroll.filter((s) => s.cardsAtEnd).length} of ${r.scroll.length} runs). Frame
