@@ -6,16 +6,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import Animated, {
-  Easing,
-  useAnimatedProps,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
-import { scheduleOnUI } from 'react-native-worklets';
 
 import { MaterialIcons, type MaterialIconName } from '../app/material-icons';
 import { bottomBar, colors, durations } from '../app/theme';
@@ -28,6 +19,16 @@ import {
   sinkShare,
   slotCentreX,
 } from './curved-bottom-bar-path';
+import {
+  Animated,
+  Easing,
+  useAnimatedProps,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+  type SharedValue,
+  scheduleOnUI,
+} from '../platform/motion';
 
 export type { MaterialIconName };
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { colors } from '../app/theme';
+import { Animated, useAnimatedStyle, type SharedValue } from '../platform/motion';
 
 interface MenuCloseIconProps {
   /** 0 shows the menu symbol, 1 the close symbol. */

@@ -1,12 +1,12 @@
 import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import type { SharedValue } from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
 
 import { colors, sideBar } from '../app/theme';
 import { CustomMenuClipper } from './custom-menu-clipper';
 import { MenuCloseIcon } from './menu-close-icon';
 import { pressLocation } from './press-location';
+import { type SharedValue } from '../platform/motion';
 
 interface SideBarTabProps {
   readonly open: boolean;

@@ -1,11 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
 
 import { colors, durations, sideBar, sideBarText } from '../app/theme';
 import { ListRow } from './list-row';
@@ -19,6 +13,7 @@ import {
   type ControllerStatus,
   type PanelInsets,
 } from './side-bar-toggle';
+import { Animated, Easing, useAnimatedStyle, useSharedValue, withTiming } from '../platform/motion';
 
 const CLOSED_VISIBLE_WIDTH = sideBar.closedStripWidth + sideBar.tabWidth;
 const LINEAR_RUN = { duration: durations.sideBarMs, easing: Easing.linear } as const;

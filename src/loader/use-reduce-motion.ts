@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
-import { useReducedMotion } from 'react-native-reanimated';
 
 import { reportError } from '../platform/console';
+import { useReducedMotion } from '../platform/motion';
 
 /**
  * Whether the system asks for reduced motion. Reanimated knows the setting synchronously, so the

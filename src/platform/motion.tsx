@@ -1,0 +1,309 @@
+// The animation toolkit in the browser: the part of Reanimated's interface this app uses, on one
+// requestAnimationFrame loop (phones get Reanimated itself, motion.native.ts). A value animates
+// with `withTiming`; a view made by `createAnimatedComponent` follows the values its style or
+// props functions read, and only that view redraws on a frame: its children are the same
+// elements as before, so React leaves them alone.
+import {
+  forwardRef,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useState,
+  type ComponentType,
+  type ForwardedRef,
+} from 'react';
+import { View } from 'react-native';
+
+export type EasingFunction = (t: number) => number;
+
+export interface SharedValue<Value = unknown> {
+  value: Value;
+  get(): Value;
+  set(value: Value | ((value: Value) => Value)): void;
+  addListener(listenerID: number, listener: (value: Value) => void): void;
+  removeListener(listenerID: number): void;
+  modify(modifier?: (value: Value) => Value, forceUpdate?: boolean): void;
+}
+
+export interface TimingConfig {
+  readonly duration?: number;
+  readonly easing?: EasingFunction;
+}
+
+// Reanimated's default.
+const DEFAULT_DURATION_MS = 300;
+
+const TIMING = Symbol('timing');
+
+interface Timing {
+  readonly [TIMING]: true;
+  readonly target: number;
+  readonly durationMs: number;
+  readonly easing: EasingFunction;
+  readonly callback: ((finished: boolean) => void) | undefined;
+}
+
+const isTiming = (value: unknown): value is Timing =>
+  typeof value === 'object' && value !== null && TIMING in value;
+
+// The values read while a style or props function runs, so that its view can follow them.
+let reads: Set<MotionValue<unknown>> | null = null;
+
+function readsOf<T>(followed: Set<MotionValue<unknown>>, compute: () => T): T {
+  const outer = reads;
+  reads = followed;
+  try {
+    return compute();
+  } finally {
+    reads = outer;
+  }
+}
+
+class MotionValue<Value> implements SharedValue<Value> {
+  private current: Value;
+  private readonly watchers = new Set<() => void>();
+  private readonly listeners = new Map<number, (value: Value) => void>();
+
+  constructor(initial: Value) {
+    this.current = initial;
+  }
+
+  get value(): Value {
+    reads?.add(this as MotionValue<unknown>);
+    return this.current;
+  }
+
+  set value(next: Value) {
+    this.set(next);
+  }
+
+  get(): Value {
+    return this.value;
+  }
+
+  set(next: Value | ((value: Value) => Value)): void {
+    if (isTiming(next)) {
+      startRun(this as unknown as MotionValue<number>, next);
+      return;
+    }
+    stopRun(this as MotionValue<unknown>, true);
+    this.write(typeof next === 'function' ? (next as (value: Value) => Value)(this.current) : next);
+  }
+
+  modify(modifier?: (value: Value) => Value, forceUpdate = true): void {
+    const next = modifier ? modifier(this.current) : this.current;
+    if (forceUpdate || !Object.is(next, this.current)) this.write(next, true);
+  }
+
+  addListener(listenerID: number, listener: (value: Value) => void): void {
+    this.listeners.set(listenerID, listener);
+  }
+
+  removeListener(listenerID: number): void {
+    this.listeners.delete(listenerID);
+  }
+
+  /** Calls `watcher` after every change, until the returned function is called. */
+  watch(watcher: () => void): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  /** The value without following it. */
+  peek(): Value {
+    return this.current;
+  }
+
+  write(next: Value, always = false): void {
+    if (!always && Object.is(next, this.current)) return;
+    this.current = next;
+    this.listeners.forEach((listener) => listener(next));
+    this.watchers.forEach((watcher) => watcher());
+  }
+}
+
+interface Run {
+  readonly from: number;
+  readonly timing: Timing;
+  readonly startedAt: number;
+}
+
+const runs = new Map<MotionValue<number>, Run>();
+let frameRequested = false;
+
+function prefersReducedMotion(): boolean {
+  return (
+    typeof window !== 'undefined' &&
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
+function stopRun(value: MotionValue<unknown>, tell: boolean): void {
+  const run = runs.get(value as MotionValue<number>);
+  if (run === undefined) return;
+  runs.delete(value as MotionValue<number>);
+  if (tell) run.timing.callback?.(false);
+}
+
+function startRun(value: MotionValue<number>, timing: Timing): void {
+  stopRun(value as MotionValue<unknown>, true);
+  // As in Reanimated, a system asking for reduced motion gets the end at once.
+  if (timing.durationMs <= 0 || prefersReducedMotion()) {
+    value.write(timing.target);
+    timing.callback?.(true);
+    return;
+  }
+  // Timed from the moment it is set, as in Reanimated, not from the frame that first shows it.
+  runs.set(value, { from: value.peek(), timing, startedAt: performance.now() });
+  if (!frameRequested) {
+    frameRequested = true;
+    requestAnimationFrame(frame);
+  }
+}
+
+/** One frame: every running value moves to where its run stands at `now`. */
+function frame(now: number): void {
+  frameRequested = false;
+  const ended: Timing[] = [];
+  for (const [value, run] of runs) {
+    const { target, durationMs, easing } = run.timing;
+    // A frame's time is when the frame began, which may be a moment before the run was set.
+    const t = Math.min(1, Math.max(0, now - run.startedAt) / durationMs);
+    value.write(t >= 1 ? target : run.from + (target - run.from) * easing(t));
+    if (t >= 1) {
+      runs.delete(value);
+      ended.push(run.timing);
+    }
+  }
+  ended.forEach((timing) => timing.callback?.(true));
+  if (runs.size > 0 && !frameRequested) {
+    frameRequested = true;
+    requestAnimationFrame(frame);
+  }
+}
+
+/**
+ * An animation to assign to a value: from wherever the value stands to `target`. Typed as the
+ * target, as in Reanimated, so that it can be assigned; a new assignment ends it unfinished.
+ */
+export function withTiming<T extends number>(
+  target: T,
+  config: TimingConfig = {},
+  callback?: (finished: boolean) => void,
+): T {
+  const timing: Timing = {
+    [TIMING]: true,
+    target,
+    durationMs: config.duration ?? DEFAULT_DURATION_MS,
+    easing: config.easing ?? Easing.inOut(Easing.quad),
+    callback,
+  };
+  return timing as unknown as T;
+}
+
+export function useSharedValue<Value>(initial: Value): SharedValue<Value> {
+  const [value] = useState(() => new MotionValue(initial));
+  // A value whose owner is gone stops moving; nothing is left to see it.
+  useEffect(() => () => stopRun(value as MotionValue<unknown>, false), [value]);
+  return value;
+}
+
+const ANIMATED = Symbol('animated');
+
+interface AnimatedPart {
+  readonly [ANIMATED]: () => object;
+}
+
+const isAnimatedPart = (value: unknown): value is AnimatedPart =>
+  typeof value === 'object' && value !== null && ANIMATED in value;
+
+/** A style worked out from values; the view it is given to redraws when they change. */
+export function useAnimatedStyle<S extends object>(updater: () => S, _deps?: unknown[]): S {
+  return { [ANIMATED]: updater } as unknown as S;
+}
+
+/** Props worked out from values, for a view made by `createAnimatedComponent`. */
+export function useAnimatedProps<P extends object>(updater: () => P, _deps?: unknown[]): P {
+  return { [ANIMATED]: updater } as unknown as P;
+}
+
+/** The style with every animated part replaced by what it gives now. */
+function resolveStyle(style: unknown, followed: Set<MotionValue<unknown>>): unknown {
+  if (Array.isArray(style)) return style.map((part: unknown) => resolveStyle(part, followed));
+  return isAnimatedPart(style) ? readsOf(followed, style[ANIMATED]) : style;
+}
+
+type AnyProps = Record<string, unknown>;
+
+export function createAnimatedComponent<P extends object>(
+  Component: ComponentType<P>,
+): ComponentType<P & { animatedProps?: Partial<P> }> {
+  function AnimatedComponent(props: AnyProps, ref: ForwardedRef<unknown>) {
+    const [, redraw] = useReducer((count: number) => count + 1, 0);
+    const followed = new Set<MotionValue<unknown>>();
+    const { animatedProps, style, ...rest } = props;
+    const fromValues = isAnimatedPart(animatedProps)
+      ? readsOf(followed, animatedProps[ANIMATED])
+      : animatedProps;
+    const resolved = resolveStyle(style, followed);
+
+    useLayoutEffect(() => {
+      const stops = [...followed].map((value) => value.watch(redraw));
+      return () => stops.forEach((stop) => stop());
+    });
+
+    const Target = Component as ComponentType<AnyProps>;
+    return (
+      <Target
+        {...rest}
+        {...(fromValues as AnyProps | undefined)}
+        {...(style === undefined ? {} : { style: resolved })}
+        ref={ref}
+      />
+    );
+  }
+  AnimatedComponent.displayName = `Animated(${Component.displayName ?? Component.name})`;
+  return forwardRef(AnimatedComponent) as unknown as ComponentType<
+    P & { animatedProps?: Partial<P> }
+  >;
+}
+
+function bounce(t: number): number {
+  const k = 7.5625;
+  if (t < 1 / 2.75) return k * t * t;
+  if (t < 2 / 2.75) return k * (t - 1.5 / 2.75) ** 2 + 0.75;
+  if (t < 2.5 / 2.75) return k * (t - 2.25 / 2.75) ** 2 + 0.9375;
+  return k * (t - 2.625 / 2.75) ** 2 + 0.984375;
+}
+
+/** The easing curves in use, with Reanimated's meaning: `in` keeps a curve as it is. */
+export const Easing = {
+  linear: (t: number) => t,
+  quad: (t: number) => t * t,
+  bounce,
+  in: (easing: EasingFunction): EasingFunction => easing,
+  out:
+    (easing: EasingFunction): EasingFunction =>
+    (t) =>
+      1 - easing(1 - t),
+  inOut:
+    (easing: EasingFunction): EasingFunction =>
+    (t) =>
+      t < 0.5 ? easing(t * 2) / 2 : 1 - easing((1 - t) * 2) / 2,
+};
+
+export const Animated = {
+  View: createAnimatedComponent(View),
+  createAnimatedComponent,
+};
+
+/** Whether the system asks for reduced motion, as the page starts. */
+export function useReducedMotion(): boolean {
+  return prefersReducedMotion();
+}
+
+/** Runs `work` at once: in the browser there is no other thread to send it to. */
+export function scheduleOnUI<Args extends unknown[]>(work: (...args: Args) => void, ...args: Args) {
+  work(...args);
+}

@@ -1,0 +1,135 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
+
+// The browser's toolkit, loaded by its file name: under Jest the plain import gives Reanimated.
+const motion: typeof import('./motion') = jest.requireActual('./motion.tsx');
+const { Animated, Easing, useAnimatedStyle, useSharedValue, withTiming } = motion;
+
+type Value = ReturnType<typeof useSharedValue<number>>;
+
+/** Makes a value outside any view, as a test's handle on it. */
+function looseValue(initial: number): Value {
+  let made: Value | null = null;
+  function Maker() {
+    made = useSharedValue(initial);
+    return null;
+  }
+  render(<Maker />);
+  if (made === null) throw new Error('no value was made');
+  return made;
+}
+
+const frames = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+function reduceMotion(on: boolean) {
+  Object.defineProperty(window, 'matchMedia', {
+    configurable: true,
+    value: (query: string) => ({ matches: on && query.includes('reduce'), media: query }),
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  reduceMotion(false);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('a timed value in the browser', () => {
+  it('moves along its curve from the moment it is set, and ends on the target', () => {
+    const value = looseValue(10);
+    const done = jest.fn();
+    value.value = withTiming(110, { duration: 400, easing: Easing.linear }, done);
+    expect(value.value).toBe(10);
+    frames(20);
+    const startedAt = value.value;
+    frames(200);
+    // Linear: about half-way after half the time, give or take a couple of frames.
+    expect(value.value).toBeGreaterThan(52);
+    expect(value.value).toBeLessThan(68);
+    expect(startedAt).toBeLessThan(20);
+    expect(done).not.toHaveBeenCalled();
+    frames(250);
+    expect(value.value).toBe(110);
+    expect(done.mock.calls).toEqual([[true]]);
+  });
+
+  it('turns from where it stands when set again, and tells the first run it did not finish', () => {
+    const value = looseValue(0);
+    const first = jest.fn();
+    value.set(withTiming(100, { duration: 200, easing: Easing.linear }, first));
+    frames(120);
+    const turnedAt = value.get();
+    expect(turnedAt).toBeGreaterThan(20);
+    value.set(withTiming(0, { duration: 200, easing: Easing.linear }));
+    expect(first.mock.calls).toEqual([[false]]);
+    frames(20);
+    expect(value.get()).toBeLessThanOrEqual(turnedAt);
+    expect(value.get()).toBeGreaterThan(turnedAt - 20);
+    frames(250);
+    expect(value.get()).toBe(0);
+
+    const stopped = jest.fn();
+    value.set(withTiming(50, { duration: 200 }, stopped));
+    value.set(7);
+    frames(300);
+    expect([value.get(), stopped.mock.calls]).toEqual([7, [[false]]]);
+  });
+
+  it('jumps to its end at once when the system asks for reduced motion', () => {
+    reduceMotion(true);
+    const value = looseValue(0);
+    const done = jest.fn();
+    value.set(withTiming(1, { duration: 500 }, done));
+    expect([value.get(), done.mock.calls]).toEqual([1, [[true]]]);
+  });
+});
+
+describe('an animated view in the browser', () => {
+  function Box({ onValue }: { onValue: (value: Value) => void }) {
+    const left = useSharedValue(0);
+    onValue(left);
+    const style = useAnimatedStyle(() => ({ left: left.get() }));
+    return <Animated.View testID="box" style={[{ top: 4 }, style]} />;
+  }
+
+  it('redraws with the values its style reads, keeping the rest of its style', () => {
+    let left: Value | null = null;
+    render(<Box onValue={(value) => (left = value)} />);
+    const shown = () => StyleSheet.flatten(screen.getByTestId('box').props.style) as object;
+    expect(shown()).toEqual({ top: 4, left: 0 });
+    act(() => left?.set(withTiming(30, { duration: 100, easing: Easing.linear })));
+    frames(200);
+    expect(shown()).toEqual({ top: 4, left: 30 });
+    act(() => left?.set(12));
+    expect(shown()).toEqual({ top: 4, left: 12 });
+  });
+
+  it('passes animated props to the component it wraps', () => {
+    const Line = Animated.createAnimatedComponent(View);
+    function Holder() {
+      const width = useSharedValue(3);
+      const animatedProps = motion.useAnimatedProps(() => ({
+        accessibilityHint: `w${width.get()}`,
+      }));
+      return <Line testID="line" animatedProps={animatedProps} />;
+    }
+    render(<Holder />);
+    expect(screen.getByTestId('line').props.accessibilityHint).toBe('w3');
+  });
+});
+
+describe('the easing curves', () => {
+  it.each([
+    ['bounce at its ends', Easing.bounce(0), 0],
+    ['bounce at its end', Easing.bounce(1), 1],
+    ['bounce at its first floor', Easing.bounce(1 / 2.75), 1],
+    ['in keeps a curve', Easing.in(Easing.bounce)(0.6), Easing.bounce(0.6)],
+    ['the default ease half-way', Easing.inOut(Easing.quad)(0.5), 0.5],
+    ['the default ease at a quarter', Easing.inOut(Easing.quad)(0.25), 0.125],
+  ])('%s', (_, got, expected) => {
+    expect(got).toBeCloseTo(expected, 10);
+  });
+});
