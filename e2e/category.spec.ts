@@ -198,6 +198,28 @@ test.describe('moving between pages', () => {
     await expect(page.getByRole('button', { name: 'Open menu' }).last()).toBeVisible();
   });
 
+  test('the bar moves its circle and notch to the tapped item', async ({ page }) => {
+    await openApp(page, '/Business');
+    const screen = page.getByTestId('screen-Business');
+    const circle = screen.getByTestId('curved-bottom-bar-circle');
+    const shape = screen.getByTestId('curved-bottom-bar-shape');
+    const centreX = async (box: { x: number; width: number } | null) =>
+      box === null ? NaN : box.x + box.width / 2;
+    const notchBefore = await shape.getAttribute('d');
+    expect(await centreX(await circle.boundingBox())).toBeCloseTo(
+      await centreX(await screen.getByRole('button', { name: 'Verified' }).boundingBox()),
+      0,
+    );
+
+    await screen.getByRole('button', { name: 'Home' }).click();
+    await expect.poll(() => stackScreens(page)).toHaveLength(3);
+    await page.goBack();
+    await expect.poll(() => stackScreens(page)).toEqual(['Sidebar_layout', 'Business']);
+    const home = await centreX(await screen.getByRole('button', { name: 'Home' }).boundingBox());
+    await expect.poll(async () => centreX(await circle.boundingBox())).toBeCloseTo(home, 0);
+    expect(await shape.getAttribute('d')).not.toBe(notchBefore);
+  });
+
   test('pushing one route twice stacks two screens; two backs return', async ({ page }) => {
     await openApp(page, '/Sports');
     await page.getByRole('button', { name: 'Sports', exact: true }).click();
