@@ -39,10 +39,14 @@ for (const name of DATE_SETTERS) {
   });
 }
 
+// Reflect.construct copies its argument list, so one list serves every call.
+const DATE_ARGUMENTS: [number] = [0];
+
 /** A publication time that cannot be changed, `time` being milliseconds since the epoch. */
 function fixedDate(time: number): Date {
   // Faster than `new FixedDate(time)` in V8, which runs a derived constructor; the same object.
-  const date: Date = Reflect.construct(Date, [time], FixedDate);
+  DATE_ARGUMENTS[0] = time;
+  const date: Date = Reflect.construct(Date, DATE_ARGUMENTS, FixedDate);
   return date;
 }
 

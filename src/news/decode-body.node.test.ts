@@ -348,6 +348,7 @@ describe('decodeBody with each kind of platform decoder', () => {
       '"é📰',
     ],
     ['a mark alone', JSON_TYPE, BOM, ''],
+    ['a mark then ASCII', JSON_TYPE, [...BOM, 0x7b, 0x7d], '{}'],
     ['two marks', JSON_TYPE, [...BOM, ...BOM], '\ufeff'],
     ['a mark cut short', JSON_TYPE, [0xef, 0xbb], 0],
     ['a fault after a mark', JSON_TYPE, [...BOM, 0x61, 0x80], 4],

@@ -279,7 +279,12 @@ function decodeUtf8(bytes: Uint8Array): string | number {
       return bad;
     }
   }
-  const bad = findInvalidUtf8(bytes, start);
+  const firstHigh = skipAscii(bytes, start);
+  if (firstHigh === bytes.length) {
+    // ASCII reads the same as Latin-1, which needs no conversion to UTF-16 units.
+    return lenient === null ? latin1ToString(bytes, start) : lenient.decode(bytes);
+  }
+  const bad = findInvalidUtf8(bytes, firstHigh);
   if (bad >= 0) return bad;
   return lenient === null ? utf8ToString(bytes, start) : lenient.decode(bytes);
 }
