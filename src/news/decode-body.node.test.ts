@@ -330,10 +330,20 @@ describe('decodeBody with each kind of platform decoder', () => {
       : { ok: true, text: utf8ToString(bytes, start), charset: 'UTF-8' };
   }
 
+  // An engine whose strict decoder also refuses the noncharacter U+FFFF, which is valid UTF-8.
+  class RefusesNoncharacters extends TextDecoder {
+    override decode(input?: AllowSharedBufferSource, options?: TextDecodeOptions): string {
+      const text = super.decode(input, options);
+      if (this.fatal && text.includes('\uffff')) throw new TypeError('refused');
+      return text;
+    }
+  }
+
   const variants: [string, DecodeModule][] = [
     ['a strict platform decoder', loadWith(TextDecoder)],
     ['a decoder that never refuses', loadWith(NeverFatal)],
     ['a decoder that keeps byte order marks', loadWith(KeepsBom)],
+    ['a decoder that refuses a noncharacter', loadWith(RefusesNoncharacters)],
     ['no platform decoder', loadWith(undefined)],
   ];
 
@@ -359,6 +369,7 @@ describe('decodeBody with each kind of platform decoder', () => {
     ['a sequence cut short at the end', JSON_TYPE, [0x22, 0xe2, 0x82], 1],
     ['a fault after valid non-ASCII text', JSON_TYPE, [0xc3, 0xa9, 0xff], 2],
     ['an empty body', JSON_TYPE, [], ''],
+    ['a noncharacter', JSON_TYPE, [0x61, 0xef, 0xbf, 0xbf], 'a\uffff'],
     ['ASCII', 'text/plain; charset=ascii', [0x7b, 0x7d], '{}'],
     ['a high byte under ASCII', 'text/plain; charset=ascii', [0x7b, 0xc3, 0xa9], 1],
     ['UTF-8 bytes under Latin-1', null, [0xc3, 0xa9], 'Ã©'],

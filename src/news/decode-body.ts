@@ -272,11 +272,11 @@ function decodeUtf8(bytes: Uint8Array): string | number {
   if (strict !== null) {
     try {
       return strict.decode(bytes);
-    } catch (error) {
-      // The platform found a fault; ours names where. Had it none, the failure is not the bytes'.
+    } catch {
+      // Ours names where the fault is. Where it finds none, the platform refused valid bytes
+      // (a fault of its own that the probe missed), and our converter reads them instead.
       const bad = findInvalidUtf8(bytes, start);
-      if (bad < 0) throw error;
-      return bad;
+      return bad < 0 ? utf8ToString(bytes, start) : bad;
     }
   }
   const firstHigh = skipAscii(bytes, start);
