@@ -85,6 +85,10 @@ function measure(label: string, words: readonly string[], size: number): number 
   const parseOnly = (): void => {
     JSON.parse(text);
   };
+  // The floor under any reader that makes one string of the body before JSON.parse.
+  const decodeOnly = (): void => {
+    platformDecoder.decode(bytes);
+  };
   // What response.json() does: the platform's decoder, then JSON.parse.
   const platformRead = (): void => {
     JSON.parse(platformDecoder.decode(bytes));
@@ -93,16 +97,18 @@ function measure(label: string, words: readonly string[], size: number): number 
     readAnswer(answer);
   };
   // Warm-up, so every side runs optimised code.
-  for (const work of [parseOnly, platformRead, fullRead]) timePerCall(work);
+  for (const work of [parseOnly, decodeOnly, platformRead, fullRead]) timePerCall(work);
 
   const parseTimes: number[] = [];
+  const decodeTimes: number[] = [];
   const platformTimes: number[] = [];
   const readTimes: number[] = [];
   const ratios: number[] = [];
   const platformRatios: number[] = [];
-  // The three are timed in turn within each run, so a busy machine slows them alike.
+  // All are timed in turn within each run, so a busy machine slows them alike.
   for (let run = 0; run < RUNS; run += 1) {
     const parseMs = timePerCall(parseOnly);
+    decodeTimes.push(timePerCall(decodeOnly));
     const platformMs = timePerCall(platformRead);
     const readMs = timePerCall(fullRead);
     parseTimes.push(parseMs);
@@ -117,6 +123,7 @@ function measure(label: string, words: readonly string[], size: number): number 
     `${label}, ${size} articles (${(bytes.length / 1024).toFixed(0)} KiB, ` +
       `${check.articles.length} kept), medians of ${RUNS} runs:\n` +
       `  JSON.parse of the text         ${ms(parseTimes)}\n` +
+      `  platform decode alone          ${ms(decodeTimes)}\n` +
       `  platform decode + JSON.parse   ${ms(platformTimes)}\n` +
       `  decode + parse + build         ${ms(readTimes)}\n` +
       `  ratio to JSON.parse            ${ratio.toFixed(2)}x\n` +

@@ -39,14 +39,33 @@ for (const name of DATE_SETTERS) {
   });
 }
 
+// Reflect.construct copies its argument list, so one list serves every call.
+const DATE_ARGUMENTS: [number] = [0];
+
+/** A publication time that cannot be changed, `time` being milliseconds since the epoch. */
+function fixedDate(time: number): Date {
+  // Faster than `new FixedDate(time)` in V8, which runs a derived constructor; the same object.
+  DATE_ARGUMENTS[0] = time;
+  const date: Date = Reflect.construct(Date, DATE_ARGUMENTS, FixedDate);
+  return date;
+}
+
+/** An article's values other than its time, given by name. */
+export type ArticleText = Omit<Article, 'publishedAt'>;
+
 /** Makes a frozen article from its seven values, given by name. */
 export function createArticle(fields: Article): Article {
+  return articleAt(fields, fields.publishedAt.getTime());
+}
+
+/** Makes a frozen article published at `time`, in milliseconds since the epoch. */
+export function articleAt(fields: ArticleText, time: number): Article {
   return Object.freeze({
     title: fields.title,
     author: fields.author,
     description: fields.description,
     urlToImage: fields.urlToImage,
-    publishedAt: new FixedDate(fields.publishedAt.getTime()),
+    publishedAt: fixedDate(time),
     content: fields.content,
     url: fields.url,
   });

@@ -17,6 +17,18 @@ const bodyOf = (contentType: string | null, bytes: number[] | Uint8Array) => ({
 // "é" in UTF-8 is C3 A9; read as Latin-1 it is "Ã©".
 const E_ACUTE_UTF8 = [0x22, 0x63, 0x61, 0x66, 0xc3, 0xa9, 0x22];
 
+// UTF-8 text with a few bytes overwritten, which is how most real faults look.
+const mutatedUtf8 = fc
+  .tuple(
+    fc.string({ unit: 'binary', maxLength: 40 }),
+    fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { maxLength: 3 }),
+  )
+  .map(([text, changes]) => {
+    const bytes = new TextEncoder().encode(text);
+    for (const [at, value] of changes) if (bytes.length > 0) bytes[at % bytes.length] = value;
+    return bytes;
+  });
+
 describe('parseMediaType', () => {
   it.each([
     ['application/json', 'application', 'json', {}],
@@ -212,17 +224,6 @@ describe('strict UTF-8', () => {
     }
   };
 
-  const mutatedUtf8 = fc
-    .tuple(
-      fc.string({ unit: 'binary', maxLength: 40 }),
-      fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { maxLength: 3 }),
-    )
-    .map(([text, changes]) => {
-      const bytes = new TextEncoder().encode(text);
-      for (const [at, value] of changes) if (bytes.length > 0) bytes[at % bytes.length] = value;
-      return bytes;
-    });
-
   it('rejects exactly the byte strings the platform decoder rejects', () => {
     fc.assert(
       fc.property(fc.oneof(fc.uint8Array({ maxLength: 24 }), mutatedUtf8), (bytes) => {
@@ -284,5 +285,136 @@ describe('decodeBody on an engine without TextDecoder', () => {
     expect(isolated?.decodeBody(bodyOf('application/json', cases[0]?.[1] ?? []))).toMatchObject({
       text: '"é\u{1f4f0}"',
     });
+  });
+});
+
+describe('decodeBody with each kind of platform decoder', () => {
+  type DecodeModule = typeof import('./decode-body');
+
+  /** A fresh copy of the module, loaded while TextDecoder is `decoder` (or absent). */
+  function loadWith(decoder: typeof TextDecoder | undefined): DecodeModule {
+    const saved = globalThis.TextDecoder;
+    let isolated: DecodeModule | undefined;
+    try {
+      if (decoder === undefined) Reflect.deleteProperty(globalThis, 'TextDecoder');
+      else globalThis.TextDecoder = decoder;
+      jest.isolateModules(() => {
+        isolated = jest.requireActual<DecodeModule>('./decode-body');
+      });
+    } finally {
+      globalThis.TextDecoder = saved;
+    }
+    if (isolated === undefined) throw new Error('decode-body did not load');
+    return isolated;
+  }
+
+  // An engine whose decoder takes the option but never refuses anything.
+  class NeverFatal extends TextDecoder {
+    constructor(label?: string, options?: TextDecoderOptions) {
+      super(label, { ...options, fatal: false });
+    }
+  }
+  // An engine whose decoder keeps every byte order mark.
+  class KeepsBom extends TextDecoder {
+    constructor(label?: string, options?: TextDecoderOptions) {
+      super(label, { ...options, ignoreBOM: true });
+    }
+  }
+
+  /** What findInvalidUtf8 and utf8ToString make of a body, after dropping one mark. */
+  function ownReading(bytes: Uint8Array) {
+    const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+    const bad = findInvalidUtf8(bytes, start);
+    return bad >= 0
+      ? { ok: false, problem: { kind: 'undecodable', charset: 'UTF-8', offset: bad } }
+      : { ok: true, text: utf8ToString(bytes, start), charset: 'UTF-8' };
+  }
+
+  // An engine whose strict decoder also refuses the noncharacter U+FFFF, which is valid UTF-8.
+  class RefusesNoncharacters extends TextDecoder {
+    override decode(input?: AllowSharedBufferSource, options?: TextDecodeOptions): string {
+      const text = super.decode(input, options);
+      if (this.fatal && text.includes('\uffff')) throw new TypeError('refused');
+      return text;
+    }
+  }
+
+  const variants: [string, DecodeModule][] = [
+    ['a strict platform decoder', loadWith(TextDecoder)],
+    ['a decoder that never refuses', loadWith(NeverFatal)],
+    ['a decoder that keeps byte order marks', loadWith(KeepsBom)],
+    ['a decoder that refuses a noncharacter', loadWith(RefusesNoncharacters)],
+    ['no platform decoder', loadWith(undefined)],
+  ];
+
+  const BOM = [0xef, 0xbb, 0xbf];
+  const JSON_TYPE = 'application/json';
+  // The text decoded, or the offset of the fault named.
+  const cases: [string, string | null, number[], string | number][] = [
+    [
+      'mixed text with a mark',
+      JSON_TYPE,
+      [...BOM, 0x22, 0xc3, 0xa9, 0xf0, 0x9f, 0x93, 0xb0],
+      '"é📰',
+    ],
+    ['a mark alone', JSON_TYPE, BOM, ''],
+    ['a mark then ASCII', JSON_TYPE, [...BOM, 0x7b, 0x7d], '{}'],
+    ['two marks', JSON_TYPE, [...BOM, ...BOM], '\ufeff'],
+    ['a mark cut short', JSON_TYPE, [0xef, 0xbb], 0],
+    ['a fault after a mark', JSON_TYPE, [...BOM, 0x61, 0x80], 4],
+    ['an overlong form', JSON_TYPE, [0x61, 0xc1, 0xbf], 1],
+    ['an overlong three-byte form', JSON_TYPE, [0xe0, 0x80, 0xaf], 0],
+    ['a surrogate after text', JSON_TYPE, [0x61, 0x62, 0xed, 0xb0, 0x80], 2],
+    ['a code point past U+10FFFF', JSON_TYPE, [0xf4, 0x90, 0x80, 0x80], 0],
+    ['a sequence cut short at the end', JSON_TYPE, [0x22, 0xe2, 0x82], 1],
+    ['a fault after valid non-ASCII text', JSON_TYPE, [0xc3, 0xa9, 0xff], 2],
+    ['an empty body', JSON_TYPE, [], ''],
+    ['a noncharacter', JSON_TYPE, [0x61, 0xef, 0xbf, 0xbf], 'a\uffff'],
+    ['ASCII', 'text/plain; charset=ascii', [0x7b, 0x7d], '{}'],
+    ['a high byte under ASCII', 'text/plain; charset=ascii', [0x7b, 0xc3, 0xa9], 1],
+    ['UTF-8 bytes under Latin-1', null, [0xc3, 0xa9], 'Ã©'],
+  ];
+
+  describe.each(variants)('with %s', (_, isolated) => {
+    it.each(cases)('reads %s', (__, contentType, bytes, expected) => {
+      const result = isolated.decodeBody(bodyOf(contentType, bytes));
+      if (typeof expected === 'string') {
+        expect(result).toEqual({ ok: true, text: expected, charset: expect.any(String) });
+      } else {
+        expect(result).toEqual({
+          ok: false,
+          problem: { kind: 'undecodable', charset: expect.any(String), offset: expected },
+        });
+      }
+    });
+
+    it('gives the results and failures of our own checker and converter, on any bytes', () => {
+      const withMark = fc
+        .tuple(fc.boolean(), fc.oneof(fc.uint8Array({ maxLength: 24 }), mutatedUtf8))
+        .map(([mark, rest]) => (mark ? Uint8Array.from([...BOM, ...rest]) : rest));
+      fc.assert(
+        fc.property(withMark, (bytes) => {
+          expect(isolated.decodeBody(bodyOf(JSON_TYPE, bytes))).toEqual(ownReading(bytes));
+        }),
+        { numRuns: 2000 },
+      );
+    });
+  });
+
+  it('decodes with the strict platform decoder where it passes the probe', () => {
+    const fatalFlags: boolean[] = [];
+    class Recording extends TextDecoder {
+      override decode(input?: AllowSharedBufferSource, options?: TextDecodeOptions): string {
+        fatalFlags.push(this.fatal);
+        return super.decode(input, options);
+      }
+    }
+    const isolated = loadWith(Recording);
+    // Forget the calls that probed the decoder while the module loaded.
+    fatalFlags.length = 0;
+    expect(isolated.decodeBody(bodyOf(JSON_TYPE, [0x22, 0xc3, 0xa9, 0x22]))).toMatchObject({
+      text: '"é"',
+    });
+    expect(fatalFlags).toEqual([true]);
   });
 });

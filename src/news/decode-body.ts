@@ -1,6 +1,6 @@
-// Turns the bytes of an answer into text by the charset its content-type names. Checking the
-// bytes is done here rather than left to TextDecoder, whose strictness differs between engines
-// (Hermes gained it only recently) and whose "latin1" is really windows-1252.
+// Turns the bytes of an answer into text by the charset its content-type names. TextDecoder is
+// used only where it is proven to read UTF-8 exactly as the checker and converter here do, as
+// engines differ (Hermes gained it only recently); its "latin1" is really windows-1252.
 
 import { parseMediaType } from './media-type';
 
@@ -104,23 +104,55 @@ export function latin1ToString(bytes: Uint8Array, start = 0): string {
 }
 
 /**
- * The platform's UTF-8 decoder, for speed, when it gives the same text as our converter would:
- * it is only handed bytes checked here first, so its own strictness never matters, but it must
- * keep a byte order mark (the one that may be dropped is dropped here) and read four-byte
- * sequences. Where it does not, or where there is none, our converter runs.
+ * Byte strings a strict decoder must refuse: a stray continuation byte, overlong forms, a
+ * surrogate, code points past U+10FFFF and sequences cut short.
  */
-function findPlatformUtf8(): TextDecoder | null {
-  if (typeof TextDecoder !== 'function') return null;
-  let decoder: TextDecoder;
+const MUST_REFUSE = [
+  [0x80],
+  [0xc0, 0xaf],
+  [0xe0, 0x9f, 0xbf],
+  [0xf0, 0x8f, 0xbf, 0xbf],
+  [0xed, 0xa0, 0x80],
+  [0xf4, 0x90, 0x80, 0x80],
+  [0xf5, 0x80, 0x80, 0x80],
+  [0x61, 0xe2, 0x82],
+  [0xe2, 0x82, 0x61],
+] as const;
+
+function refuses(decoder: TextDecoder, bytes: readonly number[]): boolean {
   try {
-    decoder = new TextDecoder('utf-8', { ignoreBOM: true });
-  } catch (error) {
-    // An engine that does not take the option says so with one of these.
-    if (error instanceof RangeError || error instanceof TypeError) return null;
-    throw error;
+    decoder.decode(Uint8Array.from(bytes));
+    return false;
+  } catch {
+    // Any failure counts: the refusal's error type differs between engines (and realms).
+    return true;
   }
-  const probe = decoder.decode(Uint8Array.of(0xef, 0xbb, 0xbf, 0x61, 0xf0, 0x9f, 0x93, 0xb0));
-  return probe === '\ufeffa\u{1f4f0}' ? decoder : null;
+}
+
+/**
+ * The platform's UTF-8 decoders, for speed, when they give the same text as our converter:
+ * `strict` checks the bytes itself, so ours only looks again to name the offset of a fault;
+ * `lenient` is only handed bytes we checked first. Each must drop one leading byte order mark
+ * and no more and read four-byte sequences, and `strict` must refuse what our checker refuses;
+ * a decoder that does not is not used, and where there is none our converter runs.
+ */
+function findPlatformUtf8(): { strict: TextDecoder | null; lenient: TextDecoder | null } {
+  if (typeof TextDecoder !== 'function') return { strict: null, lenient: null };
+  const make = (fatal: boolean): TextDecoder | null => {
+    let decoder: TextDecoder;
+    try {
+      decoder = new TextDecoder('utf-8', { fatal });
+    } catch (error) {
+      // An engine that does not take the option says so with one of these.
+      if (error instanceof RangeError || error instanceof TypeError) return null;
+      throw error;
+    }
+    const probe = Uint8Array.of(0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, 0x61, 0xf0, 0x9f, 0x93, 0xb0);
+    return decoder.decode(probe) === '\ufeffa\u{1f4f0}' ? decoder : null;
+  };
+  const strict = make(true);
+  const allRefused = strict !== null && MUST_REFUSE.every((bytes) => refuses(strict, bytes));
+  return { strict: allRefused ? strict : null, lenient: make(false) };
 }
 
 const platformUtf8 = findPlatformUtf8();
@@ -153,7 +185,8 @@ function skipAscii(bytes: Uint8Array, from: number): number {
 function decodeAscii(bytes: Uint8Array): string | number {
   const bad = skipAscii(bytes, 0);
   if (bad < bytes.length) return bad;
-  return platformUtf8 === null ? latin1ToString(bytes) : platformUtf8.decode(bytes);
+  const decoder = platformUtf8.strict ?? platformUtf8.lenient;
+  return decoder === null ? latin1ToString(bytes) : decoder.decode(bytes);
 }
 
 const isContinuation = (byte: number | undefined): byte is number =>
@@ -235,8 +268,23 @@ export function utf8ToString(bytes: Uint8Array, start = 0): string {
 function decodeUtf8(bytes: Uint8Array): string | number {
   const hasBom = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
   const start = hasBom ? 3 : 0;
-  const bad = findInvalidUtf8(bytes, start);
+  const { strict, lenient } = platformUtf8;
+  if (strict !== null) {
+    try {
+      return strict.decode(bytes);
+    } catch {
+      // Ours names where the fault is. Where it finds none, the platform refused valid bytes
+      // (a fault of its own that the probe missed), and our converter reads them instead.
+      const bad = findInvalidUtf8(bytes, start);
+      return bad < 0 ? utf8ToString(bytes, start) : bad;
+    }
+  }
+  const firstHigh = skipAscii(bytes, start);
+  if (firstHigh === bytes.length) {
+    // ASCII reads the same as Latin-1, which needs no conversion to UTF-16 units.
+    return lenient === null ? latin1ToString(bytes, start) : lenient.decode(bytes);
+  }
+  const bad = findInvalidUtf8(bytes, firstHigh);
   if (bad >= 0) return bad;
-  if (platformUtf8 !== null) return platformUtf8.decode(bytes.subarray(start));
-  return utf8ToString(bytes, start);
+  return lenient === null ? utf8ToString(bytes, start) : lenient.decode(bytes);
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import * as fc from 'fast-check';
 
-import { parsePublishedAt } from './published-at';
+import { parsePublishedAt, publishedAtTime } from './published-at';
 
 const iso = (text: string): string | null => parsePublishedAt(text)?.toISOString() ?? null;
 
@@ -276,4 +276,57 @@ describe('parsePublishedAt against the grammar written as a pattern', () => {
       { numRuns: 5000 },
     );
   });
+});
+
+describe('parsePublishedAt on stamps in the form most services send', () => {
+  // Any digits in the places of "2020-05-01T10:15:30Z" and "2020-05-01T10:15:30.123Z", in range
+  // or not, with now and then a wrong character where the form has punctuation.
+  const anyDigits = (count: number) => digits(count, count);
+  const canonical = joined(
+    anyDigits(4),
+    mostly(fc.constant('-'), fc.constantFrom('', '/', '0')),
+    fc.oneof(twoDigits(13), anyDigits(2)),
+    fc.constant('-'),
+    fc.oneof(twoDigits(32), anyDigits(2)),
+    mostly(fc.constant('T'), fc.constantFrom('t', ' ', '0')),
+    fc.oneof(twoDigits(24), anyDigits(2)),
+    fc.constant(':'),
+    fc.oneof(twoDigits(60), anyDigits(2)),
+    mostly(fc.constant(':'), fc.constantFrom('', '.', '0')),
+    fc.oneof(twoDigits(60), anyDigits(2)),
+    maybe(joined(mostly(fc.constant('.'), fc.constantFrom(',', ':')), anyDigits(3))),
+    mostly(fc.constant('Z'), fc.constantFrom('z', '0', 'Z0', '')),
+  );
+
+  it('agrees with the grammar written as a pattern', () => {
+    fc.assert(
+      fc.property(canonical, (text) => {
+        expect(parsePublishedAt(text)?.getTime() ?? null).toBe(referenceReading(text));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it.each([
+    ['2024-02-29T23:59:59.999Z', '2024-02-29T23:59:59.999Z'],
+    ['0000-01-01T00:00:00Z', '0000-01-01T00:00:00.000Z'],
+    ['9999-12-31T23:59:59Z', '9999-12-31T23:59:59.000Z'],
+    ['1969-12-31T23:59:59.999Z', '1969-12-31T23:59:59.999Z'],
+    ['2023-02-29T10:15:30Z', null],
+    ['2020-05-01T10:15:30.12Z', '2020-05-01T10:15:30.120Z'],
+    ['2020-05-01T10:15:30.1234Z', '2020-05-01T10:15:30.123Z'],
+    ['2020-05-01T10:15:30.-12Z', null],
+    ['2020-05-01T10:15:30.1/2Z', null],
+  ])('reads %s as %s', (text, expected) => {
+    expect(iso(text)).toBe(expected);
+  });
+});
+
+describe('publishedAtTime', () => {
+  it.each(['2020-05-01T10:15:30Z', '2020-05-01T10:15:30.5+02:00', '2020-05-01', '2020-13-01', 'x'])(
+    'gives the time of the Date parsePublishedAt gives for %s, or NaN for none',
+    (text) => {
+      expect(publishedAtTime(text)).toBe(parsePublishedAt(text)?.getTime() ?? Number.NaN);
+    },
+  );
 });

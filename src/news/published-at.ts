@@ -59,6 +59,74 @@ function daysFromCivil(year: number, month: number, day: number): number {
  * cut to whole milliseconds, the precision of a Date.
  */
 export function parsePublishedAt(text: string): Date | null {
+  const time = publishedAtTime(text);
+  return Number.isNaN(time) ? null : new Date(time);
+}
+
+/** What parsePublishedAt reads, as milliseconds since the epoch; NaN where it gives null. */
+export function publishedAtTime(text: string): number {
+  const zulu = utcSecondsTime(text);
+  return Number.isNaN(zulu) ? scanStamp(text) : zulu;
+}
+
+/**
+ * The instant of a valid stamp in the form most services send, "2020-05-01T10:15:30Z" with or
+ * without ".123" before the "Z", read without the general scanner; NaN for any other text,
+ * which the scanner then reads or rejects.
+ */
+function utcSecondsTime(text: string): number {
+  const length = text.length;
+  if (length !== 20 && length !== 24) return Number.NaN;
+  if (
+    text.charCodeAt(4) !== MINUS ||
+    text.charCodeAt(7) !== MINUS ||
+    text.charCodeAt(10) !== 0x54 ||
+    text.charCodeAt(13) !== COLON ||
+    text.charCodeAt(16) !== COLON ||
+    text.charCodeAt(length - 1) !== 0x5a
+  ) {
+    return Number.NaN;
+  }
+  let ms = 0;
+  if (length === 24) {
+    const hundreds = text.charCodeAt(20) - DIGIT_0;
+    const rest = twoDigits(text, 21);
+    if (text.charCodeAt(19) !== 0x2e || hundreds < 0 || hundreds > 9 || rest < 0) {
+      return Number.NaN;
+    }
+    ms = hundreds * 100 + rest;
+  }
+  const century = twoDigits(text, 0);
+  const yearOfCentury = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  const year = century * 100 + yearOfCentury;
+  if (
+    century < 0 ||
+    yearOfCentury < 0 ||
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour < 0 ||
+    hour > 23 ||
+    minute < 0 ||
+    minute > 59 ||
+    second < 0 ||
+    second > 59
+  ) {
+    return Number.NaN;
+  }
+  return (
+    daysFromCivil(year, month, day) * MS_PER_DAY + ((hour * 60 + minute) * 60 + second) * 1000 + ms
+  );
+}
+
+/** The general reader of every form above; NaN where parsePublishedAt gives null. */
+function scanStamp(text: string): number {
   const end = text.length;
   let at = 0;
   let code = text.charCodeAt(0);
@@ -97,22 +165,22 @@ export function parsePublishedAt(text: string): Date | null {
       yearEnd = firstDash - 2;
       monthAt = yearEnd;
     } else {
-      return null;
+      return Number.NaN;
     }
     dayAt = dateEnd - 2;
   } else {
-    if (secondDash - firstDash !== 3 || dateEnd - secondDash !== 3) return null;
+    if (secondDash - firstDash !== 3 || dateEnd - secondDash !== 3) return Number.NaN;
     yearEnd = firstDash;
     monthAt = firstDash + 1;
     dayAt = secondDash + 1;
   }
   const yearDigits = yearEnd - dateStart;
-  if (yearDigits < 4 || yearDigits > 6) return null;
+  if (yearDigits < 4 || yearDigits > 6) return Number.NaN;
   const month = twoDigits(text, monthAt);
   const day = twoDigits(text, dayAt);
   const magnitude = numberAt(text, dateStart, yearEnd);
   const year = negative ? -magnitude : magnitude;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return Number.NaN;
 
   let hour = 0;
   let minute = 0;
@@ -121,9 +189,9 @@ export function parsePublishedAt(text: string): Date | null {
   let offsetMinutes: number | null = null;
   if (at < end) {
     code = text.charCodeAt(at);
-    if (code !== 0x54 && code !== SPACE) return null;
+    if (code !== 0x54 && code !== SPACE) return Number.NaN;
     hour = twoDigits(text, at + 1);
-    if (hour < 0) return null;
+    if (hour < 0) return Number.NaN;
     at += 3;
 
     // Minutes, then seconds, each after an optional ":"; seconds only after minutes.
@@ -132,7 +200,7 @@ export function parsePublishedAt(text: string): Date | null {
       const colon = text.charCodeAt(at) === COLON ? 1 : 0;
       const value = twoDigits(text, at + colon);
       if (value < 0) {
-        if (colon === 1) return null;
+        if (colon === 1) return Number.NaN;
         break;
       }
       if (parts === 0) minute = value;
@@ -146,7 +214,7 @@ export function parsePublishedAt(text: string): Date | null {
         const fractionStart = at + 1;
         at = fractionStart;
         while (at < end && isDigit(text.charCodeAt(at))) at += 1;
-        if (at === fractionStart) return null;
+        if (at === fractionStart) return Number.NaN;
         // Only the first three digits count; the rest are below a millisecond.
         const kept = Math.min(at - fractionStart, 3);
         ms =
@@ -154,7 +222,7 @@ export function parsePublishedAt(text: string): Date | null {
           (kept === 1 ? 100 : kept === 2 ? 10 : 1);
       }
     }
-    if (hour > 23 || minute > 59 || second > 59) return null;
+    if (hour > 23 || minute > 59 || second > 59) return Number.NaN;
 
     if (at < end) {
       if (text.charCodeAt(at) === SPACE) at += 1;
@@ -164,20 +232,20 @@ export function parsePublishedAt(text: string): Date | null {
         at += 1;
       } else if (code === PLUS || code === MINUS) {
         const offsetHours = twoDigits(text, at + 1);
-        if (offsetHours < 0 || offsetHours > 23) return null;
+        if (offsetHours < 0 || offsetHours > 23) return Number.NaN;
         at += 3;
         let extraMinutes = 0;
         if (at < end) {
           const colon = text.charCodeAt(at) === COLON ? 1 : 0;
           extraMinutes = twoDigits(text, at + colon);
-          if (extraMinutes < 0 || extraMinutes > 59) return null;
+          if (extraMinutes < 0 || extraMinutes > 59) return Number.NaN;
           at += colon + 2;
         }
         offsetMinutes = (offsetHours * 60 + extraMinutes) * (code === MINUS ? -1 : 1);
       } else {
-        return null;
+        return Number.NaN;
       }
-      if (at !== end) return null;
+      if (at !== end) return Number.NaN;
     }
   }
 
@@ -187,12 +255,12 @@ export function parsePublishedAt(text: string): Date | null {
     const local = new Date(0);
     local.setFullYear(year, month - 1, day);
     local.setHours(hour, minute, second, ms);
-    return Number.isNaN(local.getTime()) ? null : local;
+    return local.getTime();
   }
   const instant =
     daysFromCivil(year, month, day) * MS_PER_DAY +
     ((hour * 60 + minute) * 60 + second) * 1000 +
     ms -
     offsetMinutes * MS_PER_MINUTE;
-  return Math.abs(instant) > MAX_DATE_MS ? null : new Date(instant);
+  return Math.abs(instant) > MAX_DATE_MS ? Number.NaN : instant;
 }

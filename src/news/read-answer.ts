@@ -2,10 +2,10 @@
 // one article per element of "articles" that has a picture. Pure, so it is tested and measured
 // without a network.
 
-import { createArticle, type Article } from './article';
+import { articleAt, type Article } from './article';
 import { decodeBody, type RawBody } from './decode-body';
 import type { FeedProblem, ShapeReason } from './feed-problem';
-import { parsePublishedAt } from './published-at';
+import { publishedAtTime } from './published-at';
 
 export interface RawAnswer extends RawBody {
   readonly status: number;
@@ -58,11 +58,9 @@ function serviceProblem(status: number, value: unknown): FeedProblem {
   };
 }
 
-// Marks a value that is neither text nor null; missing keys read as undefined and count as null.
-const NOT_TEXT = Symbol('not text');
-
-const textOrNull = (value: unknown): string | null | typeof NOT_TEXT =>
-  typeof value === 'string' ? value : value === null || value === undefined ? null : NOT_TEXT;
+/** Text, or null or missing (which an article reads as null); else the key's value is at fault. */
+const isTextOrAbsent = (value: unknown): value is string | null | undefined =>
+  typeof value === 'string' || value === null || value === undefined;
 
 /** Builds the articles of a status 200 answer's JSON value, in order, stopping at a fault. */
 export function readArticles(value: unknown): AnswerResult {
@@ -75,30 +73,41 @@ export function readArticles(value: unknown): AnswerResult {
     const element: unknown = list[index];
     if (!isObject(element)) return badShape(articles, index, null, 'notObject');
     // An element without a picture is skipped before any other key of it is read.
-    if (element.urlToImage === null || element.urlToImage === undefined) continue;
-
-    const title = textOrNull(element.title);
-    if (title === NOT_TEXT) return badShape(articles, index, 'title', 'notText');
-    const author = textOrNull(element.author);
-    if (author === NOT_TEXT) return badShape(articles, index, 'author', 'notText');
-    const description = textOrNull(element.description);
-    if (description === NOT_TEXT) return badShape(articles, index, 'description', 'notText');
-    const url = textOrNull(element.url);
-    if (url === NOT_TEXT) return badShape(articles, index, 'url', 'notText');
     const urlToImage = element.urlToImage;
+    if (urlToImage === null || urlToImage === undefined) continue;
+
+    // Each key is read once, in the order its faults are reported.
+    const title = element.title;
+    if (!isTextOrAbsent(title)) return badShape(articles, index, 'title', 'notText');
+    const author = element.author;
+    if (!isTextOrAbsent(author)) return badShape(articles, index, 'author', 'notText');
+    const description = element.description;
+    if (!isTextOrAbsent(description)) return badShape(articles, index, 'description', 'notText');
+    const url = element.url;
+    if (!isTextOrAbsent(url)) return badShape(articles, index, 'url', 'notText');
     if (typeof urlToImage !== 'string') return badShape(articles, index, 'urlToImage', 'notText');
     const stamp = element.publishedAt;
     if (typeof stamp !== 'string') {
       const reason = stamp === null || stamp === undefined ? 'badStamp' : 'notText';
       return badShape(articles, index, 'publishedAt', reason);
     }
-    const content = textOrNull(element.content);
-    if (content === NOT_TEXT) return badShape(articles, index, 'content', 'notText');
-    const publishedAt = parsePublishedAt(stamp);
-    if (publishedAt === null) return badShape(articles, index, 'publishedAt', 'badStamp');
+    const content = element.content;
+    if (!isTextOrAbsent(content)) return badShape(articles, index, 'content', 'notText');
+    const time = publishedAtTime(stamp);
+    if (Number.isNaN(time)) return badShape(articles, index, 'publishedAt', 'badStamp');
 
     articles.push(
-      createArticle({ title, author, description, urlToImage, publishedAt, content, url }),
+      articleAt(
+        {
+          title: title ?? null,
+          author: author ?? null,
+          description: description ?? null,
+          urlToImage,
+          content: content ?? null,
+          url: url ?? null,
+        },
+        time,
+      ),
     );
   }
   return { articles, problem: null };
