@@ -25,29 +25,32 @@ export function readClientKey(headers: Headers, params: URLSearchParams): Client
   return null;
 }
 
-function sameKey(given: string, expected: string): boolean {
-  const a = Buffer.from(given, 'utf8');
-  const b = Buffer.from(expected, 'utf8');
-  // Compared in constant time so the answer's timing tells nothing about how much was right.
-  return a.length === b.length && timingSafeEqual(a, b);
-}
+const KEY_MISSING = apiError(
+  401,
+  'apiKeyMissing',
+  'Your API key is missing. Append this to the URL with the apiKey param, or use the x-api-key HTTP header.',
+);
 
-/** Checks a request's key against the service's own; a service without a key lets everyone in. */
-export function checkClientKey(key: ClientKey | null, expected: string | null): ApiError | null {
-  if (expected === null) return null;
-  if (key === null) {
-    return apiError(
-      401,
-      'apiKeyMissing',
-      'Your API key is missing. Append this to the URL with the apiKey param, or use the x-api-key HTTP header.',
-    );
-  }
-  if (!sameKey(key.value, expected)) {
-    return apiError(
-      401,
-      'apiKeyInvalid',
-      'Your API key is invalid or incorrect. Check your key, or ask the person who runs this service for one.',
-    );
-  }
-  return null;
+const KEY_INVALID = apiError(
+  401,
+  'apiKeyInvalid',
+  'Your API key is invalid or incorrect. Check your key, or ask the person who runs this service for one.',
+);
+
+/**
+ * Makes the check of a request's key against the service's own, whose bytes are taken once; a
+ * service without a key lets everyone in.
+ */
+export function clientKeyCheck(
+  expected: string | null,
+): (key: ClientKey | null) => ApiError | null {
+  if (expected === null) return () => null;
+  const expectedBytes = Buffer.from(expected, 'utf8');
+  return (key) => {
+    if (key === null) return KEY_MISSING;
+    const given = Buffer.from(key.value, 'utf8');
+    // Compared in constant time so the answer's timing tells nothing about how much was right.
+    const same = given.length === expectedBytes.length && timingSafeEqual(given, expectedBytes);
+    return same ? null : KEY_INVALID;
+  };
 }

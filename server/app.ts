@@ -1,4 +1,5 @@
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
+import { tryDecodeURIComponent } from 'hono/utils/url';
 
 import {
   apiError,
@@ -7,14 +8,14 @@ import {
   jsonResponse,
   SECURITY_HEADERS,
 } from './api-error';
-import { checkClientKey, readClientKey } from './api-key';
+import { clientKeyCheck, readClientKey } from './api-key';
 import { articleArt } from './article-art';
 import { ARTICLE_PAGE_CSP, articlePage } from './article-page';
 import { articleText, type EditionContext, feedAnswer, findArticle, sampleFeed } from './edition';
 import { faultResponse } from './fault-responses';
-import { matchFeedQuery } from './feeds';
+import { matchFeedQuery, SentFeedQueries } from './feeds';
 import { isServedHost } from './host-check';
-import { UpstreamProxy } from './proxy';
+import { type UpstreamAnswer, UpstreamProxy } from './proxy';
 import { RateLimiter } from './rate-limit';
 import { remoteAddress, type ServiceEnv } from './remote-address';
 import { requestLogLine } from './request-log';
@@ -82,6 +83,40 @@ function plain(status: number, text: string, headers: Record<string, string> = {
   });
 }
 
+/** Whether Hono's reading of a path puts it under /v2, as a "/v2/*" route would. */
+function isFeedRoute(path: string): boolean {
+  return path === '/v2' || path.startsWith('/v2/');
+}
+
+/**
+ * The endpoint a feed path names, read the way Hono reads a route parameter, or null when the path
+ * has no single segment after /v2/.
+ */
+function feedEndpoint(path: string): string | null {
+  const endpoint = path.slice('/v2/'.length);
+  if (endpoint === '' || endpoint.includes('/')) return null;
+  return tryDecodeURIComponent(endpoint);
+}
+
+/** Adds the headers every answer carries, and the CORS ones for an allowed origin. */
+function withServiceHeaders(
+  response: Response,
+  isFeed: boolean,
+  corsOrigin: string | null,
+): Response {
+  // Feed answers are built with their headers (the hot path): touching their headers here would
+  // take every answer off the node server's fast path, at about a third of the speed.
+  if (isFeed && corsOrigin === null && carriesSecurityHeaders(response)) return response;
+  const headers = response.headers;
+  if (headers.has('x-hono-already-sent')) return response;
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) headers.set(name, value);
+  if (corsOrigin !== null) {
+    headers.set('access-control-allow-origin', corsOrigin);
+    headers.set('vary', 'Origin');
+  }
+  return response;
+}
+
 const ABOUT = [
   'Quillora local news service.',
   'Feeds: /v2/top-headlines?country=in&category=<business|entertainment|health|science|sports|technology>,',
@@ -123,35 +158,129 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     ? createWebApp({ root: options.webRoot, extraOrigins: options.webConnectOrigins ?? [] })
     : null;
   const log = options.log ?? null;
+  const checkKey = clientKeyCheck(options.apiKey);
+  const sentQueries = new SentFeedQueries(newspaperDomain);
 
-  const app = new Hono<ServiceEnv>();
   const editionFor = (requestUrl: string): EditionContext => ({
     origin: publicOrigin ?? new URL(requestUrl).origin,
     startedAt,
   });
 
-  app.use('*', async (c, next) => {
-    const started = performance.now();
-    await next();
-    if (log === null) return;
-    const url = new URL(c.req.url);
-    log(
-      requestLogLine(
-        {
-          at: new Date(now()),
-          remote: remoteAddress(c),
-          method: c.req.method,
-          path: url.pathname + url.search,
-          status: c.res.status,
-          durationMs: performance.now() - started,
-        },
-        secrets,
-      ),
-    );
+  const failure = (error: unknown, request: Request): Response => {
+    const path = new URL(request.url).pathname;
+    console.error(`news service: ${request.method} ${path} failed:`, error);
+    if (path.startsWith('/v2/')) {
+      return errorResponse(
+        apiError(500, 'unexpectedError', 'This service hit an unexpected error. Please try again.'),
+      );
+    }
+    return plain(500, 'Internal error.');
+  };
+
+  const upstreamResponse = (answer: UpstreamAnswer): Response => {
+    const headers: Record<string, string> = { ...SECURITY_HEADERS, 'cache-control': 'no-store' };
+    if (answer.contentType !== null) headers['content-type'] = answer.contentType;
+    const response = new Response(answer.body, { status: answer.status, headers });
+    carriesSecurityHeaders(response, true);
+    return response;
+  };
+
+  /** Answers one feed query; synchronously when nothing has to be waited for. */
+  const feed = (c: Context<ServiceEnv>, url: URL): Response | Promise<Response> => {
+    const endpoint = feedEndpoint(c.req.path);
+    if (endpoint === null) {
+      return errorResponse(apiError(404, 'routeNotFound', 'This endpoint does not exist.'));
+    }
+    if (limiter !== null && !limiter.allow(remoteAddress(c) ?? 'local')) {
+      return errorResponse(
+        apiError(
+          429,
+          'rateLimited',
+          'You have made too many requests recently. Please wait a minute and try again.',
+        ),
+        { 'retry-after': '60' },
+      );
+    }
+    const key = readClientKey(c.req.raw.headers, url.searchParams);
+    const keyProblem = checkKey(key);
+    if (keyProblem !== null) return errorResponse(keyProblem);
+    const query =
+      sentQueries.find(endpoint, url.search) ??
+      matchFeedQuery(endpoint, url.searchParams, newspaperDomain);
+    if (query.kind === 'api-error') return errorResponse(query);
+
+    const fault = controls?.take(query.feed) ?? null;
+    controls?.record({
+      feed: query.feed,
+      keyChannel: key?.channel ?? null,
+      fault: fault?.kind ?? null,
+    });
+    if (fault !== null) {
+      return faultResponse(fault, {
+        feed: query.feed,
+        edition: editionFor(c.req.url),
+        signal: c.req.raw.signal,
+        outgoing: c.env?.outgoing ?? null,
+      });
+    }
+    if (proxy === null) {
+      return jsonResponse(200, feedAnswer(sampleFeed(query.feed, editionFor(c.req.url))));
+    }
+    const cached = proxy.cached(query.upstreamPath);
+    if (cached !== null) return upstreamResponse(cached);
+    return proxy
+      .answer(query.upstreamPath)
+      .then((answer) =>
+        answer.kind === 'api-error' ? errorResponse(answer) : upstreamResponse(answer),
+      );
+  };
+
+  // Everything but the feeds. The feeds are answered without it so that a feed request runs one
+  // handler, which lets a cached answer go out synchronously on the node server's fast path.
+  const site = new Hono<ServiceEnv>();
+  if (controls !== null) site.route('/__test', testControlRoutes(controls));
+  site.all('/__test/*', () => plain(404, 'Not found.'));
+
+  site.get('/pictures/:file', (c) => {
+    const match = PICTURE_FILE.exec(c.req.param('file'));
+    const article = match?.[1] ? findArticle(match[1]) : null;
+    if (article === null) return plain(404, 'No such picture.');
+    return new Response(articleArt(article.id, article.feed), {
+      headers: {
+        'content-type': 'image/svg+xml; charset=utf-8',
+        // A picture is drawn from its id alone, so it never changes.
+        'cache-control': 'public, max-age=31536000, immutable',
+        'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+      },
+    });
   });
 
-  app.use('*', async (c, next) => {
-    const url = new URL(c.req.url);
+  site.get('/articles/:id', (c) => {
+    const id = c.req.param('id');
+    const article = ARTICLE_ID.test(id) ? findArticle(id) : null;
+    if (article === null) return plain(404, 'No such article.');
+    const page = articlePage(articleText(article, startedAt), `/pictures/${article.id}.svg`);
+    return new Response(page, {
+      headers: {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-cache',
+        'content-security-policy': ARTICLE_PAGE_CSP,
+      },
+    });
+  });
+
+  site.all('/pictures/*', () => plain(404, 'No such picture.'));
+  site.all('/articles/*', () => plain(404, 'No such article.'));
+
+  site.get('*', (c) => {
+    if (webApp !== null) return webApp(c.req.raw);
+    return new URL(c.req.url).pathname === '/' ? plain(200, ABOUT) : plain(404, 'Not found.');
+  });
+
+  site.onError((error, c) => failure(error, c.req.raw));
+
+  /** The checks every request passes, then its answer, with the headers every answer carries. */
+  const serve = (c: Context<ServiceEnv>, url: URL): Response | Promise<Response> => {
     const isFeed = url.pathname.startsWith('/v2/');
     if (url.pathname.length + url.search.length > MAX_TARGET_LENGTH) {
       return plain(414, 'The address is too long.');
@@ -187,115 +316,64 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
       }
       return plain(405, `Only ${allow} requests are answered.`, { allow });
     }
-    await next();
-    // Feed answers are built with their headers (the hot path): touching c.res.headers here would
-    // take every answer off the node server's fast path, at about a third of the speed.
-    if (isFeed && !corsAllowed && !isControl && carriesSecurityHeaders(c.res)) return;
-    const headers = c.res.headers;
-    if (headers.has('x-hono-already-sent')) return;
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) headers.set(name, value);
-    if (corsAllowed) {
-      headers.set('access-control-allow-origin', origin);
-      headers.set('vary', 'Origin');
-    }
-  });
 
-  if (controls !== null) app.route('/__test', testControlRoutes(controls));
-  app.all('/__test/*', () => plain(404, 'Not found.'));
+    const corsOrigin = corsAllowed ? origin : null;
+    let answer: Response | Promise<Response>;
+    try {
+      answer = isFeedRoute(c.req.path) ? feed(c, url) : site.fetch(c.req.raw, c.env);
+    } catch (error) {
+      return withServiceHeaders(failure(error, c.req.raw), isFeed, corsOrigin);
+    }
+    if (!(answer instanceof Promise)) return withServiceHeaders(answer, isFeed, corsOrigin);
+    return answer.then(
+      (response) => withServiceHeaders(response, isFeed, corsOrigin),
+      (error: unknown) => withServiceHeaders(failure(error, c.req.raw), isFeed, corsOrigin),
+    );
+  };
 
-  app.get('/v2/:endpoint', async (c) => {
-    const url = new URL(c.req.url);
-    if (limiter !== null && !limiter.allow(remoteAddress(c) ?? 'local')) {
-      return errorResponse(
-        apiError(
-          429,
-          'rateLimited',
-          'You have made too many requests recently. Please wait a minute and try again.',
-        ),
-        { 'retry-after': '60' },
-      );
-    }
-    const key = readClientKey(c.req.raw.headers, url.searchParams);
-    const keyProblem = checkClientKey(key, options.apiKey);
-    if (keyProblem !== null) return errorResponse(keyProblem);
-    const query = matchFeedQuery(c.req.param('endpoint'), url.searchParams, newspaperDomain);
-    if (query.kind === 'api-error') return errorResponse(query);
-
-    const fault = controls?.take(query.feed) ?? null;
-    controls?.record({
-      feed: query.feed,
-      keyChannel: key?.channel ?? null,
-      fault: fault?.kind ?? null,
-    });
-    if (fault !== null) {
-      return faultResponse(fault, {
-        feed: query.feed,
-        edition: editionFor(c.req.url),
-        signal: c.req.raw.signal,
-        outgoing: c.env?.outgoing ?? null,
-      });
-    }
-    if (proxy === null) {
-      return jsonResponse(200, feedAnswer(sampleFeed(query.feed, editionFor(c.req.url))));
-    }
-    const answer = await proxy.answer(query.upstreamPath);
-    if (answer.kind === 'api-error') return errorResponse(answer);
-    const headers: Record<string, string> = { ...SECURITY_HEADERS, 'cache-control': 'no-store' };
-    if (answer.contentType !== null) headers['content-type'] = answer.contentType;
-    const response = new Response(answer.body, { status: answer.status, headers });
-    carriesSecurityHeaders(response, true);
+  const logged = (
+    c: Context<ServiceEnv>,
+    url: URL,
+    started: number,
+    response: Response,
+  ): Response => {
+    log?.(
+      requestLogLine(
+        {
+          at: new Date(now()),
+          remote: remoteAddress(c),
+          method: c.req.method,
+          path: url.pathname + url.search,
+          status: response.status,
+          durationMs: performance.now() - started,
+        },
+        secrets,
+      ),
+    );
     return response;
-  });
+  };
 
-  app.all('/v2/*', () =>
-    errorResponse(apiError(404, 'routeNotFound', 'This endpoint does not exist.')),
-  );
-
-  app.get('/pictures/:file', (c) => {
-    const match = PICTURE_FILE.exec(c.req.param('file'));
-    const article = match?.[1] ? findArticle(match[1]) : null;
-    if (article === null) return plain(404, 'No such picture.');
-    return new Response(articleArt(article.id, article.feed), {
-      headers: {
-        'content-type': 'image/svg+xml; charset=utf-8',
-        // A picture is drawn from its id alone, so it never changes.
-        'cache-control': 'public, max-age=31536000, immutable',
-        'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
-      },
-    });
-  });
-
-  app.get('/articles/:id', (c) => {
-    const id = c.req.param('id');
-    const article = ARTICLE_ID.test(id) ? findArticle(id) : null;
-    if (article === null) return plain(404, 'No such article.');
-    const page = articlePage(articleText(article, startedAt), `/pictures/${article.id}.svg`);
-    return new Response(page, {
-      headers: {
-        'content-type': 'text/html; charset=utf-8',
-        'cache-control': 'no-cache',
-        'content-security-policy': ARTICLE_PAGE_CSP,
-      },
-    });
-  });
-
-  app.all('/pictures/*', () => plain(404, 'No such picture.'));
-  app.all('/articles/*', () => plain(404, 'No such article.'));
-
-  app.get('*', (c) => {
-    if (webApp !== null) return webApp(c.req.raw);
-    return new URL(c.req.url).pathname === '/' ? plain(200, ABOUT) : plain(404, 'Not found.');
-  });
-
-  app.onError((error, c) => {
-    console.error(`news service: ${c.req.method} ${new URL(c.req.url).pathname} failed:`, error);
-    if (new URL(c.req.url).pathname.startsWith('/v2/')) {
-      return errorResponse(
-        apiError(500, 'unexpectedError', 'This service hit an unexpected error. Please try again.'),
-      );
+  const app = new Hono<ServiceEnv>();
+  // One handler for every request: Hono runs a lone handler without its middleware chain, so a
+  // request that needs no waiting is answered within the call.
+  app.all('*', (c) => {
+    const url = new URL(c.req.url);
+    if (log === null) return serve(c, url);
+    const started = performance.now();
+    let answer: Response | Promise<Response>;
+    try {
+      answer = serve(c, url);
+    } catch (error) {
+      answer = failure(error, c.req.raw);
     }
-    return plain(500, 'Internal error.');
+    if (!(answer instanceof Promise)) return logged(c, url, started, answer);
+    return answer.then(
+      (response) => logged(c, url, started, response),
+      (error: unknown) => logged(c, url, started, failure(error, c.req.raw)),
+    );
   });
+
+  app.onError((error, c) => failure(error, c.req.raw));
 
   return app;
 }
