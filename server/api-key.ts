@@ -11,7 +11,7 @@ export interface ClientKey {
 }
 
 /** The key a request carries, looked for in the X-Api-Key header, then Authorization, then the query. */
-export function readClientKey(headers: Headers, params: URLSearchParams): ClientKey | null {
+export function readClientKey(headers: Headers, url: URL): ClientKey | null {
   const header = headers.get('x-api-key');
   if (header !== null && header !== '') return { channel: 'header', value: header.trim() };
   const authorization = headers.get('authorization');
@@ -20,7 +20,8 @@ export function readClientKey(headers: Headers, params: URLSearchParams): Client
     const value = authorization.replace(/^bearer\s+/i, '').trim();
     return { channel: 'authorization', value };
   }
-  const query = params.get('apiKey');
+  // Looked at last, so that the query of a request with a key header is never read for it.
+  const query = url.searchParams.get('apiKey');
   if (query !== null && query !== '') return { channel: 'query', value: query };
   return null;
 }
@@ -46,11 +47,13 @@ export function clientKeyCheck(
 ): (key: ClientKey | null) => ApiError | null {
   if (expected === null) return () => null;
   const expectedBytes = Buffer.from(expected, 'utf8');
+  // Each key of the right length is written here in turn, so checking one allocates nothing.
+  const givenBytes = Buffer.alloc(expectedBytes.length);
   return (key) => {
     if (key === null) return KEY_MISSING;
-    const given = Buffer.from(key.value, 'utf8');
+    if (Buffer.byteLength(key.value, 'utf8') !== expectedBytes.length) return KEY_INVALID;
+    givenBytes.write(key.value, 'utf8');
     // Compared in constant time so the answer's timing tells nothing about how much was right.
-    const same = given.length === expectedBytes.length && timingSafeEqual(given, expectedBytes);
-    return same ? null : KEY_INVALID;
+    return timingSafeEqual(givenBytes, expectedBytes) ? null : KEY_INVALID;
   };
 }

@@ -201,7 +201,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
         { 'retry-after': '60' },
       );
     }
-    const key = readClientKey(c.req.raw.headers, url.searchParams);
+    const key = readClientKey(c.req.raw.headers, url);
     const keyProblem = checkKey(key);
     if (keyProblem !== null) return errorResponse(keyProblem);
     const query =
