@@ -11,7 +11,7 @@ export interface ClientKey {
 }
 
 /** The key a request carries, looked for in the X-Api-Key header, then Authorization, then the query. */
-export function readClientKey(headers: Headers, url: URL): ClientKey | null {
+export function readClientKey(headers: Headers, url: Readonly<URL>): ClientKey | null {
   const header = headers.get('x-api-key');
   if (header !== null && header !== '') return { channel: 'header', value: header.trim() };
   const authorization = headers.get('authorization');

@@ -70,6 +70,9 @@ export interface NewsAppOptions {
 /** Longest path and query answered; the app's longest address is well under 200 characters. */
 export const MAX_TARGET_LENGTH = 2048;
 
+/** How many parsed request addresses are kept. */
+const ADDRESS_MEMO_SIZE = 256;
+
 const READ_METHODS = new Set(['GET', 'HEAD']);
 const CONTROL_METHODS = new Set(['GET', 'HEAD', 'PUT', 'DELETE']);
 
@@ -96,6 +99,24 @@ function feedEndpoint(path: string): string | null {
   const endpoint = path.slice('/v2/'.length);
   if (endpoint === '' || endpoint.includes('/')) return null;
   return tryDecodeURIComponent(endpoint);
+}
+
+/**
+ * Parses request addresses, keeping the parsed form of the last few hundred: a phone asks the same
+ * eight feed addresses again and again. The parsed forms are shared, so they are never changed.
+ */
+class AddressMemo {
+  private readonly parsed = new Map<string, Readonly<URL>>();
+
+  parse(href: string): Readonly<URL> {
+    const known = this.parsed.get(href);
+    if (known !== undefined) return known;
+    const url = new URL(href);
+    // Starting afresh when full keeps the memo small whatever addresses come.
+    if (this.parsed.size >= ADDRESS_MEMO_SIZE) this.parsed.clear();
+    this.parsed.set(href, url);
+    return url;
+  }
 }
 
 /** Adds the headers every answer carries, and the CORS ones for an allowed origin. */
@@ -177,16 +198,25 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     return plain(500, 'Internal error.');
   };
 
+  // A cached answer goes out many times, so its headers are put together once.
+  const passedOnHeaders = new WeakMap<UpstreamAnswer, Readonly<Record<string, string>>>();
   const upstreamResponse = (answer: UpstreamAnswer): Response => {
-    const headers: Record<string, string> = { ...SECURITY_HEADERS, 'cache-control': 'no-store' };
-    if (answer.contentType !== null) headers['content-type'] = answer.contentType;
+    let headers = passedOnHeaders.get(answer);
+    if (headers === undefined) {
+      headers = Object.freeze({
+        ...SECURITY_HEADERS,
+        'cache-control': 'no-store',
+        ...(answer.contentType === null ? {} : { 'content-type': answer.contentType }),
+      });
+      passedOnHeaders.set(answer, headers);
+    }
     const response = new Response(answer.body, { status: answer.status, headers });
     carriesSecurityHeaders(response, true);
     return response;
   };
 
   /** Answers one feed query; synchronously when nothing has to be waited for. */
-  const feed = (c: Context<ServiceEnv>, url: URL): Response | Promise<Response> => {
+  const feed = (c: Context<ServiceEnv>, url: Readonly<URL>): Response | Promise<Response> => {
     const endpoint = feedEndpoint(c.req.path);
     if (endpoint === null) {
       return errorResponse(apiError(404, 'routeNotFound', 'This endpoint does not exist.'));
@@ -280,7 +310,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
   site.onError((error, c) => failure(error, c.req.raw));
 
   /** The checks every request passes, then its answer, with the headers every answer carries. */
-  const serve = (c: Context<ServiceEnv>, url: URL): Response | Promise<Response> => {
+  const serve = (c: Context<ServiceEnv>, url: Readonly<URL>): Response | Promise<Response> => {
     const isFeed = url.pathname.startsWith('/v2/');
     if (url.pathname.length + url.search.length > MAX_TARGET_LENGTH) {
       return plain(414, 'The address is too long.');
@@ -333,7 +363,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
 
   const logged = (
     c: Context<ServiceEnv>,
-    url: URL,
+    url: Readonly<URL>,
     started: number,
     response: Response,
   ): Response => {
@@ -353,11 +383,12 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     return response;
   };
 
+  const addresses = new AddressMemo();
   const app = new Hono<ServiceEnv>();
   // One handler for every request: Hono runs a lone handler without its middleware chain, so a
   // request that needs no waiting is answered within the call.
   app.all('*', (c) => {
-    const url = new URL(c.req.url);
+    const url = addresses.parse(c.req.url);
     if (log === null) return serve(c, url);
     const started = performance.now();
     let answer: Response | Promise<Response>;
