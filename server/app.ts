@@ -101,21 +101,30 @@ function feedEndpoint(path: string): string | null {
   return tryDecodeURIComponent(endpoint);
 }
 
+/** A request's address, parsed, with the parts read on every request taken out once. */
+interface Address {
+  readonly url: Readonly<URL>;
+  readonly pathname: string;
+  readonly search: string;
+  readonly hostname: string;
+}
+
 /**
- * Parses request addresses, keeping the parsed form of the last few hundred: a phone asks the same
- * eight feed addresses again and again. The parsed forms are shared, so they are never changed.
+ * Parses request addresses, keeping the last few hundred: a phone asks the same eight feed
+ * addresses again and again. The parsed forms are shared, so they are never changed.
  */
 class AddressMemo {
-  private readonly parsed = new Map<string, Readonly<URL>>();
+  private readonly parsed = new Map<string, Address>();
 
-  parse(href: string): Readonly<URL> {
+  parse(href: string): Address {
     const known = this.parsed.get(href);
     if (known !== undefined) return known;
     const url = new URL(href);
+    const address = { url, pathname: url.pathname, search: url.search, hostname: url.hostname };
     // Starting afresh when full keeps the memo small whatever addresses come.
     if (this.parsed.size >= ADDRESS_MEMO_SIZE) this.parsed.clear();
-    this.parsed.set(href, url);
-    return url;
+    this.parsed.set(href, address);
+    return address;
   }
 }
 
@@ -216,7 +225,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
   };
 
   /** Answers one feed query; synchronously when nothing has to be waited for. */
-  const feed = (c: Context<ServiceEnv>, url: Readonly<URL>): Response | Promise<Response> => {
+  const feed = (c: Context<ServiceEnv>, address: Address): Response | Promise<Response> => {
     const endpoint = feedEndpoint(c.req.path);
     if (endpoint === null) {
       return errorResponse(apiError(404, 'routeNotFound', 'This endpoint does not exist.'));
@@ -231,12 +240,12 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
         { 'retry-after': '60' },
       );
     }
-    const key = readClientKey(c.req.raw.headers, url);
+    const key = readClientKey(c.req.raw.headers, address.url);
     const keyProblem = checkKey(key);
     if (keyProblem !== null) return errorResponse(keyProblem);
     const query =
-      sentQueries.find(endpoint, url.search) ??
-      matchFeedQuery(endpoint, url.searchParams, newspaperDomain);
+      sentQueries.find(endpoint, address.search) ??
+      matchFeedQuery(endpoint, address.url.searchParams, newspaperDomain);
     if (query.kind === 'api-error') return errorResponse(query);
 
     const fault = controls?.take(query.feed) ?? null;
@@ -310,13 +319,13 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
   site.onError((error, c) => failure(error, c.req.raw));
 
   /** The checks every request passes, then its answer, with the headers every answer carries. */
-  const serve = (c: Context<ServiceEnv>, url: Readonly<URL>): Response | Promise<Response> => {
-    const isFeed = url.pathname.startsWith('/v2/');
-    if (url.pathname.length + url.search.length > MAX_TARGET_LENGTH) {
+  const serve = (c: Context<ServiceEnv>, address: Address): Response | Promise<Response> => {
+    const isFeed = address.pathname.startsWith('/v2/');
+    if (address.pathname.length + address.search.length > MAX_TARGET_LENGTH) {
       return plain(414, 'The address is too long.');
     }
-    if (!isServedHost(url.hostname, allowedHosts)) {
-      return plain(403, `This service does not answer under the name ${url.hostname}.`);
+    if (!isServedHost(address.hostname, allowedHosts)) {
+      return plain(403, `This service does not answer under the name ${address.hostname}.`);
     }
     const origin = c.req.header('origin');
     const corsAllowed = isFeed && origin !== undefined && corsOrigins.has(origin);
@@ -335,7 +344,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
         },
       });
     }
-    const isControl = controls !== null && url.pathname.startsWith('/__test/');
+    const isControl = controls !== null && address.pathname.startsWith('/__test/');
     if (!(isControl ? CONTROL_METHODS : READ_METHODS).has(method)) {
       const allow = isControl ? 'GET, HEAD, PUT, DELETE' : 'GET, HEAD';
       if (isFeed) {
@@ -350,7 +359,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     const corsOrigin = corsAllowed ? origin : null;
     let answer: Response | Promise<Response>;
     try {
-      answer = isFeedRoute(c.req.path) ? feed(c, url) : site.fetch(c.req.raw, c.env);
+      answer = isFeedRoute(c.req.path) ? feed(c, address) : site.fetch(c.req.raw, c.env);
     } catch (error) {
       return withServiceHeaders(failure(error, c.req.raw), isFeed, corsOrigin);
     }
@@ -363,7 +372,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
 
   const logged = (
     c: Context<ServiceEnv>,
-    url: Readonly<URL>,
+    address: Address,
     started: number,
     response: Response,
   ): Response => {
@@ -373,7 +382,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
           at: new Date(now()),
           remote: remoteAddress(c),
           method: c.req.method,
-          path: url.pathname + url.search,
+          path: address.pathname + address.search,
           status: response.status,
           durationMs: performance.now() - started,
         },
@@ -388,19 +397,19 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
   // One handler for every request: Hono runs a lone handler without its middleware chain, so a
   // request that needs no waiting is answered within the call.
   app.all('*', (c) => {
-    const url = addresses.parse(c.req.url);
-    if (log === null) return serve(c, url);
+    const address = addresses.parse(c.req.url);
+    if (log === null) return serve(c, address);
     const started = performance.now();
     let answer: Response | Promise<Response>;
     try {
-      answer = serve(c, url);
+      answer = serve(c, address);
     } catch (error) {
       answer = failure(error, c.req.raw);
     }
-    if (!(answer instanceof Promise)) return logged(c, url, started, answer);
+    if (!(answer instanceof Promise)) return logged(c, address, started, answer);
     return answer.then(
-      (response) => logged(c, url, started, response),
-      (error: unknown) => logged(c, url, started, failure(error, c.req.raw)),
+      (response) => logged(c, address, started, response),
+      (error: unknown) => logged(c, address, started, failure(error, c.req.raw)),
     );
   });
 
