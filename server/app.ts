@@ -110,7 +110,7 @@ interface Address {
 }
 
 /**
- * Parses request addresses, keeping the last few hundred: a phone asks the same eight feed
+ * Parses request addresses, keeping up to a few hundred: a phone asks the same eight feed
  * addresses again and again. The parsed forms are shared, so they are never changed.
  */
 class AddressMemo {
