@@ -35,12 +35,19 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze(
   'referrer-policy': 'no-referrer',
 });
 
-const withSecurityHeaders = new WeakSet<Response>();
+// A mark on the response itself: cheaper per answer than a WeakSet, whose entries the collector
+// has to trace on every answer.
+const SECURED = Symbol('carries security headers');
+
+interface Marked {
+  [SECURED]?: true;
+}
 
 /** Notes that a response was built with SECURITY_HEADERS, so nothing needs adding later. */
 export function carriesSecurityHeaders(response: Response, mark = false): boolean {
-  if (mark) withSecurityHeaders.add(response);
-  return withSecurityHeaders.has(response);
+  const marked: Response & Marked = response;
+  if (mark) marked[SECURED] = true;
+  return marked[SECURED] === true;
 }
 
 /** A JSON answer in the real service's form, never stored by a browser so every load asks again. */

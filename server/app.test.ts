@@ -151,6 +151,16 @@ describe('the key', () => {
     expect(((await response.json()) as { code: string }).code).toBe(code);
   });
 
+  it('is refused when as long as the key in characters but not in bytes, after the right one', async () => {
+    // One byte longer than the key: a check that copied only as much as fits would compare the
+    // last byte left behind by the right key.
+    const near = encodeURIComponent(KEY.slice(0, -1) + 'é');
+    expect((await app.request(`${science}&apiKey=${KEY}`)).status).toBe(200);
+    const response = await app.request(`${science}&apiKey=${near}`);
+    expect(response.status).toBe(401);
+    expect(((await response.json()) as { code: string }).code).toBe('apiKeyInvalid');
+  });
+
   it('is not needed when the service has none', async () => {
     expect((await make({ apiKey: null }).request(science)).status).toBe(200);
   });

@@ -1,4 +1,5 @@
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
+import { tryDecodeURIComponent } from 'hono/utils/url';
 
 import {
   apiError,
@@ -7,14 +8,14 @@ import {
   jsonResponse,
   SECURITY_HEADERS,
 } from './api-error';
-import { checkClientKey, readClientKey } from './api-key';
+import { clientKeyCheck, readClientKey } from './api-key';
 import { articleArt } from './article-art';
 import { ARTICLE_PAGE_CSP, articlePage } from './article-page';
 import { articleText, type EditionContext, feedAnswer, findArticle, sampleFeed } from './edition';
 import { faultResponse } from './fault-responses';
-import { matchFeedQuery } from './feeds';
+import { matchFeedQuery, SentFeedQueries } from './feeds';
 import { isServedHost } from './host-check';
-import { UpstreamProxy } from './proxy';
+import { type UpstreamAnswer, UpstreamProxy } from './proxy';
 import { RateLimiter } from './rate-limit';
 import { remoteAddress, type ServiceEnv } from './remote-address';
 import { requestLogLine } from './request-log';
@@ -69,6 +70,9 @@ export interface NewsAppOptions {
 /** Longest path and query answered; the app's longest address is well under 200 characters. */
 export const MAX_TARGET_LENGTH = 2048;
 
+/** How many parsed request addresses are kept. */
+const ADDRESS_MEMO_SIZE = 256;
+
 const READ_METHODS = new Set(['GET', 'HEAD']);
 const CONTROL_METHODS = new Set(['GET', 'HEAD', 'PUT', 'DELETE']);
 
@@ -80,6 +84,67 @@ function plain(status: number, text: string, headers: Record<string, string> = {
     status,
     headers: { 'content-type': 'text/plain; charset=utf-8', ...headers },
   });
+}
+
+/** Whether Hono's reading of a path puts it under /v2, as a "/v2/*" route would. */
+function isFeedRoute(path: string): boolean {
+  return path === '/v2' || path.startsWith('/v2/');
+}
+
+/**
+ * The endpoint a feed path names, read the way Hono reads a route parameter, or null when the path
+ * has no single segment after /v2/.
+ */
+function feedEndpoint(path: string): string | null {
+  const endpoint = path.slice('/v2/'.length);
+  if (endpoint === '' || endpoint.includes('/')) return null;
+  return tryDecodeURIComponent(endpoint);
+}
+
+/** A request's address, parsed, with the parts read on every request taken out once. */
+interface Address {
+  readonly url: Readonly<URL>;
+  readonly pathname: string;
+  readonly search: string;
+  readonly hostname: string;
+}
+
+/**
+ * Parses request addresses, keeping up to a few hundred: a phone asks the same eight feed
+ * addresses again and again. The parsed forms are shared, so they are never changed.
+ */
+class AddressMemo {
+  private readonly parsed = new Map<string, Address>();
+
+  parse(href: string): Address {
+    const known = this.parsed.get(href);
+    if (known !== undefined) return known;
+    const url = new URL(href);
+    const address = { url, pathname: url.pathname, search: url.search, hostname: url.hostname };
+    // Starting afresh when full keeps the memo small whatever addresses come.
+    if (this.parsed.size >= ADDRESS_MEMO_SIZE) this.parsed.clear();
+    this.parsed.set(href, address);
+    return address;
+  }
+}
+
+/** Adds the headers every answer carries, and the CORS ones for an allowed origin. */
+function withServiceHeaders(
+  response: Response,
+  isFeed: boolean,
+  corsOrigin: string | null,
+): Response {
+  // Feed answers are built with their headers (the hot path): touching their headers here would
+  // take every answer off the node server's fast path, at about a third of the speed.
+  if (isFeed && corsOrigin === null && carriesSecurityHeaders(response)) return response;
+  const headers = response.headers;
+  if (headers.has('x-hono-already-sent')) return response;
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) headers.set(name, value);
+  if (corsOrigin !== null) {
+    headers.set('access-control-allow-origin', corsOrigin);
+    headers.set('vary', 'Origin');
+  }
+  return response;
 }
 
 const ABOUT = [
@@ -123,88 +188,48 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     ? createWebApp({ root: options.webRoot, extraOrigins: options.webConnectOrigins ?? [] })
     : null;
   const log = options.log ?? null;
+  const checkKey = clientKeyCheck(options.apiKey);
+  const sentQueries = new SentFeedQueries(newspaperDomain);
 
-  const app = new Hono<ServiceEnv>();
   const editionFor = (requestUrl: string): EditionContext => ({
     origin: publicOrigin ?? new URL(requestUrl).origin,
     startedAt,
   });
 
-  app.use('*', async (c, next) => {
-    const started = performance.now();
-    await next();
-    if (log === null) return;
-    const url = new URL(c.req.url);
-    log(
-      requestLogLine(
-        {
-          at: new Date(now()),
-          remote: remoteAddress(c),
-          method: c.req.method,
-          path: url.pathname + url.search,
-          status: c.res.status,
-          durationMs: performance.now() - started,
-        },
-        secrets,
-      ),
-    );
-  });
+  const failure = (error: unknown, request: Request): Response => {
+    const path = new URL(request.url).pathname;
+    console.error(`news service: ${request.method} ${path} failed:`, error);
+    if (path.startsWith('/v2/')) {
+      return errorResponse(
+        apiError(500, 'unexpectedError', 'This service hit an unexpected error. Please try again.'),
+      );
+    }
+    return plain(500, 'Internal error.');
+  };
 
-  app.use('*', async (c, next) => {
-    const url = new URL(c.req.url);
-    const isFeed = url.pathname.startsWith('/v2/');
-    if (url.pathname.length + url.search.length > MAX_TARGET_LENGTH) {
-      return plain(414, 'The address is too long.');
-    }
-    if (!isServedHost(url.hostname, allowedHosts)) {
-      return plain(403, `This service does not answer under the name ${url.hostname}.`);
-    }
-    const origin = c.req.header('origin');
-    const corsAllowed = isFeed && origin !== undefined && corsOrigins.has(origin);
-    const method = c.req.method;
-    if (method === 'OPTIONS' && isFeed) {
-      const asked = c.req.header('access-control-request-method') ?? '';
-      if (!corsAllowed || !READ_METHODS.has(asked)) return plain(403, 'Not allowed.');
-      return new Response(null, {
-        status: 204,
-        headers: {
-          'access-control-allow-origin': origin,
-          'access-control-allow-methods': 'GET, HEAD',
-          'access-control-allow-headers': 'X-Api-Key',
-          'access-control-max-age': '600',
-          vary: 'Origin',
-        },
+  // A cached answer goes out many times, so its headers are put together once.
+  const passedOnHeaders = new WeakMap<UpstreamAnswer, Readonly<Record<string, string>>>();
+  const upstreamResponse = (answer: UpstreamAnswer): Response => {
+    let headers = passedOnHeaders.get(answer);
+    if (headers === undefined) {
+      headers = Object.freeze({
+        ...SECURITY_HEADERS,
+        'cache-control': 'no-store',
+        ...(answer.contentType === null ? {} : { 'content-type': answer.contentType }),
       });
+      passedOnHeaders.set(answer, headers);
     }
-    const isControl = controls !== null && url.pathname.startsWith('/__test/');
-    if (!(isControl ? CONTROL_METHODS : READ_METHODS).has(method)) {
-      const allow = isControl ? 'GET, HEAD, PUT, DELETE' : 'GET, HEAD';
-      if (isFeed) {
-        return errorResponse(
-          apiError(405, 'methodNotAllowed', `Only ${allow} requests are answered.`),
-          { allow },
-        );
-      }
-      return plain(405, `Only ${allow} requests are answered.`, { allow });
-    }
-    await next();
-    // Feed answers are built with their headers (the hot path): touching c.res.headers here would
-    // take every answer off the node server's fast path, at about a third of the speed.
-    if (isFeed && !corsAllowed && !isControl && carriesSecurityHeaders(c.res)) return;
-    const headers = c.res.headers;
-    if (headers.has('x-hono-already-sent')) return;
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) headers.set(name, value);
-    if (corsAllowed) {
-      headers.set('access-control-allow-origin', origin);
-      headers.set('vary', 'Origin');
-    }
-  });
+    const response = new Response(answer.body, { status: answer.status, headers });
+    carriesSecurityHeaders(response, true);
+    return response;
+  };
 
-  if (controls !== null) app.route('/__test', testControlRoutes(controls));
-  app.all('/__test/*', () => plain(404, 'Not found.'));
-
-  app.get('/v2/:endpoint', async (c) => {
-    const url = new URL(c.req.url);
+  /** Answers one feed query; synchronously when nothing has to be waited for. */
+  const feed = (c: Context<ServiceEnv>, address: Address): Response | Promise<Response> => {
+    const endpoint = feedEndpoint(c.req.path);
+    if (endpoint === null) {
+      return errorResponse(apiError(404, 'routeNotFound', 'This endpoint does not exist.'));
+    }
     if (limiter !== null && !limiter.allow(remoteAddress(c) ?? 'local')) {
       return errorResponse(
         apiError(
@@ -215,10 +240,12 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
         { 'retry-after': '60' },
       );
     }
-    const key = readClientKey(c.req.raw.headers, url.searchParams);
-    const keyProblem = checkClientKey(key, options.apiKey);
+    const key = readClientKey(c.req.raw.headers, address.url);
+    const keyProblem = checkKey(key);
     if (keyProblem !== null) return errorResponse(keyProblem);
-    const query = matchFeedQuery(c.req.param('endpoint'), url.searchParams, newspaperDomain);
+    const query =
+      sentQueries.find(endpoint, address.search) ??
+      matchFeedQuery(endpoint, address.url.searchParams, newspaperDomain);
     if (query.kind === 'api-error') return errorResponse(query);
 
     const fault = controls?.take(query.feed) ?? null;
@@ -238,20 +265,22 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     if (proxy === null) {
       return jsonResponse(200, feedAnswer(sampleFeed(query.feed, editionFor(c.req.url))));
     }
-    const answer = await proxy.answer(query.upstreamPath);
-    if (answer.kind === 'api-error') return errorResponse(answer);
-    const headers: Record<string, string> = { ...SECURITY_HEADERS, 'cache-control': 'no-store' };
-    if (answer.contentType !== null) headers['content-type'] = answer.contentType;
-    const response = new Response(answer.body, { status: answer.status, headers });
-    carriesSecurityHeaders(response, true);
-    return response;
-  });
+    const cached = proxy.cached(query.upstreamPath);
+    if (cached !== null) return upstreamResponse(cached);
+    return proxy
+      .answer(query.upstreamPath)
+      .then((answer) =>
+        answer.kind === 'api-error' ? errorResponse(answer) : upstreamResponse(answer),
+      );
+  };
 
-  app.all('/v2/*', () =>
-    errorResponse(apiError(404, 'routeNotFound', 'This endpoint does not exist.')),
-  );
+  // Everything but the feeds. The feeds are answered without it so that a feed request runs one
+  // handler, which lets a cached answer go out synchronously on the node server's fast path.
+  const site = new Hono<ServiceEnv>();
+  if (controls !== null) site.route('/__test', testControlRoutes(controls));
+  site.all('/__test/*', () => plain(404, 'Not found.'));
 
-  app.get('/pictures/:file', (c) => {
+  site.get('/pictures/:file', (c) => {
     const match = PICTURE_FILE.exec(c.req.param('file'));
     const article = match?.[1] ? findArticle(match[1]) : null;
     if (article === null) return plain(404, 'No such picture.');
@@ -265,7 +294,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     });
   });
 
-  app.get('/articles/:id', (c) => {
+  site.get('/articles/:id', (c) => {
     const id = c.req.param('id');
     const article = ARTICLE_ID.test(id) ? findArticle(id) : null;
     if (article === null) return plain(404, 'No such article.');
@@ -279,23 +308,112 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     });
   });
 
-  app.all('/pictures/*', () => plain(404, 'No such picture.'));
-  app.all('/articles/*', () => plain(404, 'No such article.'));
+  site.all('/pictures/*', () => plain(404, 'No such picture.'));
+  site.all('/articles/*', () => plain(404, 'No such article.'));
 
-  app.get('*', (c) => {
+  site.get('*', (c) => {
     if (webApp !== null) return webApp(c.req.raw);
     return new URL(c.req.url).pathname === '/' ? plain(200, ABOUT) : plain(404, 'Not found.');
   });
 
-  app.onError((error, c) => {
-    console.error(`news service: ${c.req.method} ${new URL(c.req.url).pathname} failed:`, error);
-    if (new URL(c.req.url).pathname.startsWith('/v2/')) {
-      return errorResponse(
-        apiError(500, 'unexpectedError', 'This service hit an unexpected error. Please try again.'),
-      );
+  site.onError((error, c) => failure(error, c.req.raw));
+
+  /** The checks every request passes, then its answer, with the headers every answer carries. */
+  const serve = (c: Context<ServiceEnv>, address: Address): Response | Promise<Response> => {
+    const isFeed = address.pathname.startsWith('/v2/');
+    if (address.pathname.length + address.search.length > MAX_TARGET_LENGTH) {
+      return plain(414, 'The address is too long.');
     }
-    return plain(500, 'Internal error.');
+    if (!isServedHost(address.hostname, allowedHosts)) {
+      return plain(403, `This service does not answer under the name ${address.hostname}.`);
+    }
+    const origin = c.req.header('origin');
+    const corsAllowed = isFeed && origin !== undefined && corsOrigins.has(origin);
+    const method = c.req.method;
+    if (method === 'OPTIONS' && isFeed) {
+      const asked = c.req.header('access-control-request-method') ?? '';
+      if (!corsAllowed || !READ_METHODS.has(asked)) return plain(403, 'Not allowed.');
+      return new Response(null, {
+        status: 204,
+        headers: {
+          'access-control-allow-origin': origin,
+          'access-control-allow-methods': 'GET, HEAD',
+          'access-control-allow-headers': 'X-Api-Key',
+          'access-control-max-age': '600',
+          vary: 'Origin',
+        },
+      });
+    }
+    const isControl = controls !== null && address.pathname.startsWith('/__test/');
+    if (!(isControl ? CONTROL_METHODS : READ_METHODS).has(method)) {
+      const allow = isControl ? 'GET, HEAD, PUT, DELETE' : 'GET, HEAD';
+      if (isFeed) {
+        return errorResponse(
+          apiError(405, 'methodNotAllowed', `Only ${allow} requests are answered.`),
+          { allow },
+        );
+      }
+      return plain(405, `Only ${allow} requests are answered.`, { allow });
+    }
+
+    const corsOrigin = corsAllowed ? origin : null;
+    let answer: Response | Promise<Response>;
+    try {
+      answer = isFeedRoute(c.req.path) ? feed(c, address) : site.fetch(c.req.raw, c.env);
+    } catch (error) {
+      return withServiceHeaders(failure(error, c.req.raw), isFeed, corsOrigin);
+    }
+    if (!(answer instanceof Promise)) return withServiceHeaders(answer, isFeed, corsOrigin);
+    return answer.then(
+      (response) => withServiceHeaders(response, isFeed, corsOrigin),
+      (error: unknown) => withServiceHeaders(failure(error, c.req.raw), isFeed, corsOrigin),
+    );
+  };
+
+  const logged = (
+    c: Context<ServiceEnv>,
+    address: Address,
+    started: number,
+    response: Response,
+  ): Response => {
+    log?.(
+      requestLogLine(
+        {
+          at: new Date(now()),
+          remote: remoteAddress(c),
+          method: c.req.method,
+          path: address.pathname + address.search,
+          status: response.status,
+          durationMs: performance.now() - started,
+        },
+        secrets,
+      ),
+    );
+    return response;
+  };
+
+  const addresses = new AddressMemo();
+  const app = new Hono<ServiceEnv>();
+  // One handler for every request: Hono runs a lone handler without its middleware chain, so a
+  // request that needs no waiting is answered within the call.
+  app.all('*', (c) => {
+    const address = addresses.parse(c.req.url);
+    if (log === null) return serve(c, address);
+    const started = performance.now();
+    let answer: Response | Promise<Response>;
+    try {
+      answer = serve(c, address);
+    } catch (error) {
+      answer = failure(error, c.req.raw);
+    }
+    if (!(answer instanceof Promise)) return logged(c, address, started, answer);
+    return answer.then(
+      (response) => logged(c, address, started, response),
+      (error: unknown) => logged(c, address, started, failure(error, c.req.raw)),
+    );
   });
+
+  app.onError((error, c) => failure(error, c.req.raw));
 
   return app;
 }

@@ -153,3 +153,28 @@ export function matchFeedQuery(
 
   return apiError(404, 'routeNotFound', `The endpoint ${endpoint} does not exist.`);
 }
+
+/**
+ * The eight queries as the app sends them, each matched once: a request that is exactly one of
+ * them needs no parsing, and any other goes through matchFeedQuery.
+ */
+export class SentFeedQueries {
+  private readonly byEndpoint = new Map<string, Map<string, FeedQuery>>();
+
+  constructor(newspaperDomain: string) {
+    for (const feed of FEED_IDS) {
+      const url = new URL(feedPath(feed, newspaperDomain), 'http://feeds.invalid/');
+      const endpoint = url.pathname.slice('/v2/'.length);
+      const query = matchFeedQuery(endpoint, url.searchParams, newspaperDomain);
+      if (query.kind !== 'feed') continue;
+      const bySearch = this.byEndpoint.get(endpoint) ?? new Map<string, FeedQuery>();
+      bySearch.set(url.search, query);
+      this.byEndpoint.set(endpoint, bySearch);
+    }
+  }
+
+  /** The feed of a request whose endpoint and query string ("?...") are one of the eight. */
+  find(endpoint: string, search: string): FeedQuery | null {
+    return this.byEndpoint.get(endpoint)?.get(search) ?? null;
+  }
+}

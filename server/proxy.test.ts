@@ -136,6 +136,26 @@ describe('proxy mode', () => {
     expect(upstream.seen).toHaveLength(2);
   });
 
+  it('answers a cached query within the call, with the headers every answer carries', async () => {
+    const { app } = proxyApp({ apiKey: KEY });
+    const ask = () =>
+      app.fetch(
+        new Request(`http://localhost/v2/${FEED_QUERIES.science}`, {
+          headers: { 'X-Api-Key': KEY },
+        }),
+      );
+    await ask();
+    const answer = ask();
+    // A response rather than a promise of one, which the node server sends on its fast path.
+    expect(answer).toBeInstanceOf(Response);
+    const response = await answer;
+    expect(response.status).toBe(200);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(await response.text()).toBe('{"status":"ok","totalResults":0,"articles":[],"answer":1}');
+  });
+
   it('shares one upstream call among requests that arrive together', async () => {
     const { app } = proxyApp();
     const responses = await Promise.all(

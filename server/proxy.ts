@@ -64,10 +64,16 @@ export class UpstreamProxy {
     this.fetch = options.fetch ?? fetch;
   }
 
+  /** The answer kept for a query, if it is still fresh; lets a caller answer without waiting. */
+  cached(upstreamPath: string): UpstreamAnswer | null {
+    const cached = this.cache.get(upstreamPath);
+    return cached && cached.expiresAt > this.options.now() ? cached.answer : null;
+  }
+
   /** `upstreamPath` is one of the eight canonical feed queries, never text taken from a client. */
   answer(upstreamPath: string): Promise<UpstreamAnswer | ApiError> {
-    const cached = this.cache.get(upstreamPath);
-    if (cached && cached.expiresAt > this.options.now()) return Promise.resolve(cached.answer);
+    const cached = this.cached(upstreamPath);
+    if (cached !== null) return Promise.resolve(cached);
     const inFlight = this.pending.get(upstreamPath);
     if (inFlight) return inFlight;
     const request = this.ask(upstreamPath).finally(() => this.pending.delete(upstreamPath));
