@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
-import { memo, useCallback } from 'react';
-import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../app/theme';
 import type { RouteName } from '../app/route-names';
@@ -11,24 +11,18 @@ interface Props {
   readonly currentnews: (index: number) => void;
 }
 
-/** The row of round category pictures at the top of every category page. */
+/**
+ * The row of round category pictures at the top of every category page. There are only eight,
+ * so they are all laid out at once in a plain horizontal scroller, with no list machinery.
+ */
 export const CategoryStrip = memo(function CategoryStrip({ currentnews }: Props) {
-  const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<CategoryTile>) => (
-      <StripItem tile={item} index={index} currentnews={currentnews} />
-    ),
-    [currentnews],
-  );
   return (
     <View style={styles.strip}>
-      <FlatList
-        horizontal
-        data={categoryTiles}
-        keyExtractor={(tile) => tile.route}
-        renderItem={renderItem}
-        showsHorizontalScrollIndicator={false}
-        initialNumToRender={6}
-      />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        {categoryTiles.map((tile, index) => (
+          <StripItem key={tile.route} tile={tile} index={index} currentnews={currentnews} />
+        ))}
+      </ScrollView>
     </View>
   );
 });
