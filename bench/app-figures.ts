@@ -156,10 +156,14 @@ export async function measureLoader(
 }
 
 export const LONG_FEED = 2000;
+/** The most articles the news service gives in one answer: the longest list a reader meets. */
+export const PAGE_FEED = 100;
 /** A quick flick's speed, kept up from the top of the list to its end. */
 export const SCROLL_PX_PER_S = 10_000;
 
 export interface ScrollOptions {
+  /** How many articles the feed holds; LONG_FEED by default. */
+  readonly articles?: number;
   readonly speedPxPerS?: number;
   /** Stops the run early; by default it goes on to the end of the list. */
   readonly maxMs?: number;
@@ -168,8 +172,8 @@ export interface ScrollOptions {
 
 export interface ScrollRun extends FrameSummary {
   /**
-   * From the first card painted to every one of the feed's cards in the page (a list that adds
-   * them in steps); zero for a list that is whole from the start.
+   * From the first card painted to the last change in how many cards the page holds: a recycling
+   * list settles at a few screenfuls, a list that adds its cards in steps once it holds them all.
    */
   readonly wholeListMs: number;
   readonly distancePx: number;
@@ -188,7 +192,8 @@ export async function measureScroll(
   serviceUrl: string,
   options: ScrollOptions = {},
 ): Promise<ScrollRun> {
-  await setFault(serviceUrl, 'science', { kind: 'generated', count: LONG_FEED });
+  const articles = options.articles ?? LONG_FEED;
+  await setFault(serviceUrl, 'science', { kind: 'generated', count: articles });
   try {
     return await withPage(browser, serviceUrl, async (bench) => {
       const { page } = bench;
@@ -213,7 +218,7 @@ export async function measureScroll(
             };
             requestAnimationFrame(check);
           }),
-        { count: LONG_FEED, probe: '[data-testid="article-card"]' },
+        { count: articles, probe: '[data-testid="article-card"]' },
       );
       await page.waitForTimeout(500);
       const scroll = async (): Promise<ScrollRun> => {

@@ -19,6 +19,8 @@ export interface BenchResults {
   readonly loader: readonly LoaderRun[];
   readonly loaderScript: readonly ScriptEntry[];
   readonly scroll: readonly ScrollRun[];
+  /** The same scroll through the longest answer the news service gives (100 articles). */
+  readonly pageScroll: readonly ScrollRun[];
   readonly memory: readonly MemoryRun[];
   readonly feed: FeedBench;
   readonly load: Readonly<Record<Target, readonly LoadRun[]>>;
@@ -126,10 +128,16 @@ function figureRows(r: BenchResults): Row[] {
     row('5. … dropped frames', spread(r.scroll.map((s) => s.dropped)), whole),
     row('5. … frames drawn', spread(r.scroll.map((s) => s.frames)), whole),
     row(
-      '5. … before the scroll: first card painted to all 2000 in the page (ms)',
+      '5. … before the scroll: first card painted to the cards in the page settled (ms)',
       spread(r.scroll.map((s) => s.wholeListMs)),
       ms,
     ),
+    row(
+      '5. The same through 100 articles, the longest answer a reader gets: p95 frame time (ms)',
+      spread(r.pageScroll.map((s) => s.p95Ms)),
+      ms,
+    ),
+    row('5. … dropped frames', spread(r.pageScroll.map((s) => s.dropped)), whole),
     row(
       `6. JS heap after ${r.method.memoryCycles} push-and-back cycles, against the start`,
       growth,
@@ -345,9 +353,9 @@ ${renderTable(r)}
    after it appears, the DevTools protocol's ScriptDuration over ${m.loaderWindowMs / 1000} s,
    per second. All main-thread task time (TaskDuration) over the same windows: median
    ${ms(median(r.loader.map((l) => l.taskMsPerS)))} ms per s. ${loaderScript}
-5. A generated 2000-article Science feed. The scroll starts half a second after the list holds
-   every card (the web list adds all but the first screenful in a transition after the first
-   paint; a count that stays put for a second counts as whole). The list's scrolling element is moved from an
+5. A generated 2000-article Science feed, and one of 100. The scroll starts half a second after
+   the list's cards in the page stop changing in number for a second (a recycling list settles at
+   a few screenfuls; one that adds its cards in steps, once it holds them all). The list's scrolling element is moved from an
    animation-frame loop in the page at ${m.scrollPxPerS} px/s from the top to the end (about
    ${(median(r.scroll.map((s) => s.distancePx)) / 1000).toFixed(0)}k px; a card was on screen at
    the moment the list reached its end in ${r.scroll.filter((s) => s.cardsAtEnd).length} of ${r.scroll.length} runs). Frame

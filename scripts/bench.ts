@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import {
   LOADER_WINDOW_MS,
   MEMORY_CYCLES,
+  PAGE_FEED,
   SCROLL_PX_PER_S,
   measureLoader,
   measureMemory,
@@ -122,6 +123,10 @@ async function main(): Promise<void> {
     await measureScroll(browser, url, { maxMs: 1000 });
     const scroll: ScrollRun[] = [];
     for (let i = 0; i < SCROLL_RUNS; i += 1) scroll.push(await measureScroll(browser, url));
+    const pageScroll: ScrollRun[] = [];
+    for (let i = 0; i < SCROLL_RUNS; i += 1) {
+      pageScroll.push(await measureScroll(browser, url, { articles: PAGE_FEED }));
+    }
     say(`memory: ${MEMORY_RUNS} runs of ${MEMORY_CYCLES} cycles`);
     const memory: MemoryRun[] = [];
     for (let i = 0; i < MEMORY_RUNS; i += 1) {
@@ -141,6 +146,7 @@ async function main(): Promise<void> {
       loader,
       loaderScript,
       scroll,
+      pageScroll,
       memory,
       profiles: {
         tap: summariseProfile(tapProfile.profile, files),
