@@ -70,7 +70,7 @@ class MotionValue<Value> implements SharedValue<Value> {
 
   get value(): Value {
     reads?.add(this as MotionValue<unknown>);
-    return this.current;
+    return this.peek();
   }
 
   set value(next: Value) {
@@ -109,9 +109,13 @@ class MotionValue<Value> implements SharedValue<Value> {
     return () => this.watchers.delete(watcher);
   }
 
-  /** The value without following it. */
+  /**
+   * The value without following it. While it runs, that is where the run stands now rather than
+   * at the last frame, so that a run set from it (or timed by it) starts from the true place.
+   */
   peek(): Value {
-    return this.current;
+    const run = runs.get(this as unknown as MotionValue<number>);
+    return run === undefined ? this.current : (runAt(run, performance.now()).value as Value);
   }
 
   write(next: Value, always = false): void {
@@ -147,6 +151,7 @@ function stopRun(value: MotionValue<unknown>, tell: boolean): void {
 }
 
 function startRun(value: MotionValue<number>, timing: Timing): void {
+  const from = value.peek();
   stopRun(value as MotionValue<unknown>, true);
   // As in Reanimated, a system asking for reduced motion gets the end at once.
   if (timing.durationMs <= 0 || prefersReducedMotion()) {
@@ -155,11 +160,19 @@ function startRun(value: MotionValue<number>, timing: Timing): void {
     return;
   }
   // Timed from the moment it is set, as in Reanimated, not from the frame that first shows it.
-  runs.set(value, { from: value.peek(), timing, startedAt: performance.now() });
+  runs.set(value, { from, timing, startedAt: performance.now() });
   if (!frameRequested) {
     frameRequested = true;
     requestAnimationFrame(frame);
   }
+}
+
+/** Where a run stands at `now`, and whether it has ended. */
+function runAt(run: Run, now: number): { value: number; ended: boolean } {
+  const { target, durationMs, easing } = run.timing;
+  // A frame's time is when the frame began, which may be a moment before the run was set.
+  const t = Math.min(1, Math.max(0, now - run.startedAt) / durationMs);
+  return { value: t >= 1 ? target : run.from + (target - run.from) * easing(t), ended: t >= 1 };
 }
 
 /** One frame: every running value moves to where its run stands at `now`. */
@@ -167,11 +180,9 @@ function frame(now: number): void {
   frameRequested = false;
   const ended: Timing[] = [];
   for (const [value, run] of runs) {
-    const { target, durationMs, easing } = run.timing;
-    // A frame's time is when the frame began, which may be a moment before the run was set.
-    const t = Math.min(1, Math.max(0, now - run.startedAt) / durationMs);
-    value.write(t >= 1 ? target : run.from + (target - run.from) * easing(t));
-    if (t >= 1) {
+    const at = runAt(run, now);
+    value.write(at.value);
+    if (at.ended) {
       runs.delete(value);
       ended.push(run.timing);
     }

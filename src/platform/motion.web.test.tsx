@@ -19,7 +19,31 @@ function looseValue(initial: number): Value {
   return made;
 }
 
-const frames = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+// The page's frames, drawn by the test: one every 16 ms of the fake clock while time passes.
+const FRAME_MS = 16;
+let frameQueue: FrameRequestCallback[] = [];
+let sinceFrame = 0;
+
+function drawFrame() {
+  const due = frameQueue;
+  frameQueue = [];
+  due.forEach((callback) => callback(performance.now()));
+}
+
+/** Lets `ms` pass, drawing the frames that fall due. */
+const frames = (ms: number) =>
+  act(() => {
+    for (let left = ms; left > 0;) {
+      const step = Math.min(left, FRAME_MS - sinceFrame);
+      jest.advanceTimersByTime(step);
+      left -= step;
+      sinceFrame += step;
+      if (sinceFrame === FRAME_MS) {
+        sinceFrame = 0;
+        drawFrame();
+      }
+    }
+  });
 
 function reduceMotion(on: boolean) {
   Object.defineProperty(window, 'matchMedia', {
@@ -30,11 +54,20 @@ function reduceMotion(on: boolean) {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  frameQueue = [];
+  sinceFrame = 0;
+  jest.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+    frameQueue.push(callback);
+    return frameQueue.length;
+  });
   reduceMotion(false);
 });
 
 afterEach(() => {
+  // The frame loop is shared by the whole module: runs a test left going end here, with their frames.
+  frames(5000);
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('a timed value in the browser', () => {
@@ -76,6 +109,24 @@ describe('a timed value in the browser', () => {
     value.set(7);
     frames(300);
     expect([value.get(), stopped.mock.calls]).toEqual([7, [[false]]]);
+  });
+
+  it('reads where its run stands now between frames, so a run set from it starts there', () => {
+    const value = looseValue(0);
+    const setAt = performance.now();
+    value.set(withTiming(100, { duration: 100, easing: Easing.linear }));
+    // Frames come 16 ms apart, so at one of two moments 5 ms apart none has just been drawn.
+    for (const step of [44, 5]) {
+      frames(step);
+      expect(value.get()).toBeCloseTo(performance.now() - setAt, 5);
+    }
+    const turnedAt = performance.now();
+    const from = value.get();
+    value.set(withTiming(0, { duration: from, easing: Easing.linear }));
+    for (const step of [20, 5]) {
+      frames(step);
+      expect(value.get()).toBeCloseTo(from - (performance.now() - turnedAt), 5);
+    }
   });
 
   it('jumps to its end at once when the system asks for reduced motion', () => {
