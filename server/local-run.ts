@@ -95,6 +95,7 @@ export const BUILD_INPUTS = [
   'package.json',
   'package-lock.json',
   'babel.config.js',
+  'metro.config.js',
   'scripts/web-export-env.ts',
 ];
 
