@@ -1,3 +1,4 @@
+import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,11 +7,12 @@ import { usePushRoute } from '../app/navigation';
 import { START_ROUTE, type RouteName } from '../app/route-names';
 import { colors } from '../app/theme';
 import { FlipLoader } from '../loader/flip-loader';
+import { uniqueArticleKeys, type Article } from '../news/article';
 import { categoryTiles } from '../news/categories';
 import { feedProblemMessage } from '../news/feed-problem';
 import { reportError } from '../platform/console';
 import { exitApp, openInAppBrowser, shareLink } from '../platform/links';
-import { ArticleList, type ArticleListProps } from './article-list';
+import { ArticleCard } from './article-card';
 import { CategoryStrip } from './category-strip';
 import { CurvedBottomBar } from './curved-bottom-bar';
 import { launchURL } from './launch-url';
@@ -105,7 +107,7 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
         ) : state.problem !== null ? (
           <FeedFailure message={feedProblemMessage(state.problem)} onRetry={retry} />
         ) : (
-          <Articles articles={state.articleList ?? []} onOpen={_launchURL} onShare={share} />
+          <ArticleList articles={state.articleList ?? []} onOpen={_launchURL} onShare={share} />
         )}
       </View>
       <CurvedBottomBar
@@ -123,11 +125,32 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
   );
 }
 
-function Articles(props: ArticleListProps) {
-  if (props.articles.length === 0) {
+function ArticleList({
+  articles,
+  onOpen,
+  onShare,
+}: {
+  articles: readonly Article[];
+  onOpen: (url: string | null) => void;
+  onShare: (url: string) => void;
+}) {
+  const keys = useMemo(() => uniqueArticleKeys(articles), [articles]);
+  const renderItem = useCallback(
+    ({ item }: { item: Article }) => (
+      <ArticleCard article={item} onOpen={onOpen} onShare={onShare} />
+    ),
+    [onOpen, onShare],
+  );
+  if (articles.length === 0) {
     return <Text style={styles.message}>No articles right now.</Text>;
   }
-  return <ArticleList {...props} />;
+  return (
+    <FlashList
+      data={articles}
+      keyExtractor={(_, index) => keys[index] ?? String(index)}
+      renderItem={renderItem}
+    />
+  );
 }
 
 function FeedFailure({ message, onRetry }: { message: string | null; onRetry: () => void }) {
