@@ -16,13 +16,11 @@ import { View } from 'react-native';
 
 export type EasingFunction = (t: number) => number;
 
+/** The part of Reanimated's shared value the app uses. */
 export interface SharedValue<Value = unknown> {
   value: Value;
   get(): Value;
   set(value: Value | ((value: Value) => Value)): void;
-  addListener(listenerID: number, listener: (value: Value) => void): void;
-  removeListener(listenerID: number): void;
-  modify(modifier?: (value: Value) => Value, forceUpdate?: boolean): void;
 }
 
 export interface TimingConfig {
@@ -62,7 +60,6 @@ function readsOf<T>(followed: Set<MotionValue<unknown>>, compute: () => T): T {
 class MotionValue<Value> implements SharedValue<Value> {
   private current: Value;
   private readonly watchers = new Set<() => void>();
-  private readonly listeners = new Map<number, (value: Value) => void>();
 
   constructor(initial: Value) {
     this.current = initial;
@@ -90,19 +87,6 @@ class MotionValue<Value> implements SharedValue<Value> {
     this.write(typeof next === 'function' ? (next as (value: Value) => Value)(this.current) : next);
   }
 
-  modify(modifier?: (value: Value) => Value, forceUpdate = true): void {
-    const next = modifier ? modifier(this.current) : this.current;
-    if (forceUpdate || !Object.is(next, this.current)) this.write(next, true);
-  }
-
-  addListener(listenerID: number, listener: (value: Value) => void): void {
-    this.listeners.set(listenerID, listener);
-  }
-
-  removeListener(listenerID: number): void {
-    this.listeners.delete(listenerID);
-  }
-
   /** Calls `watcher` after every change, until the returned function is called. */
   watch(watcher: () => void): () => void {
     this.watchers.add(watcher);
@@ -118,10 +102,9 @@ class MotionValue<Value> implements SharedValue<Value> {
     return run === undefined ? this.current : (runAt(run, performance.now()).value as Value);
   }
 
-  write(next: Value, always = false): void {
-    if (!always && Object.is(next, this.current)) return;
+  write(next: Value): void {
+    if (Object.is(next, this.current)) return;
     this.current = next;
-    this.listeners.forEach((listener) => listener(next));
     this.watchers.forEach((watcher) => watcher());
   }
 }
@@ -294,10 +277,6 @@ export const Easing = {
   quad: (t: number) => t * t,
   bounce,
   in: (easing: EasingFunction): EasingFunction => easing,
-  out:
-    (easing: EasingFunction): EasingFunction =>
-    (t) =>
-      1 - easing(1 - t),
   inOut:
     (easing: EasingFunction): EasingFunction =>
     (t) =>
