@@ -2,6 +2,19 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+/** One zone per folder: it may not import from any folder of a layer above its own. */
+function layerZones(layers) {
+  return layers
+    .flatMap((layer, depth) =>
+      layer.map((folder) => ({
+        target: `./src/${folder}`,
+        from: layers.slice(0, depth).flatMap((above) => above.map((name) => `./src/${name}`)),
+        message: `src/${folder} sits below that folder; move the shared code down a layer instead.`,
+      })),
+    )
+    .filter((zone) => zone.from.length > 0);
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -19,6 +32,26 @@ module.exports = defineConfig([
     rules: {
       // The app prints through src/platform/console.ts only.
       'no-console': ['error', { allow: ['warn', 'error'] }],
+    },
+  },
+  {
+    // The folders of src/ are layers and imports point down only: app over home and category, over
+    // navigation, over loader, over news and platform, over config and theme.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: layerZones([
+            ['app'],
+            ['home', 'category'],
+            ['navigation'],
+            ['loader'],
+            ['news', 'platform'],
+            ['config', 'theme'],
+          ]),
+        },
+      ],
     },
   },
   {

@@ -1,11 +1,9 @@
-import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
-import { WEB_EXPORT_ENV } from '../scripts/web-export-env';
+import { exportWebApp } from '../scripts/web-export-env';
 
 export const BENCH_WEB_DIR = join(__dirname, '..', 'dist-bench');
 
@@ -31,38 +29,12 @@ export function freePort(): Promise<number> {
  * keep an earlier build's address and key: the bench keeps a cache of its own and clears it.
  */
 export async function buildWebApp(baseUrl: string, apiKey: string): Promise<void> {
-  const root = join(__dirname, '..');
   const cacheDir = join(tmpdir(), 'quillora-bench');
   mkdirSync(cacheDir, { recursive: true });
-  try {
-    await promisify(execFile)(
-      'npx',
-      [
-        'expo',
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        BENCH_WEB_DIR,
-        '--source-maps',
-        '--clear',
-      ],
-      {
-        cwd: root,
-        maxBuffer: 64 * 1024 * 1024,
-        env: {
-          ...process.env,
-          ...WEB_EXPORT_ENV,
-          NEWS_BASE_URL: baseUrl,
-          NEWS_API_KEY: apiKey,
-          TMPDIR: cacheDir,
-        },
-      },
-    );
-  } catch (error) {
-    const output = error as { stdout?: string; stderr?: string };
-    throw new Error(`the web export failed:\n${output.stdout ?? ''}${output.stderr ?? ''}`, {
-      cause: error,
-    });
-  }
+  await exportWebApp({
+    outDir: BENCH_WEB_DIR,
+    sourceMaps: true,
+    output: 'pipe',
+    env: { NEWS_BASE_URL: baseUrl, NEWS_API_KEY: apiKey, TMPDIR: cacheDir },
+  });
 }

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { LINK_VARIANTS } from '../server/edition';
-import { durations } from '../src/app/theme';
+import { durations } from '../src/theme/theme';
 import { E2E_BASE_URL, E2E_PORT, e2eApiKey } from './config';
 import { clearFaults, expect, openApp, seenRequests, setFault, test } from './fixtures';
 import { clearSeenRequests } from './news-service';

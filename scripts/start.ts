@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import {
@@ -13,7 +12,7 @@ import {
 import { isLoopback } from '../server/remote-address';
 import { startNewsService } from '../server/start-service';
 
-import { WEB_EXPORT_ENV } from './web-export-env';
+import { exportWebApp } from './web-export-env';
 
 // `npm start`: builds the web app when it is missing or stale, then serves it together with the
 // sample edition of the local news service on one port.
@@ -30,20 +29,6 @@ Environment: NEWS_BASE_URL overrides the address the web app calls (for example 
 address in front of this machine); NEWSPAPER_DOMAIN sets the Wall Street page's domain.`;
 
 const say = (line: string) => process.stdout.write(line + '\n');
-
-function exportWebApp(env: NodeJS.ProcessEnv): Promise<number> {
-  return new Promise((resolve, reject) => {
-    // Metro's cache keeps the settings of the previous build, so every build starts clean.
-    const args = ['export', '--platform', 'web', '--output-dir', OUT_DIR, '--clear'];
-    const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), args, {
-      cwd: ROOT,
-      env,
-      stdio: 'inherit',
-    });
-    child.once('error', reject);
-    child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
-  });
-}
 
 async function main(): Promise<number> {
   const parsed = parseRunArgs(process.argv.slice(2));
@@ -71,7 +56,6 @@ async function main(): Promise<number> {
   const newspaperDomain = process.env.NEWSPAPER_DOMAIN || 'wsj.com';
   const buildEnv: NodeJS.ProcessEnv = {
     ...process.env,
-    ...WEB_EXPORT_ENV,
     NEWS_BASE_URL: baseUrl,
     NEWS_API_KEY: key,
     NEWSPAPER_DOMAIN: newspaperDomain,
@@ -81,10 +65,11 @@ async function main(): Promise<number> {
   if (state.kind === 'stale') {
     say(`Building the web app (${state.reason}); this takes about half a minute...`);
     const startedAt = Date.now();
-    const code = await exportWebApp(buildEnv);
-    if (code !== 0) {
-      console.error(`npm start: the web build failed (exit code ${code}).`);
-      return code;
+    try {
+      await exportWebApp({ outDir: OUT_DIR, env: buildEnv });
+    } catch (error) {
+      console.error(`npm start: ${error instanceof Error ? error.message : String(error)}`);
+      return 1;
     }
     writeBuildStamp(ROOT, fingerprint, startedAt);
   } else {

@@ -1,3 +1,6 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
 // The environment every web export runs with. Tree shaking drops the exports no module imports
 // (about a sixth of the gzipped JavaScript, most of it from Reanimated and react-native-web);
 // Expo still marks it unstable and it needs the optimised graph. The browser tests run on a build
@@ -7,3 +10,52 @@ export const WEB_EXPORT_ENV = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 } as const;
+
+const ROOT = join(__dirname, '..');
+
+export interface WebExportOptions {
+  /** Where the export goes, relative to the checkout or absolute. */
+  readonly outDir: string;
+  /** Settings for the build (NEWS_BASE_URL, NEWS_API_KEY, ...), over the current environment. */
+  readonly env?: Readonly<Record<string, string | undefined>>;
+  readonly sourceMaps?: boolean;
+  /** 'inherit' shows Expo's progress; 'pipe' keeps it and puts it in the error of a failed build. */
+  readonly output?: 'inherit' | 'pipe';
+}
+
+/**
+ * The one web export of the project: `npm start`, `npm run export:web`, the browser tests and the
+ * bench all build through it. Always `--clear`: Metro's cache keys do not cover the settings the
+ * app config reads from the environment, so a warm cache would keep an earlier build's address
+ * and key.
+ */
+export function exportWebApp(options: WebExportOptions): Promise<void> {
+  const args = ['export', '--platform', 'web', '--output-dir', options.outDir, '--clear'];
+  if (options.sourceMaps === true) args.push('--source-maps');
+  const output = options.output ?? 'inherit';
+  return new Promise((resolve, reject) => {
+    const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), args, {
+      cwd: ROOT,
+      env: { ...process.env, ...options.env, ...WEB_EXPORT_ENV },
+      stdio: output === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+    });
+    const kept: Buffer[] = [];
+    child.stdout?.on('data', (chunk: Buffer) => kept.push(chunk));
+    child.stderr?.on('data', (chunk: Buffer) => kept.push(chunk));
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      if (code === 0) return resolve();
+      const why = signal !== null ? `was stopped by ${signal}` : `exited with code ${code}`;
+      const log = Buffer.concat(kept).toString('utf8');
+      reject(new Error(`the web export ${why}${log === '' ? '' : ':\n' + log}`));
+    });
+  });
+}
+
+// `npm run export:web`: the web app into dist/ with the settings of the environment.
+if (require.main === module) {
+  exportWebApp({ outDir: 'dist' }).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}

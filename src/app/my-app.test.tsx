@@ -2,8 +2,8 @@ import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { linking, MyApp } from './my-app';
-import { navigationRef } from './navigation';
-import { ROUTE_NAMES, START_ROUTE } from './route-names';
+import { navigationRef } from '../navigation/push-route';
+import { ROUTE_NAMES, START_ROUTE } from '../config/route-names';
 import { routeTable } from './routes';
 
 describe('the route table', () => {

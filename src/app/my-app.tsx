@@ -10,13 +10,13 @@ import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startPushTokenRequest } from '../platform/push-startup';
-import { navigationRef } from './navigation';
+import { navigationRef } from '../navigation/push-route';
 import { NotFoundScreen } from './not-found-screen';
-import { NOT_FOUND_ROUTE, START_ROUTE, type RootStackParamList } from './route-names';
+import { NOT_FOUND_ROUTE, START_ROUTE, type RootStackParamList } from '../config/route-names';
 import { routeTable } from './routes';
-import { loadSettings } from './settings';
+import { loadSettings } from '../config/settings';
 import { SettingsErrorScreen } from './settings-error-screen';
-import { colors } from './theme';
+import { colors } from '../theme/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

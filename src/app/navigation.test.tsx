@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { navigationRef, usePushRoute } from './navigation';
+import { navigationRef, usePushRoute } from '../navigation/push-route';
 import { NotFoundScreen } from './not-found-screen';
 
 const Stack = createNativeStackNavigator();

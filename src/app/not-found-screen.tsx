@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { usePushRoute } from './navigation';
-import { START_ROUTE, type RootStackParamList } from './route-names';
-import { colors } from './theme';
+import { usePushRoute } from '../navigation/push-route';
+import { START_ROUTE, type RootStackParamList } from '../config/route-names';
+import { colors } from '../theme/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NotFound'>;
 

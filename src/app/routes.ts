@@ -11,7 +11,7 @@ import {
   WallStreetNews,
 } from '../category/category-pages';
 import { SideBarLayout } from '../home/side-bar-layout';
-import type { RouteName } from './route-names';
+import type { RouteName } from '../config/route-names';
 
 export interface RouteEntry {
   readonly name: RouteName;

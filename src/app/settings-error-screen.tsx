@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { SettingsProblem } from './settings';
-import { colors } from './theme';
+import type { SettingsProblem } from '../config/settings';
+import { colors } from '../theme/theme';
 
 /** Shown instead of the app when the build's settings are wrong, naming each one. */
 export function SettingsErrorScreen({ problems }: { problems: readonly SettingsProblem[] }) {

@@ -2,10 +2,10 @@ import { render, screen } from '@testing-library/react-native';
 
 import { MyApp } from './my-app';
 
-jest.mock('./settings', () => ({
-  ...jest.requireActual('./settings'),
+jest.mock('../config/settings', () => ({
+  ...jest.requireActual('../config/settings'),
   loadSettings: () =>
-    jest.requireActual('./settings').parseSettings({
+    jest.requireActual('../config/settings').parseSettings({
       baseUrl: 'http://news.example.com/',
       apiKey: 'KEY',
       newspaperDomain: 'wsj.com',

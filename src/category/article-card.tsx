@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MaterialIcons } from '../app/material-icons';
-import { colors } from '../app/theme';
+import { MaterialIcons } from '../theme/material-icons';
+import { colors } from '../theme/theme';
 import type { Article } from '../news/article';
 import { formatHm } from './format-time';
 

@@ -4,10 +4,10 @@ import { createArticle, type Article } from '../news/article';
 import { FeedError, type FeedProblem } from '../news/feed-problem';
 import { exitApp, openInAppBrowser, shareLink } from '../platform/links';
 import { CategoryPage } from './category-page';
-import type { MakeFeed } from './use-category-feed';
+import type { MakeFeed } from '../news/feed-head-start';
 
 const mockPushRoute = jest.fn();
-jest.mock('../app/navigation', () => ({ usePushRoute: () => mockPushRoute }));
+jest.mock('../navigation/push-route', () => ({ usePushRoute: () => mockPushRoute }));
 jest.mock('../platform/links', () => ({
   openInAppBrowser: jest.fn(() => Promise.resolve()),
   shareLink: jest.fn(() => Promise.resolve('shared')),

@@ -3,9 +3,9 @@ import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { usePushRoute } from '../app/navigation';
-import { START_ROUTE, type RouteName } from '../app/route-names';
-import { colors } from '../app/theme';
+import { usePushRoute } from '../navigation/push-route';
+import { START_ROUTE, type RouteName } from '../config/route-names';
+import { colors } from '../theme/theme';
 import { FlipLoader } from '../loader/flip-loader';
 import { uniqueArticleKeys, type Article } from '../news/article';
 import { categoryTiles } from '../news/categories';
@@ -17,7 +17,8 @@ import { CategoryStrip } from './category-strip';
 import { CurvedBottomBar } from './curved-bottom-bar';
 import { launchURL } from './launch-url';
 import { Notice, useNotice } from './notice';
-import { useCategoryFeed, type MakeFeed } from './use-category-feed';
+import type { MakeFeed } from '../news/feed-head-start';
+import { useCategoryFeed } from './use-category-feed';
 
 export interface CategoryPageProps {
   readonly id: RouteName;

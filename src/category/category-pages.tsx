@@ -1,6 +1,6 @@
-import type { RouteName } from '../app/route-names';
+import type { RouteName } from '../config/route-names';
 import { CategoryPage } from './category-page';
-import { makeFeedForRoute } from './route-feeds';
+import { makeFeedForRoute } from '../news/route-feeds';
 
 type CategoryRoute = Exclude<RouteName, 'Sidebar_layout'>;
 

@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../app/theme';
-import type { RouteName } from '../app/route-names';
+import { colors } from '../theme/theme';
+import type { RouteName } from '../config/route-names';
 import { categoryTiles, type CategoryTile } from '../news/categories';
 
 interface Props {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { Dimensions } from 'react-native';
 
-import { bottomBar, durations } from '../app/theme';
+import { bottomBar, durations } from '../theme/theme';
 import { CurvedBottomBar, type CurvedBottomBarItem } from './curved-bottom-bar';
 import { curvedBarPath, raisedCircle, slotCentreX } from './curved-bottom-bar-path';
 

@@ -8,8 +8,8 @@ import {
 } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { MaterialIcons, type MaterialIconName } from '../app/material-icons';
-import { bottomBar, colors, durations } from '../app/theme';
+import { MaterialIcons, type MaterialIconName } from '../theme/material-icons';
+import { bottomBar, colors, durations } from '../theme/theme';
 import {
   barIconOpacity,
   circleIconIndex,

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, durations } from '../app/theme';
+import { colors, durations } from '../theme/theme';
 
 /** A brief message at the foot of the page; the latest one replaces any earlier one. */
 export function useNotice(): [string | null, (message: string) => void] {

@@ -1,7 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { createArticle, type Article } from '../news/article';
-import { startFeedEarly, useCategoryFeed, type MakeFeed } from './use-category-feed';
+import { startFeedEarly, type MakeFeed } from '../news/feed-head-start';
+import { useCategoryFeed } from './use-category-feed';
 
 const article = (title: string): Article =>
   createArticle({

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from '../app/theme';
+import { colors } from '../theme/theme';
 import type { Size } from './outline';
 import { fitWithin } from './picture-fit';
 

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { colors, listRow } from '../app/theme';
+import { colors, listRow } from '../theme/theme';
 import { fitCornerRadius } from './picture-fit';
 
 interface ListRowProps {

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from '../theme/theme';
 import { Animated, useAnimatedStyle, type SharedValue } from '../platform/motion';
 
 interface MenuCloseIconProps {

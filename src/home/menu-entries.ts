@@ -1,4 +1,4 @@
-import type { RouteName } from '../app/route-names';
+import type { RouteName } from '../config/route-names';
 
 export interface MenuEntry {
   readonly label: string;

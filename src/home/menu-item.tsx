@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { usePushRoute } from '../app/navigation';
-import type { RouteName } from '../app/route-names';
-import { sideBar, sideBarText } from '../app/theme';
+import { usePushRoute } from '../navigation/push-route';
+import type { RouteName } from '../config/route-names';
+import { sideBar, sideBarText } from '../theme/theme';
 import { ListRow } from './list-row';
 import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
 

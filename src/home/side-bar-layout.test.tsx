@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ROUTE_NAMES, type RootStackParamList } from '../app/route-names';
+import { ROUTE_NAMES, type RootStackParamList } from '../config/route-names';
 import { SideBarLayout } from './side-bar-layout';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -2,7 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { colors, sideBar } from '../app/theme';
+import { colors, sideBar } from '../theme/theme';
 import { CustomMenuClipper } from './custom-menu-clipper';
 import { MenuCloseIcon } from './menu-close-icon';
 import { pressLocation } from './press-location';

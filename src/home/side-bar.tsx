@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { colors, durations, sideBar, sideBarText } from '../app/theme';
+import { colors, durations, sideBar, sideBarText } from '../theme/theme';
 import { ListRow } from './list-row';
 import { MenuItem } from './menu-item';
 import { SideBarTab } from './side-bar-tab';

@@ -1,8 +1,8 @@
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { MaterialIcons, type MaterialIconName } from '../app/material-icons';
-import { loaderSizes } from '../app/theme';
+import { MaterialIcons, type MaterialIconName } from '../theme/material-icons';
+import { loaderSizes } from '../theme/theme';
 import { printLine } from '../platform/console';
 import { toColorString, type LoaderColor } from './argb';
 import { cornerRadius, loaderAnimations, loaderPlan } from './loader-plan';

@@ -2,7 +2,7 @@
 // whether it repeats, what it prints, and the shape of its box.
 import type { CSSAnimationProperties } from 'react-native-reanimated';
 
-import { durations, loaderSizes } from '../app/theme';
+import { durations, loaderSizes } from '../theme/theme';
 import { boxKeyframes, iconKeyframes } from './flip-keyframes';
 import type { FlipKind } from './flip-matrix';
 

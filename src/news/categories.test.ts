@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { isRouteName } from '../app/route-names';
+import { isRouteName } from '../config/route-names';
 import { categoryTiles, news, newsImages } from './categories';
 
 describe('news', () => {

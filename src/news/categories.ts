@@ -1,6 +1,6 @@
 import type { ImageRequireSource } from 'react-native';
 
-import type { RouteName } from '../app/route-names';
+import type { RouteName } from '../config/route-names';
 
 /** One tile of the category strip: its picture in the asset bundle and its label. */
 export interface News {

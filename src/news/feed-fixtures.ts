@@ -1,7 +1,7 @@
 // Answers and settings shared by the feed tests: fetch is replaced at its boundary by one that
 // hands back a fixed answer and records what it was asked.
 
-import type { Settings } from '../app/settings';
+import type { Settings } from '../config/settings';
 
 export const TEST_KEY = '0123456789abcdef0123456789abcdef';
 

@@ -5,10 +5,6 @@ import { FEED_TIMEOUT_MS, FEEDS, WsjNews, Science, type Feed } from './feed';
 import { answerOf, answering, element, settingsWith, TEST_KEY, type Answer } from './feed-fixtures';
 import { FeedError, feedProblemMessage, type FeedProblem } from './feed-problem';
 
-// The settings module reads the build's settings through expo-constants, which does not load
-// in plain Node; every feed here is given its settings instead.
-jest.mock('expo-constants', () => ({ __esModule: true, default: {} }));
-
 const settings = settingsWith(null);
 
 /** A Science feed over fixed answers, one per run. */

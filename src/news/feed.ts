@@ -1,8 +1,8 @@
 // The feed client: one implementation of the request, and the eight feeds that differ only by
 // the query they send.
 
-import type { RouteName } from '../app/route-names';
-import { appSettings, type Settings } from '../app/settings';
+import type { RouteName } from '../config/route-names';
+import type { Settings } from '../config/settings';
 import type { Article } from './article';
 import { FeedError } from './feed-problem';
 import { readAnswer, type RawAnswer } from './read-answer';
@@ -11,8 +11,8 @@ import { readAnswer, type RawAnswer } from './read-answer';
 export const FEED_TIMEOUT_MS = 15_000;
 
 export interface FeedOptions {
-  /** The app's settings when not given. */
-  readonly settings?: Settings;
+  /** The caller's settings: the feed reads no global configuration of its own. */
+  readonly settings: Settings;
   /** The global fetch when not given; tests replace it at this boundary. */
   readonly fetch?: typeof fetch;
   /** Aborting it ends the request with a problem of kind "aborted". */
@@ -64,7 +64,7 @@ export class Feed {
   private readonly query: FeedQuery;
   private readonly options: FeedOptions;
 
-  constructor(endpoint: string, query: FeedQuery, options: FeedOptions = {}) {
+  constructor(endpoint: string, query: FeedQuery, options: FeedOptions) {
     this.endpoint = endpoint;
     this.query = query;
     this.options = options;
@@ -72,7 +72,7 @@ export class Feed {
 
   /** Fetches and reads the answer; rejects with a FeedError whose problem says why. */
   async getNews(): Promise<void> {
-    const settings = this.options.settings ?? appSettings();
+    const { settings } = this.options;
     // Plain concatenation: the base address ends in "/" and nothing is percent-encoded.
     const address = settings.baseUrl + 'v2/' + this.endpoint + this.query(settings);
     const answer = await this.fetchAnswer(address, settings.apiKey);
@@ -116,54 +116,54 @@ export class Feed {
 }
 
 export class Science extends Feed {
-  constructor(endpoint: string, options?: FeedOptions) {
+  constructor(endpoint: string, options: FeedOptions) {
     super(endpoint, FEED_QUERIES.Science, options);
   }
 }
 
 export class Technical extends Feed {
-  constructor(endpoint: string, options?: FeedOptions) {
+  constructor(endpoint: string, options: FeedOptions) {
     super(endpoint, FEED_QUERIES.Technical, options);
   }
 }
 
 export class Business extends Feed {
-  constructor(endpoint: string, options?: FeedOptions) {
+  constructor(endpoint: string, options: FeedOptions) {
     super(endpoint, FEED_QUERIES.Business, options);
   }
 }
 
 export class Entertainment extends Feed {
-  constructor(endpoint: string, options?: FeedOptions) {
+  constructor(endpoint: string, options: FeedOptions) {
     super(endpoint, FEED_QUERIES.Entertainment, options);
   }
 }
 
 export class HeadlineNews extends Feed {
-  constructor(endpoint: string, options?: FeedOptions) {
+  constructor(endpoint: string, options: FeedOptions) {
     super(endpoint, FEED_QUERIES.HeadlineNews, options);
   }
 }
 
 export class Health extends Feed {
-  constructor(endpoint: string, options?: FeedOptions) {
+  constructor(endpoint: string, options: FeedOptions) {
     super(endpoint, FEED_QUERIES.Health, options);
   }
 }
 
 export class Sports extends Feed {
-  constructor(endpoint: string, options?: FeedOptions) {
+  constructor(endpoint: string, options: FeedOptions) {
     super(endpoint, FEED_QUERIES.Sports, options);
   }
 }
 
 export class WsjNews extends Feed {
-  constructor(endpoint: string, options?: FeedOptions) {
+  constructor(endpoint: string, options: FeedOptions) {
     super(endpoint, FEED_QUERIES.WsjNews, options);
   }
 }
 
-export type FeedClass = new (endpoint: string, options?: FeedOptions) => Feed;
+export type FeedClass = new (endpoint: string, options: FeedOptions) => Feed;
 
 export interface FeedEntry {
   readonly feed: FeedClass;

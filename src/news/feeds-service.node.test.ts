@@ -1,12 +1,8 @@
 import { startNewsService, type RunningService } from '../../server/start-service';
-import type { Settings } from '../app/settings';
+import type { Settings } from '../config/settings';
 import { FEEDS, Science } from './feed';
 import { TEST_KEY } from './feed-fixtures';
 import { FeedError } from './feed-problem';
-
-// The settings module reads the build's settings through expo-constants, which does not load
-// in plain Node; every feed here is given its settings instead.
-jest.mock('expo-constants', () => ({ __esModule: true, default: {} }));
 
 interface WireArticle {
   readonly title: string | null;

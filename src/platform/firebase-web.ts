@@ -1,7 +1,7 @@
 import { initializeApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported } from 'firebase/messaging';
 
-import type { FirebaseWebSettings } from '../app/settings';
+import type { FirebaseWebSettings } from '../config/settings';
 
 /** Asks the firebase JS SDK for this browser's token. Loaded on demand, as one chunk. */
 export async function firebaseWebToken(

@@ -1,6 +1,6 @@
 import { resetReported } from './console';
 import { resetPushTokenRequest, startPushTokenRequest } from './push-startup';
-import type { Settings } from '../app/settings';
+import type { Settings } from '../config/settings';
 
 const settings: Settings = {
   baseUrl: 'http://127.0.0.1:8080/',

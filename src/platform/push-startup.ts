@@ -1,4 +1,4 @@
-import type { Settings } from '../app/settings';
+import type { Settings } from '../config/settings';
 import { printLine, reportError } from './console';
 import { requestPushToken } from './push-token';
 

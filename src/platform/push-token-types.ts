@@ -1,4 +1,4 @@
-import type { Settings } from '../app/settings';
+import type { Settings } from '../config/settings';
 
 /**
  * Asks the push-messaging service for this installation's registration token. Completes with the

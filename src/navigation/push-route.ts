@@ -5,9 +5,9 @@ import {
 } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { makeFeedForRoute } from '../category/route-feeds';
-import { startFeedEarly } from '../category/use-category-feed';
-import { isRouteName, NOT_FOUND_ROUTE, type RootStackParamList } from './route-names';
+import { makeFeedForRoute } from '../news/route-feeds';
+import { startFeedEarly } from '../news/feed-head-start';
+import { isRouteName, NOT_FOUND_ROUTE, type RootStackParamList } from '../config/route-names';
 
 /**
  * Returns a function that pushes a screen by its route name: always a new screen on top, never a
