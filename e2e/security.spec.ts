@@ -177,7 +177,7 @@ test.describe('the web app’s Content-Security-Policy', () => {
 });
 
 test.describe('what the local service refuses', () => {
-  const PATHS = ['', 'Science', FEED, 'pictures/science-1.svg', 'articles/science-1'];
+  const PATHS = ['', 'Science', FEED, 'pictures/science-1.webp', 'articles/science-1'];
 
   for (const method of ['POST', 'PUT', 'DELETE', 'PATCH']) {
     test(`${method} is refused with 405 everywhere`, async () => {

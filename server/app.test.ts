@@ -46,7 +46,7 @@ describe('the eight feeds', () => {
     ).json()) as FeedAnswer;
     const pictured = body.articles.find((a) => typeof a.urlToImage === 'string' && a.urlToImage);
     expect(pictured?.urlToImage).toMatch(
-      /^https:\/\/news\.example\.org\/pictures\/health-.+\.svg$/,
+      /^https:\/\/news\.example\.org\/pictures\/health-.+\.webp$/,
     );
   });
 
@@ -179,7 +179,7 @@ describe('hardening', () => {
   );
 
   it.each(['POST', 'DELETE'])('answers %s elsewhere with 405', async (method) => {
-    expect((await app.request('/pictures/science-solar-flare.svg', { method })).status).toBe(405);
+    expect((await app.request('/pictures/science-solar-flare.webp', { method })).status).toBe(405);
   });
 
   it('answers HEAD like GET, without a body', async () => {
@@ -217,13 +217,14 @@ describe('hardening', () => {
 
   it.each([
     '/pictures/..%2f..%2fpackage.json',
-    '/pictures/%2e%2e%2fsecret.svg',
-    '/pictures/science-solar-flare.svg%00.png',
-    '/pictures/Science-Solar-Flare.svg',
-    '/pictures/science-solar-flare.png',
-    '/pictures/no-such-article.svg',
-    '/pictures/gen-science-10001.svg',
-    '/pictures/gen-science-0.svg',
+    '/pictures/%2e%2e%2fsecret.webp',
+    '/pictures/science-solar-flare.webp%00.png',
+    '/pictures/Science-Solar-Flare.webp',
+    '/pictures/science-solar-flare.svg',
+    '/pictures/science-solar-flare.webpx',
+    '/pictures/no-such-article.webp',
+    '/pictures/gen-science-10001.webp',
+    '/pictures/gen-science-0.webp',
     '/articles/..%2f..%2fetc%2fpasswd',
     '/articles/science-solar-flare%2f..',
     '/articles/science-no-such-story',
@@ -232,14 +233,17 @@ describe('hardening', () => {
     expect((await app.request(path)).status).toBe(404);
   });
 
-  it('serves drawn pictures as cacheable SVG with a policy that runs nothing', async () => {
+  it('serves drawn pictures as cacheable WebP', async () => {
     for (const id of ['science-solar-flare', 'gen-sports-2000', 'links-health-3']) {
-      const response = await app.request(`/pictures/${id}.svg`);
+      const response = await app.request(`/pictures/${id}.webp`);
       expect(response.status).toBe(200);
-      expect(response.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
+      expect(response.headers.get('content-type')).toBe('image/webp');
       expect(response.headers.get('cache-control')).toContain('immutable');
       expect(response.headers.get('content-security-policy')).toContain("default-src 'none'");
-      expect(await response.text()).toMatch(/^<svg[\s\S]*<\/svg>$/);
+      const bytes = Buffer.from(await response.arrayBuffer());
+      // RIFF....WEBP: the container's own signature.
+      expect(bytes.subarray(0, 4).toString('latin1')).toBe('RIFF');
+      expect(bytes.subarray(8, 12).toString('latin1')).toBe('WEBP');
     }
   });
 

@@ -9,9 +9,17 @@ import {
   SECURITY_HEADERS,
 } from './api-error';
 import { clientKeyCheck, readClientKey } from './api-key';
-import { articleArt } from './article-art';
 import { ARTICLE_PAGE_CSP, articlePage } from './article-page';
-import { articleText, type EditionContext, feedAnswer, findArticle, sampleFeed } from './edition';
+import { PICTURE_TYPE, PictureCache } from './article-picture';
+import {
+  articleText,
+  type EditionContext,
+  feedAnswer,
+  findArticle,
+  PICTURE_EXTENSION,
+  picturePath,
+  sampleFeed,
+} from './edition';
 import { faultResponse } from './fault-responses';
 import { matchFeedQuery, SentFeedQueries } from './feeds';
 import { isServedHost } from './host-check';
@@ -76,7 +84,7 @@ const ADDRESS_MEMO_SIZE = 256;
 const READ_METHODS = new Set(['GET', 'HEAD']);
 const CONTROL_METHODS = new Set(['GET', 'HEAD', 'PUT', 'DELETE']);
 
-const PICTURE_FILE = /^([a-z0-9][a-z0-9-]{0,119})\.svg$/;
+const PICTURE_FILE = new RegExp(`^([a-z0-9][a-z0-9-]{0,119})\\${PICTURE_EXTENSION}$`);
 const ARTICLE_ID = /^[a-z0-9][a-z0-9-]{0,119}$/;
 
 function plain(status: number, text: string, headers: Record<string, string> = {}): Response {
@@ -166,6 +174,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
   ];
   const publicOrigin = options.publicUrl ? new URL(options.publicUrl).origin : null;
   const controls = options.testControls ? new TestControls() : null;
+  const pictures = new PictureCache();
   const limiter =
     options.rateLimitPerMinute != null ? new RateLimiter(options.rateLimitPerMinute, now) : null;
   const secrets = [
@@ -280,16 +289,17 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
   if (controls !== null) site.route('/__test', testControlRoutes(controls));
   site.all('/__test/*', () => plain(404, 'Not found.'));
 
-  site.get('/pictures/:file', (c) => {
+  site.get('/pictures/:file', async (c) => {
     const match = PICTURE_FILE.exec(c.req.param('file'));
     const article = match?.[1] ? findArticle(match[1]) : null;
     if (article === null) return plain(404, 'No such picture.');
-    return new Response(articleArt(article.id, article.feed), {
+    const picture = await pictures.get(article.id, article.feed);
+    return new Response(new Uint8Array(picture), {
       headers: {
-        'content-type': 'image/svg+xml; charset=utf-8',
+        'content-type': PICTURE_TYPE,
         // A picture is drawn from its id alone, so it never changes.
         'cache-control': 'public, max-age=31536000, immutable',
-        'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+        'content-security-policy': "default-src 'none'",
       },
     });
   });
@@ -298,7 +308,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     const id = c.req.param('id');
     const article = ARTICLE_ID.test(id) ? findArticle(id) : null;
     if (article === null) return plain(404, 'No such article.');
-    const page = articlePage(articleText(article, startedAt), `/pictures/${article.id}.svg`);
+    const page = articlePage(articleText(article, startedAt), picturePath(article.id));
     return new Response(page, {
       headers: {
         'content-type': 'text/html; charset=utf-8',

@@ -64,7 +64,10 @@ export function storyId(feed: FeedId, story: SampleStory): string {
   return `${feed}-${story.slug}`;
 }
 
-export const pictureUrl = (origin: string, id: string): string => `${origin}/pictures/${id}.svg`;
+/** Pictures are WebP (see article-picture.ts); the extension tells a file saver what it holds. */
+export const PICTURE_EXTENSION = '.webp';
+export const picturePath = (id: string): string => `/pictures/${id}${PICTURE_EXTENSION}`;
+export const pictureUrl = (origin: string, id: string): string => `${origin}${picturePath(id)}`;
 export const articleUrl = (origin: string, id: string): string => `${origin}/articles/${id}`;
 
 function sourceOf(feed: FeedId, story: SampleStory): WireArticle['source'] {

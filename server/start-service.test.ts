@@ -136,10 +136,14 @@ describe('the command line service', () => {
     expect(feed.headers.get('content-type')).toBe('application/json; charset=utf-8');
     const body = (await feed.json()) as FeedAnswer;
     const picture = body.articles.find((a) => a.urlToImage)?.urlToImage ?? '';
-    expect(picture).toMatch(new RegExp(`^${url}pictures/headlines-.+\\.svg$`));
+    expect(picture).toMatch(new RegExp(`^${url}pictures/headlines-.+\\.webp$`));
     const image = await fetch(picture);
-    expect(image.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
-    expect(await image.text()).toMatch(/^<svg/);
+    expect(image.headers.get('content-type')).toBe('image/webp');
+    expect(
+      Buffer.from(await image.arrayBuffer())
+        .subarray(8, 12)
+        .toString('latin1'),
+    ).toBe('WEBP');
 
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
