@@ -189,6 +189,30 @@ test.describe('moving between pages', () => {
     expect(refetched).toBe(false);
   });
 
+  test('a long feed covered by a pushed page keeps its list windowed', async ({ page }) => {
+    await setFault('science', { kind: 'generated', count: 5000 });
+    await openApp(page, '/Science');
+    const science = page.getByTestId('screen-Science');
+    await expect(science.getByText('Science story 1 of 5000', { exact: true })).toBeVisible();
+    const open = await science.getByTestId('article-card').count();
+    expect(open).toBeLessThan(200);
+
+    await science.getByRole('button', { name: 'Health', exact: true }).click();
+    await expect(
+      page.getByTestId('screen-health').getByTestId('article-card').first(),
+    ).toBeVisible();
+    // Two idle periods: any work the covering set off in the page underneath has run by then.
+    const idle = () =>
+      page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null))));
+    await idle();
+    await idle();
+    expect(await science.getByTestId('article-card').count()).toBeLessThan(200);
+
+    await page.goBack();
+    await expect(science.getByText('Science story 1 of 5000', { exact: true })).toBeVisible();
+    expect(await science.getByTestId('article-card').count()).toBeLessThan(200);
+  });
+
   test('the home icon puts a fresh home screen on top', async ({ page }) => {
     await openApp(page, '/Business');
     await page.getByRole('button', { name: 'Home' }).click();

@@ -30,6 +30,9 @@ export const ArticleCard = memo(function ArticleCard({ article, onOpen, onShare 
               <Image
                 source={{ uri: article.urlToImage }}
                 contentFit="fill"
+                // A list only holds the cards near the screen, or one answer's worth that is
+                // read from the top: waiting for each picture to scroll into view only delays it.
+                loading="eager"
                 style={styles.picture}
                 accessibilityIgnoresInvertColors
               />

@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,12 +6,12 @@ import { usePushRoute } from '../navigation/push-route';
 import { START_ROUTE, type RouteName } from '../config/route-names';
 import { colors } from '../theme/theme';
 import { FlipLoader } from '../loader/flip-loader';
-import { uniqueArticleKeys, type Article } from '../news/article';
 import { categoryTiles } from '../news/categories';
 import { feedProblemMessage } from '../news/feed-problem';
 import { reportError } from '../platform/console';
 import { exitApp, openInAppBrowser, shareLink } from '../platform/links';
-import { ArticleCard } from './article-card';
+import { ArticleList } from './article-list';
+import type { ArticleListProps } from './article-list-props';
 import { CategoryStrip } from './category-strip';
 import { CurvedBottomBar } from './curved-bottom-bar';
 import { launchURL } from './launch-url';
@@ -108,7 +107,7 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
         ) : state.problem !== null ? (
           <FeedFailure message={feedProblemMessage(state.problem)} onRetry={retry} />
         ) : (
-          <ArticleList articles={state.articleList ?? []} onOpen={_launchURL} onShare={share} />
+          <Articles articles={state.articleList ?? []} onOpen={_launchURL} onShare={share} />
         )}
       </View>
       <CurvedBottomBar
@@ -126,32 +125,11 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
   );
 }
 
-function ArticleList({
-  articles,
-  onOpen,
-  onShare,
-}: {
-  articles: readonly Article[];
-  onOpen: (url: string | null) => void;
-  onShare: (url: string) => void;
-}) {
-  const keys = useMemo(() => uniqueArticleKeys(articles), [articles]);
-  const renderItem = useCallback(
-    ({ item }: { item: Article }) => (
-      <ArticleCard article={item} onOpen={onOpen} onShare={onShare} />
-    ),
-    [onOpen, onShare],
-  );
-  if (articles.length === 0) {
+function Articles(props: ArticleListProps) {
+  if (props.articles.length === 0) {
     return <Text style={styles.message}>No articles right now.</Text>;
   }
-  return (
-    <FlashList
-      data={articles}
-      keyExtractor={(_, index) => keys[index] ?? String(index)}
-      renderItem={renderItem}
-    />
-  );
+  return <ArticleList {...props} />;
 }
 
 function FeedFailure({ message, onRetry }: { message: string | null; onRetry: () => void }) {

@@ -1,0 +1,24 @@
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useMemo } from 'react';
+
+import { uniqueArticleKeys, type Article } from '../news/article';
+import { ArticleCard } from './article-card';
+import type { ArticleListProps } from './article-list-props';
+
+/** On phones every answer goes into a recycling list: the platform's views cost more per card. */
+export function ArticleList({ articles, onOpen, onShare }: ArticleListProps) {
+  const keys = useMemo(() => uniqueArticleKeys(articles), [articles]);
+  const renderItem = useCallback(
+    ({ item }: { item: Article }) => (
+      <ArticleCard article={item} onOpen={onOpen} onShare={onShare} />
+    ),
+    [onOpen, onShare],
+  );
+  return (
+    <FlashList
+      data={articles}
+      keyExtractor={(_, index) => keys[index] ?? String(index)}
+      renderItem={renderItem}
+    />
+  );
+}
