@@ -12,6 +12,7 @@ import {
   type BenchPage,
   type PageOptions,
 } from './browser';
+import { ANCHOR_PATH } from './anchor';
 import type { ScriptCoverage } from './coverage';
 import { clearFaults, setFault } from '../e2e/news-service';
 import { heapByNodeType } from './heap-snapshot';
@@ -34,10 +35,17 @@ async function withPage<T>(
   }
 }
 
+/** The page a start or a tap is measured on: the app, or the bench's plain React DOM anchor. */
+export type Subject = 'app' | 'anchor';
+
 /** Navigation start (the page's time origin) to the home picture's first paint, in ms. */
-export function measureStart(browser: Browser, serviceUrl: string): Promise<number> {
+export function measureStart(
+  browser: Browser,
+  serviceUrl: string,
+  subject: Subject = 'app',
+): Promise<number> {
   return withPage(browser, serviceUrl, async ({ page }) => {
-    await page.goto('/', { waitUntil: 'commit' });
+    await page.goto(subject === 'app' ? '/' : ANCHOR_PATH, { waitUntil: 'commit' });
     return firstPaintAfter(page, HOME_PICTURE, 0);
   });
 }
@@ -51,6 +59,8 @@ export interface TapRun {
   readonly beforeRequestMs: number;
   /** The feed answer's end to the first card painted. */
   readonly afterAnswerMs: number;
+  /** React commits after the touch, up to the first card painted. */
+  readonly commits: number;
 }
 
 /** Opens the side bar on the home screen and waits until it has glided fully open. */
@@ -68,19 +78,23 @@ async function openSideBar(page: Page): Promise<void> {
 }
 
 /**
- * Taps "Science" in the side bar and times the way to its first article card, splitting off
- * the service's own answer time as the browser's resource timing saw it.
+ * Taps "Science" (in the app, in its side bar) and times the way to its first article card,
+ * splitting off the service's own answer time as the browser's resource timing saw it.
  */
 export function measureTap(
   browser: Browser,
   serviceUrl: string,
-  during?: (page: BenchPage, tap: () => Promise<TapRun>) => Promise<TapRun>,
+  options: {
+    readonly subject?: Subject;
+    readonly during?: (page: BenchPage, tap: () => Promise<TapRun>) => Promise<TapRun>;
+  } = {},
 ): Promise<TapRun> {
+  const subject = options.subject ?? 'app';
   return withPage(browser, serviceUrl, async (bench) => {
     const { page } = bench;
-    await page.goto('/');
+    await page.goto(subject === 'app' ? '/' : ANCHOR_PATH);
     await firstPaintAfter(page, HOME_PICTURE, 0);
-    await openSideBar(page);
+    if (subject === 'app') await openSideBar(page);
     // Lets the page settle, so the tap meets an idle main thread as a user's would.
     await page.waitForTimeout(300);
     const tap = async (): Promise<TapRun> => {
@@ -92,22 +106,33 @@ export function measureTap(
       );
       if (touchedAt === null) throw new Error('the page saw no touch on "Science"');
       const paintedAt = await firstPaintAfter(page, CARD, touchedAt);
-      const feed = await page.evaluate((after) => {
-        const entry = performance
-          .getEntriesByType('resource')
-          .find((e) => e.name.includes('/v2/') && e.startTime > after) as
-          PerformanceResourceTiming | undefined;
-        return entry ? { start: entry.startTime, end: entry.responseEnd } : null;
-      }, touchedAt);
+      const seen = await page.evaluate(
+        ({ after, until }) => {
+          const entry = performance
+            .getEntriesByType('resource')
+            .find((e) => e.name.includes('/v2/') && e.startTime > after) as
+            PerformanceResourceTiming | undefined;
+          const commits = (window.benchProbe?.commits ?? []).filter(
+            (t) => t > after && t <= until,
+          ).length;
+          return {
+            feed: entry ? { start: entry.startTime, end: entry.responseEnd } : null,
+            commits,
+          };
+        },
+        { after: touchedAt, until: paintedAt },
+      );
+      const { feed } = seen;
       if (feed === null) throw new Error('the browser timed no feed request after the tap');
       return {
         totalMs: paintedAt - touchedAt,
         serviceMs: feed.end - feed.start,
         beforeRequestMs: feed.start - touchedAt,
         afterAnswerMs: paintedAt - feed.end,
+        commits: seen.commits,
       };
     };
-    return during ? during(bench, tap) : tap();
+    return options.during ? options.during(bench, tap) : tap();
   });
 }
 

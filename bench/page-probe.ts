@@ -15,6 +15,8 @@ export interface PageProbe {
   readonly paints: Paint[];
   /** `timeStamp` of every touchstart, in ms since the page's time origin. */
   readonly touches: number[];
+  /** When React committed a render to the page, each time, in ms since the time origin. */
+  readonly commits: number[];
 }
 
 declare global {
@@ -38,8 +40,19 @@ export const NAME_HELPER = 'globalThis.__name = (target) => target;';
 
 /** Runs in the page at document start; it must not use anything from its module's scope. */
 export function installPageProbe(marks: { picture: string; card: string }): void {
-  const probe: PageProbe = { paints: [], touches: [] };
+  const probe: PageProbe = { paints: [], touches: [], commits: [] };
   window.benchProbe = probe;
+  // React DOM reports each commit to a developer tools hook when one is there before it loads;
+  // this one only notes the time.
+  Object.assign(window, {
+    __REACT_DEVTOOLS_GLOBAL_HOOK__: {
+      supportsFiber: true,
+      inject: () => 1,
+      onCommitFiberRoot: () => probe.commits.push(performance.now()),
+      onCommitFiberUnmount: () => undefined,
+      onPostCommitFiberRoot: () => undefined,
+    },
+  });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as ElementTiming[]) {
       // An image's renderTime can be 0 when its origin does not allow timing; its load time is next best.

@@ -7,6 +7,7 @@ import type { PackageUse } from './coverage';
 import type { ProfileSummary } from './cpu-profile';
 import type { FeedBench } from './feed-ratio';
 import type { LoadRun, Target } from './service-load';
+import { jsObjectBytes, resultEntries, type ResultEntry } from './result-entries';
 import { spread, type Spread } from './stats';
 import type { ScriptEntry } from './trace';
 
@@ -15,11 +16,17 @@ export interface BenchResults {
   readonly size: BundleSize;
   readonly usage: readonly PackageUse[];
   readonly start: readonly number[];
+  /** The same figures on the bench's plain React DOM anchor, taken in turn with the app's. */
+  readonly anchorStart: readonly number[];
   readonly tap: readonly TapRun[];
+  readonly anchorTap: readonly TapRun[];
   readonly loader: readonly LoaderRun[];
   readonly loaderScript: readonly ScriptEntry[];
+  /** A steady swipe into the long feed (2000 articles), for its first seconds. */
   readonly scroll: readonly ScrollRun[];
-  /** The same scroll through the longest answer the news service gives (100 articles). */
+  /** The same swipe through the longest answer the news service gives (100 articles). */
+  readonly pageSwipe: readonly ScrollRun[];
+  /** A quick flick through that answer, top to end. */
   readonly pageScroll: readonly ScrollRun[];
   readonly memory: readonly MemoryRun[];
   readonly feed: FeedBench;
@@ -34,6 +41,8 @@ export interface BenchResults {
     readonly cpuSlowdown: number;
     readonly warmUps: number;
     readonly scrollPxPerS: number;
+    readonly swipePxPerS: number;
+    readonly swipeMaxMs: number;
     readonly profiledScrollPxPerS: number;
     readonly loaderWindowMs: number;
     readonly memoryCycles: number;
@@ -80,72 +89,95 @@ function table(headers: readonly string[], rows: readonly (readonly string[])[])
 
 const median = (values: readonly number[]) => spread(values).median;
 
-/** The heap without V8's compiled code and the browser's own objects, from a snapshot's types. */
-function jsObjectBytes(byType: ReadonlyMap<string, number>): number {
-  let sum = 0;
-  for (const [type, bytes] of byType) if (type !== 'code' && type !== 'native') sum += bytes;
-  return sum;
+/** A goal row's text and verdict, from the figure's entry in results.json. */
+function goalOf(entries: readonly ResultEntry[], id: string, format: (v: number) => string) {
+  const entry = entries.find((e) => e.id === id);
+  if (entry === undefined) throw new Error(`no result entry ${id}`);
+  return { text: `${entry.atLeast ? '≥' : '≤'} ${format(entry.goal)}`, met: entry.met };
 }
 
 function figureRows(r: BenchResults): Row[] {
+  const entries = resultEntries(r);
+  const goal = (id: string, format: (v: number) => string) => goalOf(entries, id, format);
+  const median = (id: string) => entries.find((e) => e.id === id)?.median ?? NaN;
   const appCost = spread(r.tap.map((t) => t.totalMs - t.serviceMs));
   const script = spread(r.loader.map((l) => l.scriptMsPerS));
-  const p95 = spread(r.scroll.map((s) => s.p95Ms));
   const growth = spread(r.memory.map((m) => (m.endBytes / m.startBytes - 1) * 100));
   const snapshot = r.memory.find((m) => m.byType !== null)?.byType ?? null;
   const { news, bare } = r.load;
   const ratio = spread(news.map((run, i) => run.requestsPerS / (bare[i]?.requestsPerS ?? NaN)));
   const feedGoal = Number(/([\d.]+)x goal/.exec(r.feed.verdict)?.[1] ?? NaN);
+  const scrollRows = (label: string, runs: readonly ScrollRun[], id: string): Row[] => [
+    row(`${label}: p95 frame time (ms)`, spread(runs.map((s) => s.p95Ms)), ms, goal(id, ms)),
+    row('5. … dropped frames', spread(runs.map((s) => s.dropped)), whole),
+    row('5. … frames drawn', spread(runs.map((s) => s.frames)), whole),
+  ];
+  const m = r.method;
   return [
     row('1. JS shipped, gzipped: all .js files of the export', r.size.gzipBytes, kB, {
-      text: '≤ 300 kB',
-      met: r.size.gzipBytes <= 300_000,
+      ...goal('js-gzip-kb', (v) => `${v} kB`),
     }),
     row('1. … of which the page loads at start', r.size.startGzipBytes, kB),
     row('2. Start: navigation to the home picture painted (ms)', spread(r.start), ms),
+    row('2. … the anchor page (ms)', spread(r.anchorStart), ms),
+    row(
+      '2. … app over anchor, median of the rounds',
+      median('start-vs-anchor'),
+      times,
+      goal('start-vs-anchor', times),
+    ),
     row(
       '3. Tap on "Science" to the first card painted (ms)',
       spread(r.tap.map((t) => t.totalMs)),
       ms,
+    ),
+    row('3. … the anchor page (ms)', spread(r.anchorTap.map((t) => t.totalMs)), ms),
+    row(
+      '3. … app over anchor, median of the rounds',
+      median('tap-vs-anchor'),
+      times,
+      goal('tap-vs-anchor', times),
     ),
     row(
       '3. … the service answering, from resource timing (ms)',
       spread(r.tap.map((t) => t.serviceMs)),
       ms,
     ),
-    row("3. … the app's own cost: the difference (ms)", appCost, ms, {
-      text: '≤ 33 ms',
-      met: appCost.median <= 33,
-    }),
+    row("3. … the app's own cost: the difference (ms)", appCost, ms),
+    row(
+      '3. … React commits from the touch to the first card',
+      spread(r.tap.map((t) => t.commits)),
+      whole,
+    ),
+    row('3. … the same on the anchor', spread(r.anchorTap.map((t) => t.commits)), whole),
     row('4. Loader turning: main-thread script (ms per s)', script, (v) => v.toFixed(2), {
       text: '0',
       met: script.median === 0,
     }),
-    row('5. Scrolling 2000 articles top to bottom: p95 frame time (ms)', p95, ms, {
-      text: '≤ 16.7 ms',
-      met: p95.median <= 16.7,
-    }),
-    row('5. … dropped frames', spread(r.scroll.map((s) => s.dropped)), whole),
-    row('5. … frames drawn', spread(r.scroll.map((s) => s.frames)), whole),
+    ...scrollRows(
+      `5. Swiping 100 articles (the longest answer a reader gets) at ${m.swipePxPerS} px/s`,
+      r.pageSwipe,
+      'scroll-100-2000',
+    ),
+    ...scrollRows(
+      `5. Flicking the same at ${m.scrollPxPerS} px/s`,
+      r.pageScroll,
+      'scroll-100-10000',
+    ),
+    ...scrollRows(
+      `5. Swiping 2000 articles at ${m.swipePxPerS} px/s for ${m.swipeMaxMs / 1000} s`,
+      r.scroll,
+      'scroll-2000-2000',
+    ),
     row(
       '5. … before the scroll: first card painted to the cards in the page settled (ms)',
       spread(r.scroll.map((s) => s.wholeListMs)),
       ms,
     ),
     row(
-      '5. The same through 100 articles, the longest answer a reader gets: p95 frame time (ms)',
-      spread(r.pageScroll.map((s) => s.p95Ms)),
-      ms,
-    ),
-    row('5. … dropped frames', spread(r.pageScroll.map((s) => s.dropped)), whole),
-    row(
-      `6. JS heap after ${r.method.memoryCycles} push-and-back cycles, against the start`,
+      `6. JS heap after ${m.memoryCycles} push-and-back cycles, against the start`,
       growth,
       signed,
-      {
-        text: '≤ +10%',
-        met: growth.median <= 10,
-      },
     ),
     ...(snapshot === null
       ? []
@@ -154,6 +186,7 @@ function figureRows(r: BenchResults): Row[] {
             '6. … the same without compiled code (one run, heap snapshots)',
             (jsObjectBytes(snapshot.end) / jsObjectBytes(snapshot.start) - 1) * 100,
             signed,
+            goal('heap-objects-pct', (v) => `+${v}%`),
           ),
         ]),
     ...r.feed.ratios
@@ -168,6 +201,12 @@ function figureRows(r: BenchResults): Row[] {
             : { text: `≤ ${feedGoal}x (the feed bench's)`, met: f.ratio <= feedGoal },
         ),
       ),
+    row(
+      '7. Feed reader against TextDecoder + JSON.parse (what response.json() costs), 2000 mixed-text articles',
+      median('feed-vs-decode-parse'),
+      times,
+      goal('feed-vs-decode-parse', times),
+    ),
     row('8. News service, cached answer (req/s)', spread(news.map((n) => n.requestsPerS)), whole),
     row('8. … p99 latency (ms)', spread(news.map((n) => n.p99Ms)), whole),
     row(
@@ -176,10 +215,12 @@ function figureRows(r: BenchResults): Row[] {
       whole,
     ),
     row('8. … p99 latency (ms)', spread(bare.map((b) => b.p99Ms)), whole),
-    row('8. News service against the bare route (req/s)', ratio, times, {
-      text: '≥ 0.8x',
-      met: ratio.median >= 0.8,
-    }),
+    row(
+      '8. News service against the bare route (req/s)',
+      ratio,
+      times,
+      goal('service-vs-hono', times),
+    ),
   ];
 }
 
@@ -333,7 +374,7 @@ Machine: ${r.machine}.
 Chromium at 412 x 915 with touch (the Pixel 7 profile), the CPU slowed down ${m.cpuSlowdown}x
 through the DevTools protocol, a fresh browser context for every run, ${m.warmUps} warm-up run
 before the runs of each browser figure. Min, median and max are over the runs; a verdict is
-taken on the median. kB are 1000 bytes.
+taken on the median. kB are 1000 bytes. The figures with a goal are also in bench/results.json.
 
 ${renderTable(r)}
 
@@ -346,27 +387,38 @@ ${renderTable(r)}
    gzipped alone, so the packages add up to a little more than the files.
 2. From the navigation's start (the page's time origin) to the element timing \`renderTime\` of
    the home picture, which the bench marks with an \`elementtiming\` attribute as it is inserted.
-3. The side bar is opened from its tab, then "Science" is touched. From the touchstart's
-   timestamp to the element timing of the first article card's text; in the same run, the
-   \`/v2/\` request's \`responseEnd - startTime\` from resource timing.
+   The anchor is a page the bench builds for itself (\`bench/anchor/anchor-app.tsx\`, bundled by
+   esbuild, served by the same service from the same origin under the same page policy): the home
+   screen with the same picture and the Science page with the same title, strip pictures, cards,
+   card pictures and bar, in plain React DOM, reading the same feed. App and anchor are taken in
+   turn, round by round, and each round gives a ratio; the verdict is on the median ratio.
+3. In the app the side bar is opened from its tab, then "Science" is touched; on the anchor its
+   "Science" entry on the home screen. From the touchstart's timestamp to the element timing of
+   the first article card's text; in the same run, the \`/v2/\` request's
+   \`responseEnd - startTime\` from resource timing, and how many times React committed to the
+   page in between (a stand-in developer tools hook notes each commit).
 4. The Sports feed is held back (a \`hang\` fault) so the loader keeps turning; half a second
    after it appears, the DevTools protocol's ScriptDuration over ${m.loaderWindowMs / 1000} s,
    per second. All main-thread task time (TaskDuration) over the same windows: median
    ${ms(median(r.loader.map((l) => l.taskMsPerS)))} ms per s. ${loaderScript}
-5. A generated 2000-article Science feed, and one of 100. The scroll starts half a second after
-   the list's cards in the page stop changing in number for a second (a recycling list settles at
-   a few screenfuls; one that adds its cards in steps, once it holds them all). The list's scrolling element is moved from an
-   animation-frame loop in the page at ${m.scrollPxPerS} px/s from the top to the end (about
-   ${(median(r.scroll.map((s) => s.distancePx)) / 1000).toFixed(0)}k px; a card was on screen at
-   the moment the list reached its end in ${r.scroll.filter((s) => s.cardsAtEnd).length} of ${r.scroll.length} runs). Frame
-   time is the gap between animation frames; a gap of n refreshes at 60 Hz (rounded) drops n - 1.
+5. A generated Science feed of 100 articles, and one of 2000. The scroll starts half a second
+   after the list's cards in the page stop changing in number for a second (a recycling list
+   settles at a few screenfuls; one that adds its cards in steps, once it holds them all). The
+   list's scrolling element is moved from an animation-frame loop in the page: through the 100
+   articles at ${m.swipePxPerS} px/s (a steady swipe) and at ${m.scrollPxPerS} px/s (a quick flick)
+   from the top to the end; into the 2000 at ${m.swipePxPerS} px/s for ${m.swipeMaxMs / 1000} s
+   (about ${(median(r.scroll.map((s) => s.distancePx)) / 1000).toFixed(0)}k px; a card was on
+   screen when the run ended in ${r.scroll.filter((s) => s.cardsAtEnd).length} of ${r.scroll.length} runs).
+   Frame time is the gap between animation frames; a gap of n refreshes at 60 Hz (rounded) drops
+   n - 1. The sample edition's pictures are WebP, as a real feed's JPEG or WebP would be.
 6. From the Science page: tap the Health tile of the strip, wait for its first card,
    \`page.goBack()\`, ${m.memoryCycles} times; \`JSHeapUsedSize\` after
    \`HeapProfiler.collectGarbage\` at the start and at the end. These runs go without the CPU
    slowdown, which would not change what the heap holds but would make them four times as long,
    and without the page probe, since the browser's timing entries keep the elements they name.
-7. \`scripts/bench-feed.ts\` (\`npm run bench:feed\`), its median ratios to JSON.parse. Its own
-   last line: "${r.feed.verdict}".
+7. \`scripts/bench-feed.ts\` (\`npm run bench:feed\`), its median ratios to JSON.parse, and for
+   the 2000 mixed-text articles to the platform's TextDecoder followed by JSON.parse (what
+   \`response.json()\` does). Its own last line: "${r.feed.verdict}".
 8. autocannon, ${m.loadConnections} connections over loopback from ${m.loadWorkers} worker
    threads, ${m.loadSeconds} s per run after a 2 s warm-up, against the news service (in proxy
    mode, its upstream answer cached after the first request, with the client key checked) and a
@@ -387,7 +439,7 @@ ${profileTable(r.profiles.tap)}
 
 ## 5. Where the scrolling's time goes
 
-CPU profile of ${ms(scrollRun.durationMs / 1000)} s of scrolling the same list at
+CPU profile of ${ms(scrollRun.durationMs / 1000)} s of scrolling the 2000-article list at
 ${m.profiledScrollPxPerS} px/s, a steady swipe: with the profiler on, p95 frame time
 ${ms(scrollRun.p95Ms)} ms, ${scrollRun.dropped} dropped frames over ${scrollRun.frames} drawn.
 

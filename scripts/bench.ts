@@ -20,8 +20,10 @@ import {
   recordCoverage,
   type MemoryRun,
   type ScrollRun,
+  type Subject,
   type TapRun,
 } from '../bench/app-figures';
+import { buildAnchor } from '../bench/anchor';
 import { CPU_SLOWDOWN, launchChromium, type BenchPage } from '../bench/browser';
 import { BENCH_WEB_DIR, buildWebApp, freePort } from '../bench/build';
 import { bundleSize, readBundle } from '../bench/bundle';
@@ -30,6 +32,7 @@ import { startCpuProfile, summariseProfile, type CpuProfile } from '../bench/cpu
 import { runFeedBench } from '../bench/feed-ratio';
 import { machineLine } from '../bench/machine';
 import { renderResults, renderTable, type BenchResults } from '../bench/report';
+import { resultEntries } from '../bench/result-entries';
 import {
   LOAD_CONNECTIONS,
   LOAD_SECONDS,
@@ -48,7 +51,11 @@ const LOAD_RUNS = 3;
 // The profiled scrolling is a steady swipe rather than the flick of the figure, so the profile
 // shows the cost of each frame rather than of a new screenful in every frame.
 const PROFILED_SCROLL = { speedPxPerS: 2000, maxMs: 4000 } as const;
+// A steady swipe through the long feed would take minutes to its end; ten seconds cover about
+// two hundred cards, well past what a windowed list holds at the start.
+const SWIPE = { speedPxPerS: 2000, maxMs: 10_000 } as const;
 const RESULTS_FILE = join(__dirname, '..', 'bench', 'results.md');
+const RESULTS_JSON = join(__dirname, '..', 'bench', 'results.json');
 
 const began = performance.now();
 const say = (text: string) => {
@@ -62,6 +69,28 @@ async function repeat<T>(label: string, runs: number, once: () => Promise<T>): P
   for (let i = 0; i < WARM_UPS; i += 1) await once();
   const results: T[] = [];
   for (let i = 0; i < runs; i += 1) results.push(await once());
+  return results;
+}
+
+/**
+ * Runs a figure on the app and on the anchor in turn, round by round after a warm-up of each, so
+ * that a machine busy for a moment slows both alike.
+ */
+async function alternate<T>(
+  label: string,
+  runs: number,
+  once: (subject: Subject) => Promise<T>,
+): Promise<Record<Subject, T[]>> {
+  say(`${label}: app and anchor in turn, ${WARM_UPS} warm-up each, ${runs} rounds`);
+  for (let i = 0; i < WARM_UPS; i += 1) {
+    await once('app');
+    await once('anchor');
+  }
+  const results: Record<Subject, T[]> = { app: [], anchor: [] };
+  for (let i = 0; i < runs; i += 1) {
+    results.app.push(await once('app'));
+    results.anchor.push(await once('anchor'));
+  }
   return results;
 }
 
@@ -93,6 +122,9 @@ async function main(): Promise<void> {
   await buildWebApp(serviceUrl, apiKey);
   const files = readBundle(BENCH_WEB_DIR);
   const size = bundleSize(files);
+  // After the bundle is read, so the anchor's own script is not counted as the app's.
+  say('building the anchor page');
+  await buildAnchor(BENCH_WEB_DIR, apiKey);
 
   const service = await startNewsService({
     port,
@@ -111,20 +143,26 @@ async function main(): Promise<void> {
     const url = service.url;
     say('coverage session');
     const usage = usageByPackage(files, await recordCoverage(browser, url));
-    const start = await repeat('start', RUNS, () => measureStart(browser, url));
-    const tap = await repeat('tap to first card', RUNS, () => measureTap(browser, url));
+    const start = await alternate('start', RUNS, (subject) => measureStart(browser, url, subject));
+    const tap = await alternate('tap to first card', RUNS, (subject) =>
+      measureTap(browser, url, { subject }),
+    );
     const loader = await repeat('loader', RUNS, () => measureLoader(browser, url));
     say('tracing one more loader window');
     let loaderScript: ScriptEntry[] = [];
     await measureLoader(browser, url, async ({ page }, wait) => {
       loaderScript = await traceScript(browser, page, wait);
     });
-    say(`scrolling: a short warm-up, ${SCROLL_RUNS} runs`);
+    say(`scrolling: a short warm-up, ${SCROLL_RUNS} runs of each`);
     await measureScroll(browser, url, { maxMs: 1000 });
     const scroll: ScrollRun[] = [];
-    for (let i = 0; i < SCROLL_RUNS; i += 1) scroll.push(await measureScroll(browser, url));
+    const pageSwipe: ScrollRun[] = [];
     const pageScroll: ScrollRun[] = [];
     for (let i = 0; i < SCROLL_RUNS; i += 1) {
+      scroll.push(await measureScroll(browser, url, SWIPE));
+      pageSwipe.push(
+        await measureScroll(browser, url, { articles: PAGE_FEED, speedPxPerS: SWIPE.speedPxPerS }),
+      );
       pageScroll.push(await measureScroll(browser, url, { articles: PAGE_FEED }));
     }
     say(`memory: ${MEMORY_RUNS} runs of ${MEMORY_CYCLES} cycles`);
@@ -135,17 +173,20 @@ async function main(): Promise<void> {
       );
     }
     say('profiling one tap and a few seconds of scrolling');
-    const tapProfile = await profiled<TapRun>((during) => measureTap(browser, url, during));
+    const tapProfile = await profiled<TapRun>((during) => measureTap(browser, url, { during }));
     const scrollProfile = await profiled<ScrollRun>((during) =>
       measureScroll(browser, url, { ...PROFILED_SCROLL, during }),
     );
     browserResults = {
       usage,
-      start,
-      tap,
+      start: start.app,
+      anchorStart: start.anchor,
+      tap: tap.app,
+      anchorTap: tap.anchor,
       loader,
       loaderScript,
       scroll,
+      pageSwipe,
       pageScroll,
       memory,
       profiles: {
@@ -174,6 +215,8 @@ async function main(): Promise<void> {
       cpuSlowdown: CPU_SLOWDOWN,
       warmUps: WARM_UPS,
       scrollPxPerS: SCROLL_PX_PER_S,
+      swipePxPerS: SWIPE.speedPxPerS,
+      swipeMaxMs: SWIPE.maxMs,
       profiledScrollPxPerS: PROFILED_SCROLL.speedPxPerS,
       loaderWindowMs: LOADER_WINDOW_MS,
       memoryCycles: MEMORY_CYCLES,
@@ -184,8 +227,9 @@ async function main(): Promise<void> {
     elapsedS: (performance.now() - began) / 1000,
   };
   writeFileSync(RESULTS_FILE, renderResults(results));
+  writeFileSync(RESULTS_JSON, `${JSON.stringify(resultEntries(results), null, 2)}\n`);
   process.stdout.write(`\n${results.machine}\n\n${renderTable(results)}\n\n`);
-  say(`written to ${RESULTS_FILE}`);
+  say(`written to ${RESULTS_FILE} and ${RESULTS_JSON}`);
 }
 
 main().catch((error: unknown) => {

@@ -1,0 +1,101 @@
+// The figures with a goal, as bench/results.json holds them: one entry per figure, for tools and
+// for comparing one run with another.
+
+import type { BenchResults } from './report';
+import { spread } from './stats';
+
+export interface ResultEntry {
+  readonly id: string;
+  readonly median: number;
+  readonly unit: string;
+  /** The bound the median is held to: at most it, or with `atLeast`, at least it. */
+  readonly goal: number;
+  readonly atLeast?: true;
+  readonly met: boolean;
+  /** Figures printed beside this one, which carry no goal of their own. */
+  readonly beside?: Readonly<Record<string, number>>;
+}
+
+const median = (values: readonly number[]) => spread(values).median;
+
+/** The median over rounds of the app's figure over the anchor's in the same round. */
+export function roundRatio(app: readonly number[], anchor: readonly number[]): number {
+  const rounds = Math.min(app.length, anchor.length);
+  if (rounds === 0) return Number.NaN;
+  const ratios: number[] = [];
+  for (let i = 0; i < rounds; i += 1) ratios.push((app[i] ?? NaN) / (anchor[i] ?? NaN));
+  return median(ratios);
+}
+
+/** The heap without V8's compiled code and the browser's own objects, from a snapshot's types. */
+export function jsObjectBytes(byType: ReadonlyMap<string, number>): number {
+  let sum = 0;
+  for (const [type, bytes] of byType) if (type !== 'code' && type !== 'native') sum += bytes;
+  return sum;
+}
+
+/** The feed reader's ratio for one answer against one baseline, as the feed bench named them. */
+function feedRatio(r: BenchResults, answer: string, against: string): number {
+  return (
+    r.feed.ratios.find((f) => f.answer.startsWith(answer) && f.against === against)?.ratio ??
+    Number.NaN
+  );
+}
+
+const atMost = (id: string, value: number, unit: string, goal: number): ResultEntry => ({
+  id,
+  median: value,
+  unit,
+  goal,
+  // NaN, a figure that was not taken, never meets its goal.
+  met: value <= goal,
+});
+
+export function resultEntries(r: BenchResults): ResultEntry[] {
+  const snapshot = r.memory.find((m) => m.byType !== null)?.byType ?? null;
+  const heapObjects =
+    snapshot === null
+      ? Number.NaN
+      : (jsObjectBytes(snapshot.end) / jsObjectBytes(snapshot.start) - 1) * 100;
+  const wholeHeap = median(r.memory.map((m) => (m.endBytes / m.startBytes - 1) * 100));
+  const mixed2000 = 'English with a few non-ASCII letters, 2000 articles';
+  const service = median(
+    r.load.news.map((run, i) => run.requestsPerS / (r.load.bare[i]?.requestsPerS ?? NaN)),
+  );
+  const totals = (runs: BenchResults['tap']) => runs.map((t) => t.totalMs);
+  return [
+    {
+      ...atMost('tap-vs-anchor', roundRatio(totals(r.tap), totals(r.anchorTap)), 'x', 1.5),
+      beside: { appMs: median(totals(r.tap)), anchorMs: median(totals(r.anchorTap)) },
+    },
+    atMost('scroll-100-2000', median(r.pageSwipe.map((s) => s.p95Ms)), 'ms', 16.7),
+    atMost('scroll-100-10000', median(r.pageScroll.map((s) => s.p95Ms)), 'ms', 16.7),
+    atMost('scroll-2000-2000', median(r.scroll.map((s) => s.p95Ms)), 'ms', 33.4),
+    {
+      ...atMost('start-vs-anchor', roundRatio(r.start, r.anchorStart), 'x', 2),
+      beside: { appMs: median(r.start), anchorMs: median(r.anchorStart) },
+    },
+    atMost('js-gzip-kb', r.size.gzipBytes / 1000, 'kB', 300),
+    {
+      ...atMost('heap-objects-pct', heapObjects, '%', 10),
+      beside: { wholeHeapPct: wholeHeap },
+    },
+    {
+      ...atMost(
+        'feed-vs-decode-parse',
+        feedRatio(r, mixed2000, 'platform + JSON.parse'),
+        'x',
+        1.25,
+      ),
+      beside: { vsJsonParse: feedRatio(r, mixed2000, 'JSON.parse') },
+    },
+    {
+      id: 'service-vs-hono',
+      median: service,
+      unit: 'x',
+      goal: 0.85,
+      atLeast: true,
+      met: service >= 0.85,
+    },
+  ];
+}
