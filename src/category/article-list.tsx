@@ -1,30 +1,29 @@
 import { useIsFocused } from '@react-navigation/native';
-import { FlashList } from '@shopify/flash-list';
-import { Activity, useCallback, useMemo } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Activity, useMemo, useRef } from 'react';
 import { ScrollView } from 'react-native';
 
-import { uniqueArticleKeys, type Article } from '../news/article';
+import { uniqueArticleKeys } from '../news/article';
 import { ArticleCard } from './article-card';
 import type { ArticleListProps } from './article-list-props';
 
 /**
  * The most articles one answer of the news service holds. Up to this many, every card goes into
  * the page at once: in the browser that scrolls without a dropped frame and draws the first card
- * sooner than a windowed list, which measures its parent while it renders and scrolls.
+ * sooner than a windowed list does.
  */
 export const WHOLE_LIST_MAX = 100;
 
+/** A card of one line of title; the list measures each card once it is drawn. */
+const CARD_ESTIMATE_PX = 99;
+const OVERSCAN_CARDS = 6;
+
 /** On the web: the whole list for one answer's worth of articles, a windowed list above that. */
-export function ArticleList({ articles, onOpen, onShare }: ArticleListProps) {
-  const keys = useMemo(() => uniqueArticleKeys(articles), [articles]);
+export function ArticleList(props: ArticleListProps) {
   const focused = useIsFocused();
-  const renderItem = useCallback(
-    ({ item }: { item: Article }) => (
-      <ArticleCard article={item} onOpen={onOpen} onShare={onShare} />
-    ),
-    [onOpen, onShare],
-  );
-  if (articles.length <= WHOLE_LIST_MAX) {
+  const keys = useMemo(() => uniqueArticleKeys(props.articles), [props.articles]);
+  if (props.articles.length <= WHOLE_LIST_MAX) {
+    const { articles, onOpen, onShare } = props;
     return (
       <ScrollView>
         {articles.map((article, index) => (
@@ -39,14 +38,61 @@ export function ArticleList({ articles, onOpen, onShare }: ArticleListProps) {
     );
   }
   // A covered page is hidden with display: none, where every card measures 0 px tall; a windowed
-  // list that went on measuring would fill the page with the whole feed. Hidden, it stops.
+  // list that went on measuring would put the whole feed in the page. Hidden, its effects stop.
   return (
     <Activity mode={focused ? 'visible' : 'hidden'}>
-      <FlashList
-        data={articles}
-        keyExtractor={(_, index) => keys[index] ?? String(index)}
-        renderItem={renderItem}
-      />
+      <WindowedList {...props} keys={keys} />
     </Activity>
+  );
+}
+
+const scroller = { flex: 1, overflowY: 'auto', contain: 'strict' } as const;
+const slot = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  contain: 'layout paint',
+} as const;
+
+/**
+ * A windowed list of plain elements with the cards inside. FlashList on the web measures its
+ * parent with a forced layout while it renders and scrolls, and reads the scroll offset through
+ * react-native-web's scroll view on every scroll event; in runs taken in turn on the bench's slowed
+ * phone (2000 articles, 2000 px/s for 6 s) its p95 frame was 50-83 ms, this list's 33-50 ms. It
+ * writes the cards' positions straight to the page and renders only when the range changes.
+ */
+function WindowedList({
+  articles,
+  keys,
+  onOpen,
+  onShare,
+}: ArticleListProps & { readonly keys: readonly string[] }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // The app is not built with the React Compiler, which is what this rule guards: the list's
+  // functions change between renders, and nothing here memoises them.
+  // eslint-disable-next-line react-hooks/incompatible-library -- see above
+  const list = useVirtualizer({
+    count: articles.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => CARD_ESTIMATE_PX,
+    overscan: OVERSCAN_CARDS,
+    getItemKey: (index) => keys[index] ?? index,
+    directDomUpdates: true,
+    useFlushSync: false,
+  });
+  return (
+    <div ref={scrollRef} style={scroller}>
+      <div ref={list.containerRef} style={{ position: 'relative', width: '100%' }}>
+        {list.getVirtualItems().map((item) => {
+          const article = articles[item.index];
+          return article === undefined ? null : (
+            <div key={item.key} data-index={item.index} ref={list.measureElement} style={slot}>
+              <ArticleCard article={article} onOpen={onOpen} onShare={onShare} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
   );
 }
