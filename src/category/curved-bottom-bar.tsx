@@ -1,11 +1,5 @@
 import { useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Pressable, StyleSheet, Dimensions, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { MaterialIcons, type MaterialIconName } from '../theme/material-icons';
@@ -74,9 +68,9 @@ export function CurvedBottomBar({
 }: CurvedBottomBarProps) {
   const itemCount = items.length;
   const firstIndex = Math.min(Math.max(0, initialIndex), Math.max(0, itemCount - 1));
-  const windowWidth = useWindowDimensions().width;
-  const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
-  const width = measuredWidth ?? windowWidth;
+  // The window's width until the bar's own layout is known; a layout of that same width (the bar
+  // spans the page) then changes no state, so the page is not rendered again for it.
+  const [width, setWidth] = useState(() => Dimensions.get('window').width);
   const [selectedIndex, setSelectedIndex] = useState(firstIndex);
 
   // The animated position is a fractional item index; the move's start, its target and the icon
@@ -128,7 +122,7 @@ export function CurvedBottomBar({
   };
 
   const onLayout = (event: LayoutChangeEvent) => {
-    setMeasuredWidth(event.nativeEvent.layout.width);
+    setWidth(event.nativeEvent.layout.width);
   };
 
   return (

@@ -28,7 +28,12 @@ export function Homepage() {
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    setAvailable({ width, height });
+    // A page pushed over this one hides it at no size; the picture keeps its size for the return,
+    // and the covered screen is not rendered again on the way there and back.
+    if (width === 0 && height === 0) return;
+    setAvailable((previous) =>
+      previous?.width === width && previous.height === height ? previous : { width, height },
+    );
   };
 
   return (
