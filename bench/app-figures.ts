@@ -43,10 +43,14 @@ export function measureStart(
   browser: Browser,
   serviceUrl: string,
   subject: Subject = 'app',
+  during?: (bench: BenchPage, start: () => Promise<number>) => Promise<number>,
 ): Promise<number> {
-  return withPage(browser, serviceUrl, async ({ page }) => {
-    await page.goto(subject === 'app' ? '/' : ANCHOR_PATH, { waitUntil: 'commit' });
-    return firstPaintAfter(page, HOME_PICTURE, 0);
+  return withPage(browser, serviceUrl, async (bench) => {
+    const start = async () => {
+      await bench.page.goto(subject === 'app' ? '/' : ANCHOR_PATH, { waitUntil: 'commit' });
+      return firstPaintAfter(bench.page, HOME_PICTURE, 0);
+    };
+    return during ? during(bench, start) : start();
   });
 }
 

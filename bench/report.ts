@@ -32,6 +32,7 @@ export interface BenchResults {
   readonly feed: FeedBench;
   readonly load: Readonly<Record<Target, readonly LoadRun[]>>;
   readonly profiles: {
+    readonly start: ProfileSummary;
     readonly tap: ProfileSummary;
     readonly scroll: ProfileSummary;
     /** The profiled scrolling run itself, taken with the profiler on. */
@@ -428,6 +429,12 @@ ${renderTable(r)}
 ## 1. What the JavaScript is
 
 ${bundleSection(r)}
+
+## 2. Where the start's time goes
+
+CPU profile of one more start, from the navigation to the home picture painted:
+
+${profileTable(r.profiles.start)}
 
 ## 3. Where the tap's time goes
 

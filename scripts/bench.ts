@@ -172,7 +172,10 @@ async function main(): Promise<void> {
         await measureMemory(browser, url, { throttle: false, snapshots: i === MEMORY_RUNS - 1 }),
       );
     }
-    say('profiling one tap and a few seconds of scrolling');
+    say('profiling one start, one tap and a few seconds of scrolling');
+    const startProfile = await profiled<number>((during) =>
+      measureStart(browser, url, 'app', during),
+    );
     const tapProfile = await profiled<TapRun>((during) => measureTap(browser, url, { during }));
     const scrollProfile = await profiled<ScrollRun>((during) =>
       measureScroll(browser, url, { ...PROFILED_SCROLL, during }),
@@ -190,6 +193,7 @@ async function main(): Promise<void> {
       pageScroll,
       memory,
       profiles: {
+        start: summariseProfile(startProfile.profile, files),
         tap: summariseProfile(tapProfile.profile, files),
         scroll: summariseProfile(scrollProfile.profile, files),
         scrollRun: scrollProfile.result,
