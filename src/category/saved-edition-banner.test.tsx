@@ -47,11 +47,9 @@ function controlledFeed() {
 }
 
 const NO_CONNECTION: FeedProblem = { kind: 'network', detail: 'Failed to fetch' };
+// The headlines on screen, read from their text so that the cards' accessible names may change.
 const cardTitles = () =>
-  screen
-    .getAllByRole('button')
-    .map((button) => button.props.accessibilityLabel as unknown)
-    .filter((label) => typeof label === 'string' && label.startsWith('Story'));
+  screen.queryAllByText(/^Story /).map((node) => node.props.children as unknown);
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -91,7 +89,7 @@ describe('a page whose fetch fails', () => {
       const page = render(<CategoryPage id="Science" makeFeed={feed.makeFeed} />);
       await feed.answer(NO_CONNECTION);
       expect(screen.getByRole('alert').props.children).toBe('No connection.');
-      expect(screen.queryAllByRole('button', { name: /^Story/ })).toEqual([]);
+      expect(cardTitles()).toEqual([]);
       page.unmount();
     }
     expect(warn).toHaveBeenCalledTimes(1);
