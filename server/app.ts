@@ -14,7 +14,7 @@ import { ARTICLE_PAGE_CSP, articlePage } from './article-page';
 import { articleText, type EditionContext, feedAnswer, findArticle, sampleFeed } from './edition';
 import { faultResponse } from './fault-responses';
 import { matchFeedQuery, SentFeedQueries } from './feeds';
-import { isServedHost } from './host-check';
+import { isServedHost, normalHostName } from './host-check';
 import { type UpstreamAnswer, UpstreamProxy } from './proxy';
 import { RateLimiter } from './rate-limit';
 import { remoteAddress, type ServiceEnv } from './remote-address';
@@ -161,7 +161,11 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
   const newspaperDomain = options.newspaperDomain ?? 'wsj.com';
   const corsOrigins = new Set(options.corsOrigins ?? []);
   const allowedHosts = [
-    ...(options.allowedHosts ?? []),
+    ...(options.allowedHosts ?? []).map((name) => {
+      const host = normalHostName(name);
+      if (host === null) throw new Error(`"${name}" is not a host name`);
+      return host;
+    }),
     ...(options.publicUrl ? [new URL(options.publicUrl).hostname] : []),
   ];
   const publicOrigin = options.publicUrl ? new URL(options.publicUrl).origin : null;

@@ -45,9 +45,13 @@ describe('the command line', () => {
       settings(['--cors-origin', 'http://localhost:8081', '--cors-origin', 'http://127.0.0.1:8081'])
         .corsOrigins,
     ).toEqual(['http://localhost:8081', 'http://127.0.0.1:8081']);
-    expect(settings([], { NEWS_ALLOWED_HOSTS: 'a.lan, b.lan' }).allowedHosts).toEqual([
+    expect(settings([], { NEWS_ALLOWED_HOSTS: 'a.lan, B.Lan' }).allowedHosts).toEqual([
       'a.lan',
       'b.lan',
+    ]);
+    // In the form browsers send, as the public address's host is.
+    expect(settings(['--allow-host', 'Bücher.example']).allowedHosts).toEqual([
+      'xn--bcher-kva.example',
     ]);
   });
 
@@ -78,6 +82,9 @@ describe('the command line', () => {
     [['--verbose'], {}, /unknown option/],
     [['--cors-origin', 'http://localhost:8081/app'], {}, /origin/],
     [['--public-url', 'https://news.example.org'], {}, /end with/],
+    [['--allow-host', 'news.lan:8080'], {}, /--allow-host "news.lan:8080" is not a host name/],
+    [['--allow-host', 'https://news.lan/'], {}, /--allow-host/],
+    [['--allow-host', 'news lan'], {}, /--allow-host/],
     [[], { NEWS_UPSTREAM: 'https://newsapi.example/' }, /both/],
     [[], { NEWS_UPSTREAM: 'ftp://x/', NEWS_UPSTREAM_KEY: KEY }, /http/],
     [[], { NEWS_UPSTREAM: 'https://x/?k=1', NEWS_UPSTREAM_KEY: KEY }, /query/],

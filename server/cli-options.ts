@@ -1,4 +1,5 @@
 import type { ServiceMode } from './app';
+import { normalHostName } from './host-check';
 
 /** The service's settings as the command line and the environment give them. */
 export interface CliSettings {
@@ -210,7 +211,11 @@ export function parseCli(argv: readonly string[], env: Env): CliParse {
           origin(o, 'a web connect origin'),
         ),
         publicUrl: publicUrl === undefined ? null : baseAddress(publicUrl, 'the public URL'),
-        allowedHosts: many('--allow-host', 'NEWS_ALLOWED_HOSTS'),
+        allowedHosts: many('--allow-host', 'NEWS_ALLOWED_HOSTS').map((name) => {
+          const host = normalHostName(name);
+          if (host === null) throw new Invalid(`--allow-host "${name}" is not a host name`);
+          return host;
+        }),
         rateLimitPerMinute: rateLimit === 0 ? null : rateLimit,
         quiet: switches.has('--quiet'),
         newspaperDomain: domain.toLowerCase(),
