@@ -4,6 +4,7 @@
 // grows. Run with `npx tsx bench/service-limits.ts`.
 
 import { matchFeedQuery } from '../server/feeds';
+import { RateLimiter, rateLimitClient } from '../server/rate-limit';
 
 const RUNS = 7;
 // Each run lasts at least this long, so timer resolution does not matter.
@@ -43,4 +44,29 @@ function queryCheck(): void {
   }
 }
 
+const ipv4 = (n: number): string => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+const ipv6 = (n: number): string =>
+  `2001:db8:${(n >> 16).toString(16)}:${(n & 0xffff).toString(16)}::1`;
+
+function rateLimiter(): void {
+  process.stdout.write('rate limiter, per request of a new client, medians of 7 runs:\n');
+  for (const [label, address] of [
+    ['IPv4', ipv4],
+    ['IPv6', ipv6],
+  ] as const) {
+    for (const clients of [5_000, 10_001, 100_000, 1_000_000]) {
+      // Every client within the same minute, so none of them may be forgotten for its age.
+      const limiter = new RateLimiter({ perMinute: 300, now: () => 0 });
+      for (let n = 0; n < clients; n++) limiter.allow(rateLimitClient(address(n)));
+      const micros = perCallMicros((i) => {
+        limiter.allow(rateLimitClient(address(clients + i)));
+      });
+      process.stdout.write(
+        `  ${label} ${String(clients).padStart(9)} clients  ${format(micros)}\n`,
+      );
+    }
+  }
+}
+
 queryCheck();
+rateLimiter();

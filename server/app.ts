@@ -16,7 +16,7 @@ import { faultResponse } from './fault-responses';
 import { matchFeedQuery, SentFeedQueries } from './feeds';
 import { isServedHost, normalHostName } from './host-check';
 import { type UpstreamAnswer, UpstreamProxy } from './proxy';
-import { RateLimiter } from './rate-limit';
+import { RateLimiter, rateLimitClient } from './rate-limit';
 import { remoteAddress, type ServiceEnv } from './remote-address';
 import { requestLogLine } from './request-log';
 import { TestControls, testControlRoutes } from './test-controls';
@@ -171,7 +171,9 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
   const publicOrigin = options.publicUrl ? new URL(options.publicUrl).origin : null;
   const controls = options.testControls ? new TestControls() : null;
   const limiter =
-    options.rateLimitPerMinute != null ? new RateLimiter(options.rateLimitPerMinute, now) : null;
+    options.rateLimitPerMinute != null
+      ? new RateLimiter({ perMinute: options.rateLimitPerMinute, now })
+      : null;
   const secrets = [
     ...(options.apiKey === null ? [] : [options.apiKey]),
     ...(mode.kind === 'proxy' ? [mode.upstreamKey] : []),
@@ -234,7 +236,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     if (endpoint === null) {
       return errorResponse(apiError(404, 'routeNotFound', 'This endpoint does not exist.'));
     }
-    if (limiter !== null && !limiter.allow(remoteAddress(c) ?? 'local')) {
+    if (limiter !== null && !limiter.allow(rateLimitClient(remoteAddress(c)))) {
       return errorResponse(
         apiError(
           429,
