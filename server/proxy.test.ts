@@ -338,4 +338,40 @@ describe('proxy mode', () => {
       expect(upstream.seen).toHaveLength(2);
     },
   );
+
+  it.each<[string, (now: number) => Record<string, string>, number]>([
+    ['seconds', () => ({ 'retry-after': '120' }), 120],
+    ['a date', (now) => ({ 'retry-after': new Date(now + 90_000).toUTCString() }), 90],
+    ['nothing', () => ({}), 60],
+    ['no time', () => ({ 'retry-after': 'soon' }), 60],
+    ['a day', () => ({ 'retry-after': '86400' }), 3600],
+  ])(
+    'honours an upstream 429 whose Retry-After is %s: no upstream call until it has passed',
+    async (_case, headers, seconds) => {
+      upstream.script({
+        status: 429,
+        contentType: 'application/json',
+        body: upstreamError('rateLimited'),
+        headers: headers(STARTED_AT),
+      });
+      const { app, advance } = proxyApp();
+      const expectLimited = async (query: string, retryAfter: number) => {
+        const response = await app.request(`/v2/${query}`);
+        expect(response.status).toBe(429);
+        expect(response.headers.get('retry-after')).toBe(String(retryAfter));
+        const text = await response.text();
+        expect(JSON.parse(text)).toMatchObject({ status: 'error', code: 'rateLimited' });
+        expect(text).not.toContain(UPSTREAM_KEY);
+      };
+      await expectLimited(FEED_QUERIES.science, seconds);
+      await expectLimited(FEED_QUERIES.business, seconds);
+      advance(seconds * 1000 - 1000);
+      await expectLimited(FEED_QUERIES.science, 1);
+      expect(upstream.seen).toHaveLength(1);
+      upstream.script(null);
+      advance(1000);
+      expect((await app.request(`/v2/${FEED_QUERIES.science}`)).status).toBe(200);
+      expect(upstream.seen).toHaveLength(2);
+    },
+  );
 });

@@ -19,11 +19,17 @@ export interface UpstreamAnswer {
   readonly body: Uint8Array<ArrayBuffer>;
 }
 
-/** An answer of the proxy's own in place of the upstream's. */
+/** An answer of the proxy's own in place of the upstream's; a 429 says when to ask again. */
 export type ProxyRefusal = ApiError & { readonly retryAfterSeconds?: number };
 
 /** An upstream answer larger than this is refused rather than held in memory. */
 const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+
+/** How long a 429 without a readable Retry-After keeps the upstream from being asked. */
+const DEFAULT_RETRY_AFTER_SECONDS = 60;
+
+/** The longest wait taken from a Retry-After, so that one odd value cannot stop the proxy for days. */
+const MAX_RETRY_AFTER_SECONDS = 3600;
 
 class TooLarge extends Error {}
 
@@ -94,6 +100,27 @@ function feedBytes(contentType: string | null, bytes: Uint8Array): Uint8Array<Ar
   }
 }
 
+/** The seconds a Retry-After asks for (a number of seconds or a date), within bounds. */
+function retryAfterSeconds(value: string | null, now: number): number {
+  const trimmed = value?.trim() ?? '';
+  let seconds: number = Number.NaN;
+  if (/^\d+$/.test(trimmed)) seconds = Number(trimmed);
+  else if (trimmed !== '') seconds = Math.ceil((Date.parse(trimmed) - now) / 1000);
+  if (!Number.isFinite(seconds)) return DEFAULT_RETRY_AFTER_SECONDS;
+  return Math.min(MAX_RETRY_AFTER_SECONDS, Math.max(1, seconds));
+}
+
+function rateLimited(seconds: number): ProxyRefusal {
+  return {
+    ...apiError(
+      429,
+      'rateLimited',
+      `The news service is taking no more requests from this server for now. Please try again in ${seconds} s.`,
+    ),
+    retryAfterSeconds: seconds,
+  };
+}
+
 /** The proxy's own answer to an upstream status other than 200; the upstream's body is never used. */
 function refusalFor(status: number): ApiError {
   if (status === 204 || status === 205) {
@@ -138,6 +165,8 @@ export class UpstreamProxy {
   private readonly cache = new Map<string, { answer: UpstreamAnswer; expiresAt: number }>();
   private readonly pending = new Map<string, Promise<UpstreamAnswer | ProxyRefusal>>();
   private readonly fetch: typeof fetch;
+  /** Until when the upstream asked not to be called (its 429), in ms since the epoch. */
+  private blockedUntil = 0;
 
   constructor(private readonly options: ProxyOptions) {
     this.fetch = options.fetch ?? fetch;
@@ -153,6 +182,10 @@ export class UpstreamProxy {
   answer(upstreamPath: string): Promise<UpstreamAnswer | ProxyRefusal> {
     const cached = this.cached(upstreamPath);
     if (cached !== null) return Promise.resolve(cached);
+    const now = this.options.now();
+    if (now < this.blockedUntil) {
+      return Promise.resolve(rateLimited(Math.ceil((this.blockedUntil - now) / 1000)));
+    }
     const inFlight = this.pending.get(upstreamPath);
     if (inFlight) return inFlight;
     const request = this.ask(upstreamPath).finally(() => this.pending.delete(upstreamPath));
@@ -175,6 +208,14 @@ export class UpstreamProxy {
       });
       if (response.status !== 200) {
         await response.body?.cancel();
+        if (response.status === 429) {
+          const seconds = retryAfterSeconds(
+            response.headers.get('retry-after'),
+            this.options.now(),
+          );
+          this.blockedUntil = this.options.now() + seconds * 1000;
+          return rateLimited(seconds);
+        }
         return refusalFor(response.status);
       }
       body = feedBytes(response.headers.get('content-type'), await readCapped(response));
