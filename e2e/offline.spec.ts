@@ -1,0 +1,100 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, openApp, test } from './fixtures';
+
+const SAVED_NOTE = /^No connection\. Showing the edition saved at \d\d:\d\d\.$/;
+
+const home = (page: Page) => page.getByTestId('screen-Sidebar_layout').last();
+const science = (page: Page) => page.getByTestId('screen-Science').last();
+const cards = (scope: Locator) => scope.getByTestId('article-card');
+
+/** The cards' texts in the order they stand on screen (rows are recycled and placed absolutely). */
+const shownCards = (scope: Locator) =>
+  cards(scope).evaluateAll((nodes) =>
+    nodes
+      .map((node) => ({ top: node.getBoundingClientRect().top, text: node.textContent }))
+      .sort((a, b) => a.top - b.top)
+      .map((row) => row.text),
+  );
+
+/** Waits until the service worker controls the page; it does so only once its files are kept. */
+async function waitForWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** The path of every address the worker keeps, across its caches. */
+function keptPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        paths.push(new URL(request.url).pathname);
+      }
+    }
+    return paths;
+  });
+}
+
+// The network is cut with Playwright's offline mode: it fails every request of the page and of its
+// service worker, to the web app and to the feeds alike, so whatever opens can only have come out
+// of the worker's caches and the app's own store; the feeds' failing shows that the cut is real.
+test.describe('the web app offline', () => {
+  test('a reload with no network opens the app, and a page loaded before shows its saved edition', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page, '/Science');
+    await expect(cards(science(page)).first()).toBeVisible();
+    const saved = await shownCards(science(page));
+    expect(saved.length).toBeGreaterThan(1);
+    await waitForWorker(page);
+
+    const kept = await keptPaths(page);
+    expect(kept).toEqual(
+      expect.arrayContaining([
+        '/index.html',
+        '/manifest.webmanifest',
+        '/icon-192.png',
+        expect.stringMatching(/^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/),
+        expect.stringMatching(/\/MaterialIcons\.[0-9a-f]+\.ttf$/),
+        expect.stringMatching(/^\/assets\/assets\/science_1\.[0-9a-f]+\.png$/),
+      ]),
+    );
+    // The feeds' answers and the service's pictures are the news, not the app: the worker keeps none.
+    expect(kept.filter((path) => /^\/(v2|pictures|articles)\//.test(path))).toEqual([]);
+
+    await context.setOffline(true);
+    const reloaded = await page.goto('/');
+    expect(reloaded?.fromServiceWorker()).toBe(true);
+    await expect(home(page)).toBeVisible();
+    await home(page).getByRole('button', { name: 'Open menu' }).click();
+    await home(page).getByRole('button', { name: 'Science', exact: true }).click();
+    await expect(science(page).getByRole('alert')).toHaveText(SAVED_NOTE);
+    expect(await shownCards(science(page))).toEqual(saved);
+  });
+
+  test('every route of the app opens offline, and no other address is answered with the app', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page, '/');
+    await waitForWorker(page);
+    await context.setOffline(true);
+
+    // A feed never loaded before has no saved edition: its page says what went wrong.
+    for (const [path, shown, alert] of [
+      ['/health', page.getByTestId('screen-health').last(), 'No connection.'],
+      ['/WallStreet', page.getByTestId('screen-WallStreet').last(), 'No connection.'],
+      ['/no-such-page', page.getByText('Page not found'), null],
+    ] as const) {
+      const opened = await page.goto(path);
+      expect(opened?.fromServiceWorker(), path).toBe(true);
+      await expect(shown).toBeVisible();
+      if (alert !== null) await expect(shown.getByRole('alert')).toHaveText(alert);
+    }
+
+    for (const path of ['/articles/science-anything', '/v2/top-headlines', '/missing.js']) {
+      await expect(page.goto(path), path).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+    }
+  });
+});
