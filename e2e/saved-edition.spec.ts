@@ -103,6 +103,31 @@ test.describe('the saved edition', () => {
     await expect(topScreen(page).getByRole('alert')).toHaveText(`No connection. ${expected}`);
   });
 
+  test('a storage that refuses every use breaks no page and is reported once', async ({ page }) => {
+    await page.addInitScript(() => {
+      const refuse = () => {
+        throw new DOMException('The storage is switched off.', 'SecurityError');
+      };
+      Storage.prototype.getItem = refuse;
+      Storage.prototype.setItem = refuse;
+    });
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    await loadScience(page);
+    await pushScienceAgain(page);
+    await expect(cards(topScreen(page)).first()).toBeVisible();
+    await setFault('science', { kind: 'reset', afterBytes: 40 });
+    await pushScienceAgain(page);
+    await pushScienceAgain(page);
+    await expect(topScreen(page).getByRole('alert')).toHaveText('No connection.');
+    await expect(cards(topScreen(page))).toHaveCount(0);
+    const about = (words: string) => warnings.filter((text) => text.includes(words));
+    expect(about('could not be saved')).toHaveLength(1);
+    expect(about('could not be read')).toHaveLength(1);
+  });
+
   test('without a saved edition the page shows the error view', async ({ page }) => {
     await setFault('science', { kind: 'reset', afterBytes: 40 });
     await openApp(page, '/Science');
