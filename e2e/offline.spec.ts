@@ -64,7 +64,9 @@ const CUTS: readonly Cut[] = [
   },
   {
     name: 'with the service refusing connections',
-    apply: (context) => context.route('**/*', (route) => route.abort('connectionrefused')),
+    apply: async (context) => {
+      await context.route('**/*', (route) => route.abort('connectionrefused'));
+    },
     failure: /ERR_CONNECTION_REFUSED/,
   },
 ];
