@@ -7,6 +7,9 @@ import { writeServiceWorker } from './service-worker';
 const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const FONT = 'assets/fonts/MaterialIcons.0123456789abcdef0123456789abcdef.ttf';
 
+// Workbox bundles each worker with Rollup and Babel: seconds apiece, more on a busy machine.
+jest.setTimeout(30_000);
+
 let outDir: string;
 
 function put(path: string, content: string | Buffer): void {
