@@ -135,3 +135,17 @@ for (const cut of CUTS) {
     });
   });
 }
+
+test('the browser can install the web app from its manifest', async ({ page, context }) => {
+  await firstLoad(page, '/');
+  await waitForWorker(page);
+  const cdp = await context.newCDPSession(page);
+  const manifest = await cdp.send('Page.getAppManifest');
+  expect(manifest.errors).toEqual([]);
+  // Chromium's own check: a name, a start address, a standalone display, icons of at least 144
+  // pixels that load, and a worker that answers the start address. A test's context is a private
+  // window, where nothing installs; that must be the only objection.
+  await expect
+    .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors)
+    .toEqual([{ errorId: 'in-incognito', errorArguments: [] }]);
+});
