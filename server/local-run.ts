@@ -202,3 +202,19 @@ export function localBaseUrl(host: string, port: number): string {
   if (wildcard) return `http://127.0.0.1:${port}/`;
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
 }
+
+/** A loopback port that was free a moment ago. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address !== null
+          ? resolve(address.port)
+          : reject(new Error('no port was given')),
+      );
+    });
+  });
+}
