@@ -158,6 +158,18 @@ describe('the article card', () => {
     expect(shareLink).not.toHaveBeenCalled();
   });
 
+  it('refuses to share a link it would not open', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await loaded([article('Script link', 'javascript:alert(1)')]);
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    expect(await screen.findByText("This link can't be shared.")).toBeTruthy();
+    expect(shareLink).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(
+      'Could not share an article: Could not share javascript:alert(1)',
+    );
+    warn.mockRestore();
+  });
+
   it('tells the reader when the link was copied instead of shared', async () => {
     jest.mocked(shareLink).mockResolvedValueOnce('copied');
     await loaded([article('Copy me', 'https://news.example/c')]);

@@ -15,7 +15,7 @@ import { exitApp, openInAppBrowser, shareLink } from '../platform/links';
 import { ArticleCard } from './article-card';
 import { CategoryStrip } from './category-strip';
 import { CurvedBottomBar } from './curved-bottom-bar';
-import { launchURL } from './launch-url';
+import { launchURL, shareURL } from './launch-url';
 import { Notice, useNotice } from './notice';
 import type { MakeFeed } from '../news/feed-head-start';
 import { useCategoryFeed } from './use-category-feed';
@@ -54,7 +54,7 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
 
   const share = useCallback(
     (url: string) => {
-      shareLink(url).then(
+      shareURL(url, shareLink).then(
         (outcome) => outcome === 'copied' && showNotice('Link copied'),
         (error: unknown) => {
           reportError('Could not share an article', error);
