@@ -86,6 +86,7 @@ describe('the category page', () => {
       'The news service refused the request: Your API key is invalid.',
     ],
     [{ kind: 'notJson', status: 500 }, 'The news service sent something this app cannot read.'],
+    [{ kind: 'tooLarge', limitBytes: 16 * 1024 * 1024 }, 'The news service sent too much.'],
   ])('shows the failure %j as a message and recovers on "Try again"', async (problem, text) => {
     const feed = controlledFeed();
     renderPage(feed.makeFeed);
