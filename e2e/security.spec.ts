@@ -50,7 +50,8 @@ test.describe('links that must not open', () => {
       return dialog.dismiss();
     });
     const address = page.url();
-    const notice = sports.getByRole('alert').filter({ hasText: CANNOT_OPEN });
+    // Notices show above every screen, not inside the page.
+    const notice = page.getByRole('alert').filter({ hasText: CANNOT_OPEN });
 
     for (const [index, { label, url }] of LINK_VARIANTS.entries()) {
       await test.step(`${label}: ${JSON.stringify(url)}`, async () => {

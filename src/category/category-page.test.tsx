@@ -4,6 +4,7 @@ import { createArticle, type Article } from '../news/article';
 import { FeedError, type FeedProblem } from '../news/feed-problem';
 import { exitApp, openInAppBrowser, shareLink } from '../platform/links';
 import { CategoryPage } from './category-page';
+import { NoticeHost } from './notice';
 import type { MakeFeed } from '../news/feed-head-start';
 
 const mockPushRoute = jest.fn();
@@ -51,7 +52,11 @@ function controlledFeed() {
 }
 
 const renderPage = (makeFeed: MakeFeed) =>
-  render(<CategoryPage id="Science" makeFeed={makeFeed} />);
+  render(
+    <NoticeHost>
+      <CategoryPage id="Science" makeFeed={makeFeed} />
+    </NoticeHost>,
+  );
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -16,7 +16,7 @@ import { ArticleCard } from './article-card';
 import { CategoryStrip } from './category-strip';
 import { CurvedBottomBar } from './curved-bottom-bar';
 import { launchURL, shareURL } from './launch-url';
-import { Notice, useNotice } from './notice';
+import { useNotice } from './notice';
 import type { MakeFeed } from '../news/feed-head-start';
 import { useCategoryFeed } from './use-category-feed';
 
@@ -31,7 +31,7 @@ const CANNOT_OPEN = "This article can't be opened.";
 export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
   const pushRoute = usePushRoute();
   const { state, retry } = useCategoryFeed(makeFeed);
-  const [notice, showNotice] = useNotice();
+  const showNotice = useNotice();
 
   const currentnews = useCallback(
     (index: number) => {
@@ -121,7 +121,6 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
         animationDurationMs={200}
         initialIndex={0}
       />
-      <Notice message={notice} />
     </SafeAreaView>
   );
 }
