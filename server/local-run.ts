@@ -97,6 +97,7 @@ export const BUILD_INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'scripts/web-export-env.ts',
+  'scripts/service-worker.ts',
 ];
 
 /** The newest file among the build inputs, with its modification time. */
@@ -160,6 +161,10 @@ export type BuildState =
 export function webBuildState(root: string, outDir: string, fingerprint: string): BuildState {
   if (!existsSync(join(root, outDir, 'index.html'))) {
     return { kind: 'stale', reason: `${outDir}/ has no web build yet` };
+  }
+  // The worker is written after Expo's export; a build stopped between the two has none.
+  if (!existsSync(join(root, outDir, 'sw.js'))) {
+    return { kind: 'stale', reason: `${outDir}/ has no service worker` };
   }
   const stamp = readStamp(root);
   if (stamp === null) return { kind: 'stale', reason: `nothing records how ${outDir}/ was built` };
