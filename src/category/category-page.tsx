@@ -15,8 +15,8 @@ import { exitApp, openInAppBrowser, shareLink } from '../platform/links';
 import { ArticleCard } from './article-card';
 import { CategoryStrip } from './category-strip';
 import { CurvedBottomBar } from './curved-bottom-bar';
-import { launchURL } from './launch-url';
-import { Notice, useNotice } from './notice';
+import { launchURL, shareURL } from './launch-url';
+import { useNotice } from './notice';
 import { SavedEditionBanner } from './saved-edition-banner';
 import type { MakeFeed } from '../news/feed-head-start';
 import { useCategoryFeed } from './use-category-feed';
@@ -32,7 +32,7 @@ const CANNOT_OPEN = "This article can't be opened.";
 export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
   const pushRoute = usePushRoute();
   const { state, retry } = useCategoryFeed(makeFeed);
-  const [notice, showNotice] = useNotice();
+  const showNotice = useNotice();
 
   const currentnews = useCallback(
     (index: number) => {
@@ -55,7 +55,7 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
 
   const share = useCallback(
     (url: string) => {
-      shareLink(url).then(
+      shareURL(url, shareLink).then(
         (outcome) => outcome === 'copied' && showNotice('Link copied'),
         (error: unknown) => {
           reportError('Could not share an article', error);
@@ -131,7 +131,6 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
         animationDurationMs={200}
         initialIndex={0}
       />
-      <Notice message={notice} />
     </SafeAreaView>
   );
 }
