@@ -25,7 +25,8 @@ import {
 } from '../bench/app-figures';
 import { buildAnchor } from '../bench/anchor';
 import { CPU_SLOWDOWN, launchChromium, type BenchPage } from '../bench/browser';
-import { BENCH_WEB_DIR, buildWebApp, freePort } from '../bench/build';
+import { BENCH_WEB_DIR, buildWebApp } from '../bench/build';
+import { freePort } from '../server/local-run';
 import { bundleSize, readBundle } from '../bench/bundle';
 import { usageByPackage } from '../bench/coverage';
 import { startCpuProfile, summariseProfile, type CpuProfile } from '../bench/cpu-profile';

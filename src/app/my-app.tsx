@@ -19,6 +19,7 @@ import { SettingsErrorScreen } from './settings-error-screen';
 import { colors } from '../theme/theme';
 import { MaterialIcons } from '../theme/material-icons';
 import { reportError } from '../platform/console';
+import { NoticeHost } from '../category/notice';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -74,23 +75,25 @@ export function MyApp() {
 
   return (
     <SafeAreaProvider>
-      <NavigationContainer
-        theme={appTheme}
-        ref={navigationRef}
-        linking={linking}
-        documentTitle={{ formatter: () => '' }}
-      >
-        <StatusBar style="dark" />
-        <Stack.Navigator
-          initialRouteName={START_ROUTE}
-          screenOptions={{ headerShown: false, title: '' }}
+      <NoticeHost>
+        <NavigationContainer
+          theme={appTheme}
+          ref={navigationRef}
+          linking={linking}
+          documentTitle={{ formatter: () => '' }}
         >
-          {routeTable.map(({ name, screen }) => (
-            <Stack.Screen key={name} name={name} component={screen} />
-          ))}
-          <Stack.Screen name={NOT_FOUND_ROUTE} component={NotFoundScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
+          <StatusBar style="dark" />
+          <Stack.Navigator
+            initialRouteName={START_ROUTE}
+            screenOptions={{ headerShown: false, title: '' }}
+          >
+            {routeTable.map(({ name, screen }) => (
+              <Stack.Screen key={name} name={name} component={screen} />
+            ))}
+            <Stack.Screen name={NOT_FOUND_ROUTE} component={NotFoundScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </NoticeHost>
     </SafeAreaProvider>
   );
 }

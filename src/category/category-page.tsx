@@ -14,8 +14,9 @@ import { ArticleList } from './article-list';
 import type { ArticleListProps } from './article-list-props';
 import { CategoryStrip } from './category-strip';
 import { CurvedBottomBar } from './curved-bottom-bar';
-import { launchURL } from './launch-url';
-import { Notice, useNotice } from './notice';
+import { launchURL, shareURL } from './launch-url';
+import { useNotice } from './notice';
+import { SavedEditionBanner } from './saved-edition-banner';
 import type { MakeFeed } from '../news/feed-head-start';
 import { useCategoryFeed } from './use-category-feed';
 
@@ -30,7 +31,7 @@ const CANNOT_OPEN = "This article can't be opened.";
 export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
   const pushRoute = usePushRoute();
   const { state, retry } = useCategoryFeed(makeFeed);
-  const [notice, showNotice] = useNotice();
+  const showNotice = useNotice();
 
   const currentnews = useCallback(
     (index: number) => {
@@ -53,7 +54,7 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
 
   const share = useCallback(
     (url: string) => {
-      shareLink(url).then(
+      shareURL(url, shareLink).then(
         (outcome) => outcome === 'copied' && showNotice('Link copied'),
         (error: unknown) => {
           reportError('Could not share an article', error);
@@ -104,6 +105,15 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
               rotateIcon
             />
           </View>
+        ) : state.problem !== null && state.saved !== null ? (
+          <>
+            <SavedEditionBanner
+              message={feedProblemMessage(state.problem)}
+              savedAt={state.saved.savedAt}
+              onRetry={retry}
+            />
+            <Articles articles={state.saved.articles} onOpen={_launchURL} onShare={share} />
+          </>
         ) : state.problem !== null ? (
           <FeedFailure message={feedProblemMessage(state.problem)} onRetry={retry} />
         ) : (
@@ -120,7 +130,6 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
         animationDurationMs={200}
         initialIndex={0}
       />
-      <Notice message={notice} />
     </SafeAreaView>
   );
 }

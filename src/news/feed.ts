@@ -6,9 +6,13 @@ import type { Settings } from '../config/settings';
 import type { Article } from './article';
 import { FeedError } from './feed-problem';
 import { readAnswer, type RawAnswer } from './read-answer';
+import { readBody } from './read-body';
 
 /** How long a request may take, headers and body together, before it fails as a time-out. */
 export const FEED_TIMEOUT_MS = 15_000;
+
+/** The most bytes an answer may hold (16 MiB); a page of articles is a few hundred kilobytes. */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
 
 export interface FeedOptions {
   /** The caller's settings: the feed reads no global configuration of its own. */
@@ -61,27 +65,27 @@ const describeFailure = (error: unknown): string =>
 export class Feed {
   readonly articles: Article[] = [];
   readonly endpoint: string;
-  private readonly query: FeedQuery;
+  /** The address the request goes to; it names the feed and the service, and holds no key. */
+  readonly address: string;
   private readonly options: FeedOptions;
 
   constructor(endpoint: string, query: FeedQuery, options: FeedOptions) {
     this.endpoint = endpoint;
-    this.query = query;
     this.options = options;
+    const { settings } = options;
+    // Plain concatenation: the base address ends in "/" and nothing is percent-encoded.
+    this.address = settings.baseUrl + 'v2/' + endpoint + query(settings);
   }
 
   /** Fetches and reads the answer; rejects with a FeedError whose problem says why. */
   async getNews(): Promise<void> {
-    const { settings } = this.options;
-    // Plain concatenation: the base address ends in "/" and nothing is percent-encoded.
-    const address = settings.baseUrl + 'v2/' + this.endpoint + this.query(settings);
-    const answer = await this.fetchAnswer(address, settings.apiKey);
+    const answer = await this.fetchAnswer(this.address, this.options.settings.apiKey);
     const { articles, problem } = readAnswer(answer);
     for (const article of articles) this.articles.push(article);
     if (problem !== null) throw new FeedError(problem);
   }
 
-  /** The whole answer (status, headers and every body byte) within the time-out. */
+  /** The whole answer (status, headers and every body byte) within the time-out and the cap. */
   private async fetchAnswer(address: string, apiKey: string | null): Promise<RawAnswer> {
     const { signal, timeoutMs = FEED_TIMEOUT_MS } = this.options;
     if (signal?.aborted) throw new FeedError({ kind: 'aborted' });
@@ -97,13 +101,17 @@ export class Feed {
       controller.abort();
     }, timeoutMs);
 
+    let answer: RawAnswer | null;
     try {
       const init: RequestInit = { signal: controller.signal };
       if (apiKey !== null) init.headers = { 'X-Api-Key': apiKey };
       // The races end a wait even where a fetch does not honour the signal while the body streams.
       const response = await Promise.race([doFetch(address, init), stopped]);
-      const body = await Promise.race([response.arrayBuffer(), stopped]);
-      return { status: response.status, headers: response.headers, bytes: new Uint8Array(body) };
+      const bytes = await Promise.race([readBody(response, MAX_ANSWER_BYTES), stopped]);
+      // Too much: the abort drops the rest of the answer still on its way.
+      if (bytes === null) controller.abort();
+      answer =
+        bytes === null ? null : { status: response.status, headers: response.headers, bytes };
     } catch (error) {
       if (signal?.aborted) throw new FeedError({ kind: 'aborted' });
       if (timedOut) throw new FeedError({ kind: 'timeout', afterMs: timeoutMs });
@@ -112,6 +120,8 @@ export class Feed {
       clearTimeout(timer);
       signal?.removeEventListener('abort', abort);
     }
+    if (answer === null) throw new FeedError({ kind: 'tooLarge', limitBytes: MAX_ANSWER_BYTES });
+    return answer;
   }
 }
 
