@@ -18,6 +18,13 @@ export interface ResultEntry {
 
 const median = (values: readonly number[]) => spread(values).median;
 
+/**
+ * A frame time at the page clock's resolution: Chromium coarsens performance.now() to 0.1 ms, so
+ * a gap of exactly one 60 Hz refresh reads 16.7 with a float's error, which must not miss 16.7.
+ */
+const frameMs = (runs: readonly { readonly p95Ms: number }[]) =>
+  Math.round(median(runs.map((s) => s.p95Ms)) * 10) / 10;
+
 /** The median over rounds of the app's figure over the anchor's in the same round. */
 export function roundRatio(app: readonly number[], anchor: readonly number[]): number {
   const rounds = Math.min(app.length, anchor.length);
@@ -68,9 +75,9 @@ export function resultEntries(r: BenchResults): ResultEntry[] {
       ...atMost('tap-vs-anchor', roundRatio(totals(r.tap), totals(r.anchorTap)), 'x', 1.5),
       beside: { appMs: median(totals(r.tap)), anchorMs: median(totals(r.anchorTap)) },
     },
-    atMost('scroll-100-2000', median(r.pageSwipe.map((s) => s.p95Ms)), 'ms', 16.7),
-    atMost('scroll-100-10000', median(r.pageScroll.map((s) => s.p95Ms)), 'ms', 16.7),
-    atMost('scroll-2000-2000', median(r.scroll.map((s) => s.p95Ms)), 'ms', 33.4),
+    atMost('scroll-100-2000', frameMs(r.pageSwipe), 'ms', 16.7),
+    atMost('scroll-100-10000', frameMs(r.pageScroll), 'ms', 16.7),
+    atMost('scroll-2000-2000', frameMs(r.scroll), 'ms', 33.4),
     {
       ...atMost('start-vs-anchor', roundRatio(r.start, r.anchorStart), 'x', 2),
       beside: { appMs: median(r.start), anchorMs: median(r.anchorStart) },
