@@ -11,6 +11,7 @@ const env = (name: string): string | null => {
 const config: ExpoConfig = {
   name: 'Quillora',
   slug: 'quillora',
+  scheme: 'quillora',
   version: '1.0.0',
   orientation: 'default',
   icon: './assets/icon.jpg',

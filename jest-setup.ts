@@ -22,8 +22,11 @@ jest.mock('expo-constants', () => {
     ...actual,
     default: {
       ...constants,
+      // A development or store build, not Expo Go: links use the app's own scheme.
+      executionEnvironment: 'bare',
       expoConfig: {
         ...constants.expoConfig,
+        scheme: 'quillora',
         extra: {
           settings: {
             baseUrl: 'http://127.0.0.1:8080/',
