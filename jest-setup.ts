@@ -5,6 +5,7 @@ require('react-native-reanimated').setUpTests();
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => ({})),
   getToken: jest.fn(() => new Promise(() => {})),
+  requestPermission: jest.fn(() => Promise.resolve(1)),
 }));
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({})) }));
 
