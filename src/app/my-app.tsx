@@ -37,8 +37,8 @@ export const SUPPORTED_LOCALES = ['en-US'] as const;
 
 // Every screen has its own address on the web: "/" for the start route, "/<route name>" for the
 // others, so the browser's back button walks the stack and a reload reopens the same screen. On a
-// phone the same paths follow the app's scheme (quillora://Science); createURL adds the address a
-// development build is opened with.
+// phone the same paths follow the app's scheme (quillora://Science); createURL adds the form that
+// names the dev server, which development builds and Expo Go use.
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [createURL('/'), 'quillora://'],
   config: {
