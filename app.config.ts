@@ -13,15 +13,14 @@ const env = (name: string): string | null => {
 const googleServicesPlist = env('GOOGLE_SERVICES_PLIST');
 const googleServicesJson = env('GOOGLE_SERVICES_JSON');
 
-// Written here rather than in a file of its own: the config loader compiles this file's TypeScript
-// but not that of the files it imports.
 type Platform = 'ios' | 'android';
 
 /**
  * Applies the Firebase app and messaging plugins to each platform whose Firebase file is given.
  * The app plugin fails a platform's build when its file is missing, and the native SDK without
  * its file would stop the app at launch on iOS; a platform without one is built with no Firebase
- * at all, and the app then says that push messaging is unavailable.
+ * at all, and the app then says that push messaging is unavailable. It is written here because
+ * the config loader compiles this file's TypeScript but not that of the files it imports.
  */
 const withFirebaseMessaging: ConfigPlugin = (config: ExportedConfig) => {
   const given: Record<Platform, boolean> = {
