@@ -19,6 +19,7 @@ import { type UpstreamAnswer, UpstreamProxy } from './proxy';
 import { RateLimiter } from './rate-limit';
 import { remoteAddress, type ServiceEnv } from './remote-address';
 import { requestLogLine } from './request-log';
+import { newsCacheControl, SourcesMode, type SourcesSetup } from './sources/sources-mode';
 import { TestControls, testControlRoutes } from './test-controls';
 import { createWebApp } from './web-app';
 
@@ -65,6 +66,8 @@ export interface NewsAppOptions {
   readonly log?: ((line: string) => void) | null;
   /** Keys the log must never show besides the service's own (the upstream key). */
   readonly secrets?: readonly string[];
+  /** Answers the feeds from a sources file (with proxy mode's upstream for "upstream" entries). */
+  readonly sources?: SourcesSetup | null;
 }
 
 /** Longest path and query answered; the app's longest address is well under 200 characters. */
@@ -184,6 +187,14 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
           ...(mode.fetch ? { fetch: mode.fetch } : {}),
         })
       : null;
+  const sources = options.sources
+    ? new SourcesMode(options.sources, {
+        serviceHasKey: options.apiKey !== null,
+        newspaperDomain,
+        upstream: proxy,
+        now,
+      })
+    : null;
   const webApp = options.webRoot
     ? createWebApp({ root: options.webRoot, extraOrigins: options.webConnectOrigins ?? [] })
     : null;
@@ -207,6 +218,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     return plain(500, 'Internal error.');
   };
 
+  const upstreamCacheControl = newsCacheControl(options.apiKey !== null);
   // A cached answer goes out many times, so its headers are put together once.
   const passedOnHeaders = new WeakMap<UpstreamAnswer, Readonly<Record<string, string>>>();
   const upstreamResponse = (answer: UpstreamAnswer): Response => {
@@ -214,7 +226,8 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     if (headers === undefined) {
       headers = Object.freeze({
         ...SECURITY_HEADERS,
-        'cache-control': 'no-store',
+        // Real news may be shared by caches in front of the service; an error may not.
+        'cache-control': answer.status === 200 ? upstreamCacheControl : 'no-store',
         ...(answer.contentType === null ? {} : { 'content-type': answer.contentType }),
       });
       passedOnHeaders.set(answer, headers);
@@ -262,6 +275,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
         outgoing: c.env?.outgoing ?? null,
       });
     }
+    if (sources !== null) return sources.respond(query.feed);
     if (proxy === null) {
       return jsonResponse(200, feedAnswer(sampleFeed(query.feed, editionFor(c.req.url))));
     }
