@@ -1,8 +1,13 @@
 import { MIMEType } from 'node:util';
 
+import { decode as iconvDecode, encodingExists } from 'iconv-lite';
+
 // Turns a feed's bytes into text. The encoding is taken, in RFC 7303's order, from a byte order
 // mark, the charset of the content type, the XML declaration, else UTF-8 (JSON's and XML's
-// default). Node's TextDecoder knows the WHATWG labels, ISO-8859-1 and windows-1252 among them.
+// default). Labels are read as browsers read them (TextDecoder's WHATWG table, which also takes
+// ISO-8859-1 as windows-1252). Node 20's TextDecoder decodes windows-1252 as plain Latin-1,
+// dropping its curly quotes, dashes and euro sign (bytes 0x80 to 0x9F), so every encoding but
+// UTF-8 is decoded by iconv-lite.
 
 export type DecodedText =
   | { readonly kind: 'text'; readonly text: string; readonly encoding: string }
@@ -52,6 +57,11 @@ export function decodeFeedBytes(bytes: Uint8Array, contentType: string | null): 
     if (error instanceof RangeError) return { kind: 'unknown-encoding', label };
     throw error;
   }
+  const encoding = decoder.encoding;
   // Bytes invalid in the encoding become U+FFFD: one bad byte should not cost the whole feed.
-  return { kind: 'text', text: decoder.decode(bytes), encoding: decoder.encoding };
+  if (encoding === 'utf-8' || !encodingExists(encoding)) {
+    return { kind: 'text', text: decoder.decode(bytes), encoding };
+  }
+  const text = iconvDecode(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), encoding);
+  return { kind: 'text', text, encoding };
 }
