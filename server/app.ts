@@ -14,9 +14,9 @@ import { ARTICLE_PAGE_CSP, articlePage } from './article-page';
 import { articleText, type EditionContext, feedAnswer, findArticle, sampleFeed } from './edition';
 import { faultResponse } from './fault-responses';
 import { matchFeedQuery, SentFeedQueries } from './feeds';
-import { isServedHost } from './host-check';
+import { isServedHost, normalHostName } from './host-check';
 import { type UpstreamAnswer, UpstreamProxy } from './proxy';
-import { RateLimiter } from './rate-limit';
+import { RateLimiter, rateLimitClient } from './rate-limit';
 import { remoteAddress, type ServiceEnv } from './remote-address';
 import { requestLogLine } from './request-log';
 import { newsCacheControl, SourcesMode, type SourcesSetup } from './sources/sources-mode';
@@ -164,13 +164,19 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
   const newspaperDomain = options.newspaperDomain ?? 'wsj.com';
   const corsOrigins = new Set(options.corsOrigins ?? []);
   const allowedHosts = [
-    ...(options.allowedHosts ?? []),
+    ...(options.allowedHosts ?? []).map((name) => {
+      const host = normalHostName(name);
+      if (host === null) throw new Error(`"${name}" is not a host name`);
+      return host;
+    }),
     ...(options.publicUrl ? [new URL(options.publicUrl).hostname] : []),
   ];
   const publicOrigin = options.publicUrl ? new URL(options.publicUrl).origin : null;
   const controls = options.testControls ? new TestControls() : null;
   const limiter =
-    options.rateLimitPerMinute != null ? new RateLimiter(options.rateLimitPerMinute, now) : null;
+    options.rateLimitPerMinute != null
+      ? new RateLimiter({ perMinute: options.rateLimitPerMinute, now })
+      : null;
   const secrets = [
     ...(options.apiKey === null ? [] : [options.apiKey]),
     ...(mode.kind === 'proxy' ? [mode.upstreamKey] : []),
@@ -243,7 +249,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     if (endpoint === null) {
       return errorResponse(apiError(404, 'routeNotFound', 'This endpoint does not exist.'));
     }
-    if (limiter !== null && !limiter.allow(remoteAddress(c) ?? 'local')) {
+    if (limiter !== null && !limiter.allow(rateLimitClient(remoteAddress(c)))) {
       return errorResponse(
         apiError(
           429,
