@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { FEED_IDS } from '../feeds';
 import { parseSourcesFile } from './sources-file';
 
@@ -88,5 +91,12 @@ describe('the sources file', () => {
     const parsed = parseSourcesFile(text, upstreamSet);
     expect(parsed.kind).toBe('invalid');
     expect(parsed.kind === 'invalid' ? parsed.message : '').toContain(message);
+  });
+});
+
+describe('the example sources file', () => {
+  it('passes the checks the service makes at start', () => {
+    const text = readFileSync(join(__dirname, '..', 'sources.example.json'), 'utf8');
+    expect(parseSourcesFile(text, false).kind).toBe('ok');
   });
 });
