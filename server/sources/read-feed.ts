@@ -1,10 +1,8 @@
-import { decodeXML } from 'entities';
-import { XMLParser } from 'fast-xml-parser';
-
 import { cutContent, formatPublishedAt, type WireArticle } from '../edition';
 import { decodeFeedBytes } from './feed-encoding';
 import { readFeedDate } from './feed-date';
 import { collapseWhitespace, htmlText } from './html-text';
+import { ATTRIBUTE, TEXT, xmlParser } from './xml-parser';
 
 // Reads a feed's body, whatever its format (RSS 2.0, RSS 1.0, Atom 1.0 or JSON Feed, told from the
 // body alone), into the articles the v2 API sends.
@@ -22,9 +20,6 @@ export type FeedRead =
   | { readonly kind: 'not-a-feed'; readonly reason: string };
 
 type XmlNode = Readonly<Record<string, unknown>>;
-
-const TEXT = '#text';
-const ATTRIBUTE = '@_';
 
 const NS = {
   atom: 'http://www.w3.org/2005/Atom',
@@ -46,30 +41,6 @@ const USUAL_PREFIX: Readonly<Record<Namespace, string>> = {
   rdf: 'rdf',
   rss1: '',
 };
-
-/**
- * The XML parser, set up so that nothing a document declares is acted on: a DOCTYPE is read past,
- * its entities are never expanded (the decoder below knows only XML's five and numeric character
- * references), and the parser reads no file and no address. It throws on external entities.
- */
-const xml = new XMLParser({
-  ignoreAttributes: false,
-  attributeNamePrefix: ATTRIBUTE,
-  textNodeName: TEXT,
-  parseTagValue: false,
-  parseAttributeValue: false,
-  trimValues: true,
-  commentPropName: false,
-  processEntities: true,
-  entityDecoder: {
-    // Entities a DOCTYPE declares are dropped here, so `&name;` stays as written.
-    setExternalEntities: () => undefined,
-    addInputEntities: () => undefined,
-    reset: () => undefined,
-    setXmlVersion: () => undefined,
-    decode: (text) => (text.includes('&') ? decodeXML(text) : text),
-  },
-});
 
 function isNode(value: unknown): value is XmlNode {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -118,14 +89,22 @@ class Names {
     }
   }
 
+  // Every item asks for the same few names, so each is put together once per document.
+  private readonly made = new Map<string, string>();
+
   of(namespace: Namespace, local: string): string {
+    const key = `${namespace} ${local}`;
+    const known = this.made.get(key);
+    if (known !== undefined) return known;
     let prefix = this.prefixes.get(NS[namespace]);
     // Media RSS is often declared without its final slash.
     if (prefix === undefined && namespace === 'media') {
       prefix = this.prefixes.get(NS.media.slice(0, -1));
     }
     prefix ??= USUAL_PREFIX[namespace];
-    return prefix === '' ? local : `${prefix}:${local}`;
+    const name = prefix === '' ? local : `${prefix}:${local}`;
+    this.made.set(key, name);
+    return name;
   }
 }
 
@@ -133,8 +112,15 @@ class Names {
 function webAddress(link: string | null, base: string): string | null {
   if (link === null) return null;
   const trimmed = link.trim();
-  if (trimmed === '' || !URL.canParse(trimmed, base)) return null;
-  const url = new URL(trimmed, base);
+  if (trimmed === '') return null;
+  let url: URL;
+  try {
+    url = new URL(trimmed, base);
+  } catch (error) {
+    // Not an address at all; URL.canParse first would parse every good link twice.
+    if (error instanceof TypeError) return null;
+    throw error;
+  }
   return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
 }
 
@@ -286,7 +272,7 @@ function atomItem(entry: XmlNode, names: Names, feedAuthor: string | null): Item
 function readXml(text: string, base: string): FeedRead {
   let document: unknown;
   try {
-    document = xml.parse(text);
+    document = xmlParser.parse(text);
   } catch (error) {
     if (error instanceof Error)
       return { kind: 'not-a-feed', reason: `not well-formed XML (${error.message})` };
