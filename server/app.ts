@@ -5,6 +5,7 @@ import {
   apiError,
   carriesSecurityHeaders,
   errorResponse,
+  FEED_HEADERS,
   jsonResponse,
   SECURITY_HEADERS,
 } from './api-error';
@@ -15,7 +16,7 @@ import { articleText, type EditionContext, feedAnswer, findArticle, sampleFeed }
 import { faultResponse } from './fault-responses';
 import { matchFeedQuery, SentFeedQueries } from './feeds';
 import { isServedHost, normalHostName } from './host-check';
-import { type UpstreamAnswer, UpstreamProxy } from './proxy';
+import { type ProxyRefusal, type UpstreamAnswer, UpstreamProxy } from './proxy';
 import { RateLimiter, rateLimitClient } from './rate-limit';
 import { remoteAddress, type ServiceEnv } from './remote-address';
 import { requestLogLine } from './request-log';
@@ -224,24 +225,24 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     return plain(500, 'Internal error.');
   };
 
-  const upstreamCacheControl = newsCacheControl(options.apiKey !== null);
-  // A cached answer goes out many times, so its headers are put together once.
-  const passedOnHeaders = new WeakMap<UpstreamAnswer, Readonly<Record<string, string>>>();
+  // The proxy passes on only feeds, so every answer it gives goes out with the same headers; without
+  // a key of its own the service lets shared caches keep them.
+  const upstreamHeaders: Readonly<Record<string, string>> = Object.freeze({
+    ...FEED_HEADERS,
+    'cache-control': newsCacheControl(options.apiKey !== null),
+  });
   const upstreamResponse = (answer: UpstreamAnswer): Response => {
-    let headers = passedOnHeaders.get(answer);
-    if (headers === undefined) {
-      headers = Object.freeze({
-        ...SECURITY_HEADERS,
-        // Real news may be shared by caches in front of the service; an error may not.
-        'cache-control': answer.status === 200 ? upstreamCacheControl : 'no-store',
-        ...(answer.contentType === null ? {} : { 'content-type': answer.contentType }),
-      });
-      passedOnHeaders.set(answer, headers);
-    }
-    const response = new Response(answer.body, { status: answer.status, headers });
+    const response = new Response(answer.body, { status: 200, headers: upstreamHeaders });
     carriesSecurityHeaders(response, true);
     return response;
   };
+  const refusalResponse = (refusal: ProxyRefusal): Response =>
+    errorResponse(
+      refusal,
+      refusal.retryAfterSeconds === undefined
+        ? {}
+        : { 'retry-after': String(refusal.retryAfterSeconds) },
+    );
 
   /** Answers one feed query; synchronously when nothing has to be waited for. */
   const feed = (c: Context<ServiceEnv>, address: Address): Response | Promise<Response> => {
@@ -290,7 +291,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     return proxy
       .answer(query.upstreamPath)
       .then((answer) =>
-        answer.kind === 'api-error' ? errorResponse(answer) : upstreamResponse(answer),
+        answer.kind === 'api-error' ? refusalResponse(answer) : upstreamResponse(answer),
       );
   };
 

@@ -195,14 +195,14 @@ class UpstreamSource extends Source {
     const answer = await this.upstream.answer(this.path);
     const now = this.context.now();
     if (answer.kind === 'upstream' && answer === this.lastAnswer) return;
-    const articles =
-      answer.kind === 'upstream' && answer.status === 200 ? upstreamArticles(answer.body) : null;
+    // The proxy passes on only v2 feeds; its own refusals (502, 504, 429) say why not.
+    const articles = answer.kind === 'upstream' ? upstreamArticles(answer.body) : null;
     if (articles === null) {
       this.failedUntil = now + this.context.cacheMs;
       this.failed(
         answer.kind === 'api-error'
           ? `${answer.code}: ${answer.message}`
-          : `answered with status ${answer.status}${answer.status === 200 ? ' and no v2 articles' : ''}`,
+          : 'answered with no v2 articles',
       );
       return;
     }

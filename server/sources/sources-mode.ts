@@ -1,9 +1,4 @@
-import {
-  carriesSecurityHeaders,
-  errorResponse,
-  JSON_CONTENT_TYPE,
-  SECURITY_HEADERS,
-} from '../api-error';
+import { carriesSecurityHeaders, errorResponse, FEED_HEADERS } from '../api-error';
 import type { FeedId } from '../feeds';
 import type { FetchLimits } from './fetch-feed';
 import { FeedSources, type UpstreamFeeds } from './feed-sources';
@@ -58,8 +53,7 @@ export class SourcesMode {
       ...(setup.limits === undefined ? {} : { limits: setup.limits }),
     });
     this.headers = Object.freeze({
-      ...SECURITY_HEADERS,
-      'content-type': JSON_CONTENT_TYPE,
+      ...FEED_HEADERS,
       'cache-control': newsCacheControl(context.serviceHasKey),
     });
   }
