@@ -111,23 +111,8 @@ function keep(text: string): void {
   owedSpace = false;
 }
 
-// Whitespace that a collapse would change: anything but a lone plain space.
-const CHANGING_SPACE =
-  /[\t\n\v\f\r\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]| {2}/;
-
 /** Keeps html[start, end), its whitespace collapsed, copying whole stretches where it can. */
 function keepText(start: number, end: number): void {
-  const text = html.slice(start, end);
-  // Most text has only lone plain spaces, which stay; a pattern finds the rest faster than a scan.
-  if (!CHANGING_SPACE.test(text)) {
-    const leading = text.charCodeAt(0) === 0x20;
-    const trailing = text.length > 1 && text.charCodeAt(text.length - 1) === 0x20;
-    if (leading) owedSpace = true;
-    const inner = text.slice(leading ? 1 : 0, trailing ? -1 : text.length);
-    if (inner !== '') keep(inner);
-    if (trailing) owedSpace = true;
-    return;
-  }
   let from = start;
   for (let at = start; at < end; at += 1) {
     if (!isSpace(html.charCodeAt(at))) continue;
