@@ -59,9 +59,13 @@ export function decodeFeedBytes(bytes: Uint8Array, contentType: string | null): 
   }
   const encoding = decoder.encoding;
   // Bytes invalid in the encoding become U+FFFD: one bad byte should not cost the whole feed.
-  if (encoding === 'utf-8' || !encodingExists(encoding)) {
-    return { kind: 'text', text: decoder.decode(bytes), encoding };
+  const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (encoding === 'utf-8') {
+    // Buffer's UTF-8 decoding gives what TextDecoder gives, replacement characters included, in
+    // about half the time; only the byte order mark is left for us to drop.
+    const text = buffer.toString('utf8');
+    return { kind: 'text', text: text.charCodeAt(0) === 0xfeff ? text.slice(1) : text, encoding };
   }
-  const text = iconvDecode(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), encoding);
-  return { kind: 'text', text, encoding };
+  if (!encodingExists(encoding)) return { kind: 'text', text: decoder.decode(bytes), encoding };
+  return { kind: 'text', text: iconvDecode(buffer, encoding), encoding };
 }

@@ -1,4 +1,4 @@
-import { decodeHTML } from 'entities';
+import { decodeHTML, decodeHTMLAttribute } from 'entities';
 import { Tokenizer } from 'htmlparser2';
 
 /** An item's HTML read as a reader sees it: its text, and the first picture it shows. */
@@ -90,14 +90,16 @@ export function collapseWhitespace(text: string): string {
 
 // htmlparser2's tokenizer, driven directly: its Parser adds a tag stack and attribute objects this
 // reading does not use, and costs half as much again over the same bodies (37 ms against 21 ms).
-// Whitespace is collapsed as the text comes, in the same pass.
-let html = '';
+// Its own entity decoding is off: it then skips through text to the next tag instead of stepping
+// through it a character at a time (the bench feed's bodies: 28 ms to 21 ms), and the few
+// stretches with a "&" are decoded by `entities`. Whitespace is collapsed as the text comes, in the same pass.
 let parts: string[] = [];
 let hiddenDepth = 0;
 let firstImage: string | null = null;
 let tagName = '';
 let attributeName = '';
 let attributeValue = '';
+let html = '';
 /** Whether any text has been kept yet, and whether a space is owed before the next. */
 let started = false;
 let owedSpace = false;
@@ -111,41 +113,41 @@ function keep(text: string): void {
   owedSpace = false;
 }
 
-/** Keeps html[start, end), its whitespace collapsed, copying whole stretches where it can. */
-function keepText(start: number, end: number): void {
-  let from = start;
-  for (let at = start; at < end; at += 1) {
-    if (!isSpace(html.charCodeAt(at))) continue;
+/** Keeps a stretch of text, its whitespace collapsed, copying whole runs of words where it can. */
+function keepText(text: string): void {
+  const end = text.length;
+  let from = 0;
+  for (let at = 0; at < end; at += 1) {
+    if (!isSpace(text.charCodeAt(at))) continue;
     const runStart = at;
-    while (at + 1 < end && isSpace(html.charCodeAt(at + 1))) at += 1;
+    while (at + 1 < end && isSpace(text.charCodeAt(at + 1))) at += 1;
     const runEnd = at + 1;
     // One plain space between two words stays inside the stretch being copied.
     if (
       runStart > from &&
       runEnd < end &&
       runEnd - runStart === 1 &&
-      html.charCodeAt(runStart) === 0x20
+      text.charCodeAt(runStart) === 0x20
     ) {
       continue;
     }
-    if (runStart > from) keep(html.slice(from, runStart));
+    if (runStart > from) keep(text.slice(from, runStart));
     owedSpace = true;
     from = runEnd;
   }
-  if (from < end) keep(html.slice(from, end));
+  if (from === 0 && end > 0) keep(text);
+  else if (from < end) keep(text.slice(from));
 }
 
 const tokenizer = new Tokenizer(
-  { decodeEntities: true },
+  { decodeEntities: false },
   {
     ontext(start, end) {
-      if (hiddenDepth === 0) keepText(start, end);
-    },
-    ontextentity(codepoint) {
       if (hiddenDepth !== 0) return;
-      if (isSpace(codepoint)) owedSpace = true;
-      else keep(String.fromCodePoint(codepoint));
+      const text = html.slice(start, end);
+      keepText(text.includes('&') ? decodeHTML(text) : text);
     },
+    ontextentity() {},
     onopentagname(start, end) {
       tagName = tagAt(start, end);
       if (HIDDEN.has(tagName)) hiddenDepth += 1;
@@ -163,12 +165,12 @@ const tokenizer = new Tokenizer(
     onattribdata(start, end) {
       if (attributeName === 'src') attributeValue += html.slice(start, end);
     },
-    onattribentity(codepoint) {
-      if (attributeName === 'src') attributeValue += String.fromCodePoint(codepoint);
-    },
+    onattribentity() {},
     onattribend() {
       if (attributeName === 'src' && firstImage === null && attributeValue !== '') {
-        firstImage = attributeValue;
+        firstImage = attributeValue.includes('&')
+          ? decodeHTMLAttribute(attributeValue)
+          : attributeValue;
       }
       attributeName = '';
     },
