@@ -57,6 +57,13 @@ export interface CurvedBottomBarProps {
 const AnimatedPath = Animated.createAnimatedComponent(Path);
 
 /**
+ * The selection's curve, bouncing in: small hops away from the start, then one sweep to the
+ * target. Reanimated's `in` keeps the bounce as it is, landing with the hops at the end; `out`
+ * mirrors it.
+ */
+export const selectionEasing = Easing.out(Easing.bounce);
+
+/**
  * A bottom navigation bar whose selected item rides raised in a circle above a notch in the bar's
  * top edge. A tap moves the notch and the circle to the tapped item together on the UI thread;
  * midway the circle sinks behind the bar and comes back up carrying the new item's icon.
@@ -120,7 +127,7 @@ export function CurvedBottomBar({
       moveTarget.value = index;
       position.value = withTiming(index, {
         duration: animationDurationMs,
-        easing: Easing.in(Easing.bounce),
+        easing: selectionEasing,
       });
     });
     setSelectedIndex(index);
