@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePushRoute } from '../navigation/push-route';
 import { START_ROUTE, type RouteName } from '../config/route-names';
-import { colors } from '../theme/theme';
+import { bottomBar, colors } from '../theme/theme';
 import { FlipLoader } from '../loader/flip-loader';
 import { uniqueArticleKeys, type Article } from '../news/article';
 import { categoryTiles } from '../news/categories';
@@ -150,6 +150,8 @@ function ArticleList({
       data={articles}
       keyExtractor={(_, index) => keys[index] ?? String(index)}
       renderItem={renderItem}
+      // The bar's raised circle stands over the list's foot; the last card scrolls clear of it.
+      contentContainerStyle={styles.listEnd}
     />
   );
 }
@@ -173,6 +175,7 @@ const styles = StyleSheet.create({
   gap: { height: 20 },
   body: { flex: 1 },
   loader: { alignItems: 'center' },
+  listEnd: { paddingBottom: bottomBar.rise },
   failure: { alignItems: 'center', paddingHorizontal: 24 },
   message: { fontSize: 16, color: colors.mutedText, textAlign: 'center', paddingHorizontal: 24 },
   retry: {

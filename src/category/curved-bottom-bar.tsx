@@ -15,6 +15,7 @@ import {
   circleIconIndex,
   curvedBarPath,
   moveProgress,
+  notchBackdropPath,
   raisedCircle,
   sinkShare,
   slotCentreX,
@@ -45,7 +46,7 @@ export interface CurvedBottomBarProps {
   readonly color?: string;
   /** The raised circle's colour; the bar's colour when not given. */
   readonly buttonBackgroundColor?: string;
-  /** The backdrop seen in the notch and above the bar. */
+  /** The backdrop seen in the notch, below the raised circle. */
   readonly backgroundColor?: string;
   readonly height?: number;
   readonly iconSize?: number;
@@ -106,6 +107,10 @@ export function CurvedBottomBar({
     () => ({ d: curvedBarPath(width, itemCount, position.value, height) }),
     [width, itemCount, height],
   );
+  const backdropProps = useAnimatedProps(
+    () => ({ d: notchBackdropPath(width, itemCount, position.value, height) }),
+    [width, itemCount, height],
+  );
 
   const circleStyle = useAnimatedStyle(() => {
     const progress = moveProgress(position.value, moveStart.value, moveTarget.value);
@@ -140,9 +145,19 @@ export function CurvedBottomBar({
 
   return (
     <View
+      testID="curved-bottom-bar"
       onLayout={onLayout}
-      style={[styles.root, { height: bottomBar.rise + height, backgroundColor }]}
+      // The bar lays out at its own height; the band the circle rises into reaches up over the
+      // content above, which shows through it beside the circle.
+      style={[styles.root, { height: bottomBar.rise + height, marginTop: -bottomBar.rise }]}
     >
+      <Svg width={width} height={height} style={styles.bar}>
+        <AnimatedPath
+          testID="curved-bottom-bar-backdrop"
+          fill={backgroundColor}
+          animatedProps={backdropProps}
+        />
+      </Svg>
       {itemCount > 0 ? (
         <Animated.View
           aria-hidden
@@ -177,7 +192,7 @@ export function CurvedBottomBar({
       <Svg width={width} height={height} style={styles.bar}>
         <AnimatedPath testID="curved-bottom-bar-shape" fill={color} animatedProps={pathProps} />
       </Svg>
-      <View style={styles.row}>
+      <View style={[styles.row, { height }]}>
         {items.map((item, index) => (
           <BarItem
             key={item.label}
@@ -242,7 +257,7 @@ interface BarItemProps {
   readonly onSelect: (index: number) => void;
 }
 
-/** One item's slot: a button over the bar and the space above it, with the item's bar icon. */
+/** One item's slot: a button over the bar, with the item's bar icon. */
 function BarItem({
   index,
   item,
@@ -282,6 +297,8 @@ const styles = StyleSheet.create({
     width: '100%',
     // The sinking circle reaches below the bar's floor; the bar must hide it there.
     overflow: 'hidden',
+    // Presses in the band above the bar reach the content under it.
+    pointerEvents: 'box-none',
   },
   circle: {
     position: 'absolute',
@@ -302,7 +319,10 @@ const styles = StyleSheet.create({
     bottom: 0,
   },
   row: {
-    ...StyleSheet.absoluteFill,
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
     flexDirection: 'row',
   },
   slot: {
