@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
+import { documentTitleFor } from './document-title';
 import { linking, MyApp } from './my-app';
 import { navigationRef } from '../navigation/push-route';
 import { ROUTE_NAMES, START_ROUTE } from '../config/route-names';
@@ -29,6 +30,19 @@ describe('the route table', () => {
     expect(screens.health).toBe('health');
     expect(screens.WallStreet).toBe('WallStreet');
     expect(screens.NotFound).toBe('*');
+  });
+});
+
+describe('the web page title', () => {
+  it.each([
+    [undefined, 'Quillora'],
+    ['Sidebar_layout', 'Quillora'],
+    ['Science', 'Science · Quillora'],
+    ['health', 'Health · Quillora'],
+    ['WallStreet', 'Wall Street Journal · Quillora'],
+    ['NotFound', 'Page not found · Quillora'],
+  ])('for the route %p is %p', (route, title) => {
+    expect(documentTitleFor(route)).toBe(title);
   });
 });
 

@@ -1,9 +1,10 @@
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePushRoute } from '../navigation/push-route';
+import { useHeadingFocus } from '../navigation/use-heading-focus';
 import { START_ROUTE, type RouteName } from '../config/route-names';
 import { bottomBar, colors } from '../theme/theme';
 import { FlipLoader } from '../loader/flip-loader';
@@ -32,6 +33,8 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
   const pushRoute = usePushRoute();
   const { state, retry } = useCategoryFeed(makeFeed);
   const [notice, showNotice] = useNotice();
+  const heading = useRef<Text>(null);
+  useHeadingFocus(heading);
 
   const currentnews = useCallback(
     (index: number) => {
@@ -87,13 +90,15 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
 
   return (
     <SafeAreaView testID={`screen-${id}`} style={styles.page}>
-      <Text accessibilityRole="header" style={styles.title}>
-        Top Headlines
-      </Text>
+      <View role="banner">
+        <Text ref={heading} accessibilityRole="header" style={styles.title}>
+          Top Headlines
+        </Text>
+      </View>
       <View style={styles.gap} />
       <CategoryStrip currentnews={currentnews} />
       <View style={styles.gap} />
-      <View style={styles.body}>
+      <View role="main" style={styles.body}>
         {state.loading ? (
           <View style={styles.loader}>
             <FlipLoader

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/theme';
-import type { RouteName } from '../config/route-names';
+import { ROUTE_TITLES } from '../config/route-names';
 import { categoryTiles, type CategoryTile } from '../news/categories';
 
 interface Props {
@@ -17,7 +17,7 @@ interface Props {
  */
 export const CategoryStrip = memo(function CategoryStrip({ currentnews }: Props) {
   return (
-    <View style={styles.strip}>
+    <View role="navigation" aria-label="Categories" style={styles.strip}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
         {categoryTiles.map((tile, index) => (
           <StripItem key={tile.route} tile={tile} index={index} currentnews={currentnews} />
@@ -40,7 +40,7 @@ function StripItem({
     <View style={styles.item}>
       <View style={styles.content}>
         <View style={styles.labelBox}>
-          <Text numberOfLines={1} ellipsizeMode="clip" style={styles.label}>
+          <Text numberOfLines={1} ellipsizeMode="clip" style={styles.label} aria-hidden>
             {tile.news.name}
           </Text>
         </View>
@@ -48,28 +48,22 @@ function StripItem({
       <View style={styles.holder}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={SPOKEN_NAMES[tile.route]}
+          // The labels are shown as stored ("__Health", "Tecnology"); a screen reader hears the
+          // category's name once, from the button: the label and the picture are left out.
+          accessibilityLabel={ROUTE_TITLES[tile.route]}
           onPress={() => currentnews(index)}
         >
-          <Image source={tile.image} contentFit="cover" style={styles.picture} />
+          <Image
+            source={tile.image}
+            contentFit="cover"
+            style={styles.picture}
+            accessibilityLabel=""
+          />
         </Pressable>
       </View>
     </View>
   );
 }
-
-// The labels are shown as stored ("__Health", "Tecnology"); a screen reader says the category.
-const SPOKEN_NAMES: Record<RouteName, string> = {
-  Sidebar_layout: 'Home',
-  Business: 'Business',
-  Sports: 'Sports',
-  WallStreet: 'Wall Street Journal',
-  Headlines: 'Headlines',
-  health: 'Health',
-  Entertainment: 'Entertainment',
-  Technology: 'Technology',
-  Science: 'Science',
-};
 
 const ITEM_WIDTH = 70;
 const ITEM_MARGIN = 10;

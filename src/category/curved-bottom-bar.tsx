@@ -42,6 +42,8 @@ export interface CurvedBottomBarItem {
 
 export interface CurvedBottomBarProps {
   readonly items: readonly CurvedBottomBarItem[];
+  /** The bar's name as a navigation landmark. */
+  readonly label?: string;
   /** The bar's colour. */
   readonly color?: string;
   /** The raised circle's colour; the bar's colour when not given. */
@@ -71,6 +73,7 @@ export const selectionEasing = Easing.out(Easing.bounce);
  */
 export function CurvedBottomBar({
   items,
+  label = 'Bottom bar',
   color = colors.white,
   buttonBackgroundColor,
   backgroundColor = colors.barBackdrop,
@@ -146,6 +149,8 @@ export function CurvedBottomBar({
   return (
     <View
       testID="curved-bottom-bar"
+      role="navigation"
+      aria-label={label}
       onLayout={onLayout}
       // The bar lays out at its own height; the band the circle rises into reaches up over the
       // content above, which shows through it beside the circle.
@@ -277,9 +282,10 @@ function BarItem({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={item.label}
+      // A button may not carry a selected state on the web, where the current item is marked
+      // instead; phones announce the selected state of a button as it is.
       accessibilityState={{ selected }}
-      // React Native Web reads only the aria form of the selected state.
-      aria-selected={selected}
+      aria-current={selected ? 'true' : undefined}
       onPress={() => onSelect(index)}
       style={styles.slot}
     >

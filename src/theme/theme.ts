@@ -10,12 +10,15 @@ export const colors = {
   loaderRed: '#FF5252',
   barBackdrop: '#448AFF',
   tileShadow: 'rgba(0, 0, 0, 0.26)',
+  // From here on the app's own colours, which the design leaves free: every text among them is at
+  // least 4.5:1 against its background (the card's time on the card grey 5.7:1, white on the
+  // retry button 5.6:1).
   errorText: '#B00020',
   mutedText: '#555555',
-  subtitleText: '#757575',
+  subtitleText: '#616161',
   disabledIcon: '#BDBDBD',
   noticeBackground: 'rgba(33, 33, 33, 0.92)',
-  retryButton: '#FF5252',
+  retryButton: '#C62828',
 } as const;
 
 export const durations = {

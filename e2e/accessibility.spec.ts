@@ -1,0 +1,231 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { clearFaults, expect, openApp, setFault, test } from './fixtures';
+
+// The side bar's subtitle keeps the grey the design gives it on the panel's blue (3.9:1): the one
+// contrast failure allowed, for that element alone.
+const DESIGN_FIXED_CONTRAST = '[data-testid="side-bar-subtitle"]';
+
+interface Finding {
+  readonly rule: string;
+  readonly impact: string | null | undefined;
+  readonly targets: readonly string[];
+}
+
+/** The serious and critical axe violations on the page as it stands. */
+async function seriousViolations(page: Page): Promise<Finding[]> {
+  const everything = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const contrast = await new AxeBuilder({ page })
+    .withRules(['color-contrast'])
+    .exclude(DESIGN_FIXED_CONTRAST)
+    .analyze();
+  return [...everything.violations, ...contrast.violations]
+    .filter(({ impact }) => impact === 'serious' || impact === 'critical')
+    .map(({ id, impact, nodes }) => ({
+      rule: id,
+      impact,
+      targets: nodes.map((node) => node.target.join(' ')),
+    }));
+}
+
+const home = (page: Page) => page.getByTestId('screen-Sidebar_layout').last();
+
+test.afterEach(async () => {
+  await clearFaults();
+});
+
+test.describe('no serious or critical axe violation', () => {
+  test('on the home screen', async ({ page }) => {
+    await openApp(page);
+    await expect(home(page).getByRole('img', { name: 'Live news, animated' })).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('with the side bar open', async ({ page }) => {
+    await openApp(page);
+    const tab = home(page).getByRole('button', { name: 'Open menu' });
+    await tab.click();
+    await expect(home(page).getByRole('button', { name: 'Close menu' })).toBeVisible();
+    // Measured once the glide has ended, so the colours are those of the panel at rest.
+    await expect
+      .poll(async () => (await home(page).getByTestId('side-bar').boundingBox())?.x)
+      .toBe(0);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('on a loaded page', async ({ page }) => {
+    await openApp(page, '/Science');
+    await expect(page.getByTestId('article-card').first()).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('while the loader turns', async ({ page }) => {
+    await setFault('sports', { kind: 'hang' });
+    await openApp(page, '/Sports');
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('on a failed page', async ({ page }) => {
+    await setFault('technology', { kind: 'malformed-json' });
+    await openApp(page, '/Technology');
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('on the not-found screen', async ({ page }) => {
+    await openApp(page, '/no-such-page');
+    await expect(page.getByText('Page not found')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
+
+/** What the focused element is called: its label, or its text. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    if (element === null || element === document.body) return null;
+    return element.getAttribute('aria-label') ?? element.textContent;
+  });
+
+/** The names focus stops on, Tab after Tab, until it leaves the page or comes round again. */
+async function tabStops(page: Page, most = 30): Promise<string[]> {
+  const stops: string[] = [];
+  for (let i = 0; i < most; i += 1) {
+    await page.keyboard.press('Tab');
+    const name = await focusedName(page);
+    if (name === null || stops.includes(name)) break;
+    stops.push(name);
+  }
+  return stops;
+}
+
+const MENU = [
+  'Headlines',
+  'Health',
+  'Entertainment',
+  'Sports',
+  'Business',
+  'Science',
+  'Technology',
+  'Wall Street Journal',
+];
+const STRIP = [
+  'Business',
+  'Sports',
+  'Wall Street Journal',
+  'Headlines',
+  'Health',
+  'Entertainment',
+  'Technology',
+  'Science',
+];
+
+test.describe('names, roles and landmarks', () => {
+  test('a category page: tiles by category, cards by their texts, the current bar item', async ({
+    page,
+  }) => {
+    await openApp(page, '/Science');
+    const screen = page.getByTestId('screen-Science');
+    await expect(screen.getByTestId('article-card').first()).toBeVisible();
+    await expect(page).toHaveTitle('Science · Quillora');
+
+    await expect(screen.getByRole('main')).toHaveCount(1);
+    await expect(screen.getByRole('banner').getByRole('heading')).toHaveText('Top Headlines');
+    const strip = screen.getByRole('navigation', { name: 'Categories' });
+    const tiles = strip.getByRole('button');
+    await expect(tiles).toHaveCount(8);
+    for (const [i, name] of STRIP.entries()) await expect(tiles.nth(i)).toHaveAccessibleName(name);
+    // The pictures are decoration and the stored labels are not read a second time.
+    await expect(strip.getByRole('img')).toHaveCount(0);
+    await expect(strip.getByText('__Health')).toBeVisible();
+
+    const card = screen.getByTestId('article-card').first();
+    const title = await card.locator('[dir="auto"]').first().textContent();
+    await expect(card.getByRole('button').first()).toHaveAccessibleName(
+      new RegExp(`^${title} \\d\\d:\\d\\d$`),
+    );
+    await expect(card.getByRole('button', { name: `Share ${title}` })).toBeVisible();
+    await expect(card.getByRole('img')).toHaveCount(0);
+
+    const bar = screen.getByRole('navigation', { name: 'Bottom bar' });
+    await expect(bar.getByRole('button', { name: 'Verified' })).toHaveAttribute(
+      'aria-current',
+      'true',
+    );
+    for (const name of ['Home', 'Exit']) {
+      await expect(bar.getByRole('button', { name })).not.toHaveAttribute('aria-current');
+    }
+    await expect(bar.locator('[aria-selected]')).toHaveCount(0);
+  });
+
+  test('the tab title names the screen on top', async ({ page }) => {
+    await openApp(page);
+    await expect(page).toHaveTitle('Quillora');
+    await home(page).getByRole('button', { name: 'Open menu' }).click();
+    await home(page).getByRole('button', { name: 'Health' }).click();
+    await expect(page).toHaveTitle('Health · Quillora');
+    await page.goBack();
+    await expect(page).toHaveTitle('Quillora');
+    await openApp(page, '/no-such-page');
+    await expect(page).toHaveTitle('Page not found · Quillora');
+  });
+});
+
+test.describe('the keyboard', () => {
+  test('reaches only the tab while the side bar is closed, then the entries right after it', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(home(page).getByRole('img', { name: 'Live news, animated' })).toBeVisible();
+    expect(await tabStops(page)).toEqual(['Open menu']);
+
+    await home(page).getByRole('button', { name: 'Open menu' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(home(page).getByRole('button', { name: 'Close menu' })).toBeFocused();
+    expect(await tabStops(page)).toEqual(MENU);
+  });
+
+  test('Escape closes the open side bar and leaves focus on the tab', async ({ page }) => {
+    await openApp(page);
+    const tab = home(page).getByRole('button', { name: /^(Open|Close) menu$/ });
+    await tab.focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(home(page).getByRole('button', { name: 'Health' })).toBeFocused();
+
+    await page.keyboard.press('Escape');
+    await expect(tab).toHaveAttribute('aria-expanded', 'false');
+    await expect(tab).toBeFocused();
+    await expect
+      .poll(async () => (await home(page).getByTestId('side-bar').boundingBox())?.x)
+      .toBe(-412);
+    // Closed again, the entries that followed the tab are out of reach.
+    expect(await tabStops(page)).toEqual([]);
+  });
+
+  test('after a push focus is on the new screen heading, and the covered screen takes none', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await home(page).getByRole('button', { name: 'Open menu' }).focus();
+    await page.keyboard.press('Enter');
+    await home(page).getByRole('button', { name: 'Science' }).focus();
+    await page.keyboard.press('Enter');
+
+    const science = page.getByTestId('screen-Science');
+    await expect(science.getByRole('heading', { name: 'Top Headlines' })).toBeFocused();
+    await expect(science.getByTestId('article-card').first()).toBeVisible();
+    // Every stop is on the page on top, though the side bar underneath is still open.
+    const stops = await tabStops(page, 80);
+    expect(stops.slice(0, 8)).toEqual(STRIP);
+    expect(stops.slice(-3)).toEqual(['Verified', 'Home', 'Exit']);
+    expect(stops).not.toContain('Close menu');
+    expect(stops.filter((name) => MENU.includes(name))).toEqual(STRIP);
+
+    await page.goBack();
+    await expect(home(page).getByRole('heading', { name: 'Quillora' })).toBeFocused();
+  });
+});
