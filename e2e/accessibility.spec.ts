@@ -229,3 +229,86 @@ test.describe('the keyboard', () => {
     await expect(home(page).getByRole('heading', { name: 'Quillora' })).toBeFocused();
   });
 });
+
+test.describe('text at 200%', () => {
+  // Browser zoom at 200% lays a 412 x 915 phone out as a 206 x 457 page.
+  test.use({ viewport: { width: 206, height: 457 } });
+
+  /**
+   * Texts of the screen on top that are cut off (wider or taller than their box, or outside a
+   * clipping box around them) or that overlap another text. The strip's labels are cut at their
+   * item's width by design, at every size, and are left out.
+   */
+  const textFaults = (page: Page) =>
+    page.evaluate(() => {
+      const screens = [...document.querySelectorAll('[data-testid^="screen-"]')].filter(
+        (node) => node.getClientRects().length > 0,
+      );
+      const top = screens[screens.length - 1];
+      if (top === undefined) return ['no screen is shown'];
+      const texts = [...top.querySelectorAll<HTMLElement>('[dir="auto"]')].filter((node) => {
+        const box = node.getBoundingClientRect();
+        const cut = node.closest('[role="navigation"][aria-label="Categories"]') !== null;
+        // A one-pixel box is a heading kept for screen readers alone; icons are glyphs of the
+        // icon font, with no letter or digit.
+        const words = /[\p{L}\p{N}]/u.test(node.textContent ?? '');
+        return words && box.width > 1 && box.height > 1 && !cut;
+      });
+      const faults: string[] = [];
+      const boxes = texts.map((node) => ({
+        text: node.textContent,
+        box: node.getBoundingClientRect(),
+      }));
+      for (const node of texts) {
+        if (node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1) {
+          faults.push(`"${node.textContent}" overflows its box`);
+        }
+        const box = node.getBoundingClientRect();
+        for (let parent = node.parentElement; parent !== null; parent = parent.parentElement) {
+          const style = getComputedStyle(parent);
+          const clip = parent.getBoundingClientRect();
+          const cutAcross =
+            style.overflowX === 'hidden' &&
+            (box.left < clip.left - 1 || box.right > clip.right + 1);
+          // What a scroller hides along its axis is scrolled to, not cut off.
+          const scrolls = /(auto|scroll)/.test(style.overflowY);
+          const cutDown =
+            !scrolls &&
+            style.overflowY === 'hidden' &&
+            (box.top < clip.top - 1 || box.bottom > clip.bottom + 1);
+          if (cutAcross || cutDown) faults.push(`"${node.textContent}" is cut by a box around it`);
+          if (scrolls) break;
+        }
+      }
+      boxes.forEach((a, i) =>
+        boxes.slice(i + 1).forEach((b) => {
+          const wide = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+          const high = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+          if (wide > 1 && high > 1) faults.push(`"${a.text}" overlaps "${b.text}"`);
+        }),
+      );
+      return faults;
+    });
+
+  test('nothing is cut off or overlaps on any screen', async ({ page }) => {
+    await openApp(page);
+    await home(page).getByRole('button', { name: 'Open menu' }).click();
+    await expect
+      .poll(async () => (await home(page).getByTestId('side-bar').boundingBox())?.x)
+      .toBe(0);
+    expect(await textFaults(page)).toEqual([]);
+
+    await openApp(page, '/Science');
+    await expect(page.getByTestId('article-card').first()).toBeVisible();
+    expect(await textFaults(page)).toEqual([]);
+
+    await setFault('technology', { kind: 'malformed-json' });
+    await openApp(page, '/Technology');
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    expect(await textFaults(page)).toEqual([]);
+
+    await openApp(page, '/no-such-page');
+    await expect(page.getByText('Page not found')).toBeVisible();
+    expect(await textFaults(page)).toEqual([]);
+  });
+});

@@ -16,7 +16,7 @@ export function NotFoundScreen({ route }: Props) {
   const heading = useRef<Text>(null);
   useHeadingFocus(heading);
   return (
-    <View role="main" style={styles.page}>
+    <View testID="screen-NotFound" role="main" style={styles.page}>
       <Text ref={heading} style={styles.title} accessibilityRole="header">
         Page not found
       </Text>
