@@ -36,3 +36,8 @@ jest.mock('expo-constants', () => {
     },
   };
 });
+
+// The device's key-value storage, kept in memory.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -50,7 +50,19 @@ export function carriesSecurityHeaders(response: Response, mark = false): boolea
   return marked[SECURED] === true;
 }
 
-/** A JSON answer in the real service's form, never stored by a browser so every load asks again. */
+/**
+ * The headers of every feed answer: JSON, never sniffed as anything else, never stored by a
+ * browser so every load asks again, and under a policy that lets nothing in it run should a
+ * browser open it as a page on the origin that serves the app.
+ */
+export const FEED_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  ...SECURITY_HEADERS,
+  'content-type': JSON_CONTENT_TYPE,
+  'cache-control': 'no-store',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+});
+
+/** A JSON answer in the real service's form, with the headers of a feed answer. */
 export function jsonResponse(
   status: number,
   body: unknown,
@@ -58,12 +70,7 @@ export function jsonResponse(
 ): Response {
   const response = new Response(JSON.stringify(body), {
     status,
-    headers: {
-      ...SECURITY_HEADERS,
-      'content-type': JSON_CONTENT_TYPE,
-      'cache-control': 'no-store',
-      ...headers,
-    },
+    headers: { ...FEED_HEADERS, ...headers },
   });
   carriesSecurityHeaders(response, true);
   return response;

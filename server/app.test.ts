@@ -208,11 +208,18 @@ describe('hardening', () => {
     );
   });
 
-  it('answers under a host name it was told about', async () => {
-    const named = make({ allowedHosts: ['news.lan'] });
-    expect(
-      (await named.request(`http://news.lan/v2/${FEED_QUERIES.science}`, withKey)).status,
-    ).toBe(200);
+  it.each([
+    ['news.lan', 'news.lan'],
+    ['News.LAN', 'news.lan'],
+    // Browsers send a name in its ASCII form, and so does the request's address.
+    ['nachrichten.bücher.example', 'nachrichten.xn--bcher-kva.example'],
+    ['NACHRICHTEN.BÜCHER.EXAMPLE', 'nachrichten.xn--bcher-kva.example'],
+    ['xn--bcher-kva.example', 'xn--bcher-kva.example'],
+  ])('answers under the host name %s it was told about as %s', async (allowed, sent) => {
+    const named = make({ allowedHosts: [allowed] });
+    expect((await named.request(`http://${sent}/v2/${FEED_QUERIES.science}`, withKey)).status).toBe(
+      200,
+    );
   });
 
   it.each([

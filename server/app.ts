@@ -5,6 +5,7 @@ import {
   apiError,
   carriesSecurityHeaders,
   errorResponse,
+  FEED_HEADERS,
   jsonResponse,
   SECURITY_HEADERS,
 } from './api-error';
@@ -14,9 +15,9 @@ import { ARTICLE_PAGE_CSP, articlePage } from './article-page';
 import { articleText, type EditionContext, feedAnswer, findArticle, sampleFeed } from './edition';
 import { faultResponse } from './fault-responses';
 import { matchFeedQuery, SentFeedQueries } from './feeds';
-import { isServedHost } from './host-check';
-import { type UpstreamAnswer, UpstreamProxy } from './proxy';
-import { RateLimiter } from './rate-limit';
+import { isServedHost, normalHostName } from './host-check';
+import { type ProxyRefusal, type UpstreamAnswer, UpstreamProxy } from './proxy';
+import { RateLimiter, rateLimitClient } from './rate-limit';
 import { remoteAddress, type ServiceEnv } from './remote-address';
 import { requestLogLine } from './request-log';
 import { TestControls, testControlRoutes } from './test-controls';
@@ -161,13 +162,19 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
   const newspaperDomain = options.newspaperDomain ?? 'wsj.com';
   const corsOrigins = new Set(options.corsOrigins ?? []);
   const allowedHosts = [
-    ...(options.allowedHosts ?? []),
+    ...(options.allowedHosts ?? []).map((name) => {
+      const host = normalHostName(name);
+      if (host === null) throw new Error(`"${name}" is not a host name`);
+      return host;
+    }),
     ...(options.publicUrl ? [new URL(options.publicUrl).hostname] : []),
   ];
   const publicOrigin = options.publicUrl ? new URL(options.publicUrl).origin : null;
   const controls = options.testControls ? new TestControls() : null;
   const limiter =
-    options.rateLimitPerMinute != null ? new RateLimiter(options.rateLimitPerMinute, now) : null;
+    options.rateLimitPerMinute != null
+      ? new RateLimiter({ perMinute: options.rateLimitPerMinute, now })
+      : null;
   const secrets = [
     ...(options.apiKey === null ? [] : [options.apiKey]),
     ...(mode.kind === 'proxy' ? [mode.upstreamKey] : []),
@@ -207,22 +214,19 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     return plain(500, 'Internal error.');
   };
 
-  // A cached answer goes out many times, so its headers are put together once.
-  const passedOnHeaders = new WeakMap<UpstreamAnswer, Readonly<Record<string, string>>>();
+  // The proxy passes on only feeds, so every answer it gives goes out with the same headers.
   const upstreamResponse = (answer: UpstreamAnswer): Response => {
-    let headers = passedOnHeaders.get(answer);
-    if (headers === undefined) {
-      headers = Object.freeze({
-        ...SECURITY_HEADERS,
-        'cache-control': 'no-store',
-        ...(answer.contentType === null ? {} : { 'content-type': answer.contentType }),
-      });
-      passedOnHeaders.set(answer, headers);
-    }
-    const response = new Response(answer.body, { status: answer.status, headers });
+    const response = new Response(answer.body, { status: 200, headers: FEED_HEADERS });
     carriesSecurityHeaders(response, true);
     return response;
   };
+  const refusalResponse = (refusal: ProxyRefusal): Response =>
+    errorResponse(
+      refusal,
+      refusal.retryAfterSeconds === undefined
+        ? {}
+        : { 'retry-after': String(refusal.retryAfterSeconds) },
+    );
 
   /** Answers one feed query; synchronously when nothing has to be waited for. */
   const feed = (c: Context<ServiceEnv>, address: Address): Response | Promise<Response> => {
@@ -230,7 +234,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     if (endpoint === null) {
       return errorResponse(apiError(404, 'routeNotFound', 'This endpoint does not exist.'));
     }
-    if (limiter !== null && !limiter.allow(remoteAddress(c) ?? 'local')) {
+    if (limiter !== null && !limiter.allow(rateLimitClient(remoteAddress(c)))) {
       return errorResponse(
         apiError(
           429,
@@ -270,7 +274,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     return proxy
       .answer(query.upstreamPath)
       .then((answer) =>
-        answer.kind === 'api-error' ? errorResponse(answer) : upstreamResponse(answer),
+        answer.kind === 'api-error' ? refusalResponse(answer) : upstreamResponse(answer),
       );
   };
 

@@ -45,9 +45,13 @@ describe('the command line', () => {
       settings(['--cors-origin', 'http://localhost:8081', '--cors-origin', 'http://127.0.0.1:8081'])
         .corsOrigins,
     ).toEqual(['http://localhost:8081', 'http://127.0.0.1:8081']);
-    expect(settings([], { NEWS_ALLOWED_HOSTS: 'a.lan, b.lan' }).allowedHosts).toEqual([
+    expect(settings([], { NEWS_ALLOWED_HOSTS: 'a.lan, B.Lan' }).allowedHosts).toEqual([
       'a.lan',
       'b.lan',
+    ]);
+    // In the form browsers send, as the public address's host is.
+    expect(settings(['--allow-host', 'Bücher.example']).allowedHosts).toEqual([
+      'xn--bcher-kva.example',
     ]);
   });
 
@@ -67,6 +71,20 @@ describe('the command line', () => {
     });
   });
 
+  it.each([
+    'https://newsapi.example/',
+    'http://127.0.0.1:9000/',
+    'http://127.3.4.5/',
+    'http://[::1]:9000/',
+    'http://localhost:9000/',
+    'http://LocalHost/',
+  ])('takes %s as the upstream address', (address) => {
+    expect(settings([], { NEWS_UPSTREAM: address, NEWS_UPSTREAM_KEY: KEY }).mode).toMatchObject({
+      kind: 'proxy',
+      upstreamUrl: new URL(address).href,
+    });
+  });
+
   it('takes the service key from the environment', () => {
     expect(settings([], { NEWS_SERVICE_KEY: KEY }).apiKey).toBe(KEY);
   });
@@ -78,9 +96,15 @@ describe('the command line', () => {
     [['--verbose'], {}, /unknown option/],
     [['--cors-origin', 'http://localhost:8081/app'], {}, /origin/],
     [['--public-url', 'https://news.example.org'], {}, /end with/],
+    [['--allow-host', 'news.lan:8080'], {}, /--allow-host "news.lan:8080" is not a host name/],
+    [['--allow-host', 'https://news.lan/'], {}, /--allow-host/],
+    [['--allow-host', 'news lan'], {}, /--allow-host/],
     [[], { NEWS_UPSTREAM: 'https://newsapi.example/' }, /both/],
     [[], { NEWS_UPSTREAM: 'ftp://x/', NEWS_UPSTREAM_KEY: KEY }, /http/],
     [[], { NEWS_UPSTREAM: 'https://x/?k=1', NEWS_UPSTREAM_KEY: KEY }, /query/],
+    [[], { NEWS_UPSTREAM: 'http://newsapi.example/', NEWS_UPSTREAM_KEY: KEY }, /clear text/],
+    [[], { NEWS_UPSTREAM: 'http://10.0.0.5:8080/', NEWS_UPSTREAM_KEY: KEY }, /clear text/],
+    [[], { NEWS_UPSTREAM: 'http://127.0.0.1.example/', NEWS_UPSTREAM_KEY: KEY }, /clear text/],
     [[], { NEWS_SERVICE_KEY: 'short' }, /NEWS_SERVICE_KEY/],
     [[], { NEWS_SERVICE_KEY: 'has spaces in it, sixteen+' }, /NEWS_SERVICE_KEY/],
     [['--key-file', 'k'], { NEWS_SERVICE_KEY: KEY }, /not both/],

@@ -1,4 +1,6 @@
 import type { ServiceMode } from './app';
+import { normalHostName } from './host-check';
+import { isLoopback } from './remote-address';
 
 /** The service's settings as the command line and the environment give them. */
 export interface CliSettings {
@@ -103,6 +105,23 @@ function baseAddress(value: string, name: string): string {
   return url.href;
 }
 
+/**
+ * The real service's address. This server sends its key there, so plain http is taken only for a
+ * service on this machine, as the app's own address setting is.
+ */
+function upstreamAddress(value: string): string {
+  const href = baseAddress(value, 'NEWS_UPSTREAM');
+  const url = new URL(href);
+  const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
+  if (url.protocol === 'http:' && host !== 'localhost' && !isLoopback(host)) {
+    throw new Invalid(
+      `NEWS_UPSTREAM "${value}" uses http, which would send the upstream key in clear text; ` +
+        'use https, or http only for a service on a loopback address (127.0.0.1, [::1], localhost)',
+    );
+  }
+  return href;
+}
+
 const KEY = /^[\x21-\x7e]{16,200}$/;
 
 function key(value: string, name: string): string {
@@ -174,7 +193,7 @@ export function parseCli(argv: readonly string[], env: Env): CliParse {
       upstream !== undefined && upstreamKey !== undefined
         ? {
             kind: 'proxy',
-            upstreamUrl: baseAddress(upstream, 'NEWS_UPSTREAM'),
+            upstreamUrl: upstreamAddress(upstream),
             upstreamKey: key(upstreamKey, 'NEWS_UPSTREAM_KEY'),
             cacheSeconds: whole(env.NEWS_CACHE_SECONDS || '300', 'NEWS_CACHE_SECONDS', 0, 86_400),
             timeoutMs:
@@ -210,7 +229,11 @@ export function parseCli(argv: readonly string[], env: Env): CliParse {
           origin(o, 'a web connect origin'),
         ),
         publicUrl: publicUrl === undefined ? null : baseAddress(publicUrl, 'the public URL'),
-        allowedHosts: many('--allow-host', 'NEWS_ALLOWED_HOSTS'),
+        allowedHosts: many('--allow-host', 'NEWS_ALLOWED_HOSTS').map((name) => {
+          const host = normalHostName(name);
+          if (host === null) throw new Invalid(`--allow-host "${name}" is not a host name`);
+          return host;
+        }),
         rateLimitPerMinute: rateLimit === 0 ? null : rateLimit,
         quiet: switches.has('--quiet'),
         newspaperDomain: domain.toLowerCase(),

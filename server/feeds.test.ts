@@ -1,4 +1,4 @@
-import { FEED_IDS, SentFeedQueries } from './feeds';
+import { FEED_IDS, matchFeedQuery, SentFeedQueries } from './feeds';
 import { FEED_QUERIES, KEY } from './test-support';
 
 describe('the queries as the app sends them', () => {
@@ -27,5 +27,31 @@ describe('the queries as the app sends them', () => {
     const other = new SentFeedQueries('example.in');
     expect(other.find('everything', '?domains=example.in')?.feed).toBe('wallstreet');
     expect(other.find('everything', '?domains=wsj.com')).toBeNull();
+  });
+});
+
+describe('a repeated parameter', () => {
+  const match = (query: string) =>
+    matchFeedQuery('top-headlines', new URLSearchParams(query), 'wsj.com');
+
+  it.each([
+    ['country=in&category=science&category=science', 'category'],
+    ['country=in&country=in&category=science', 'country'],
+    ['category=science&country=in&q=a&country=in', 'country'],
+    // The first name to come a second time is the one named.
+    ['q=1&country=in&category=science&category=sports&q=2', 'category'],
+  ])('in %s is refused, naming %s', (query, name) => {
+    expect(match(query)).toMatchObject({
+      status: 400,
+      code: 'parameterInvalid',
+      message: `The ${name} parameter is given more than once.`,
+    });
+  });
+
+  it('may be the key, which chooses no feed', () => {
+    expect(match(`country=in&category=science&apiKey=${KEY}&apiKey=${KEY}`)).toMatchObject({
+      kind: 'feed',
+      feed: 'science',
+    });
   });
 });

@@ -65,12 +65,15 @@ export function matchFeedQuery(
   params: URLSearchParams,
   newspaperDomain: string,
 ): FeedQuery | ApiError {
-  const names = new Set(params.keys());
-  names.delete(KEY_PARAMETER);
-  for (const name of names) {
-    if (params.getAll(name).length > 1) {
+  // One pass over the parameters: asking for each name's values in turn would read the whole
+  // list once per name.
+  const names = new Set<string>();
+  for (const name of params.keys()) {
+    if (name === KEY_PARAMETER) continue;
+    if (names.has(name)) {
       return apiError(400, 'parameterInvalid', `The ${name} parameter is given more than once.`);
     }
+    names.add(name);
   }
   const feedFor = (feed: FeedId): FeedQuery => ({
     kind: 'feed',

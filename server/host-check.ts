@@ -11,3 +11,18 @@ export function isServedHost(hostname: string, allowed: readonly string[]): bool
   if (host === 'localhost' || host.endsWith('.localhost')) return true;
   return allowed.some((name) => name.toLowerCase() === host);
 }
+
+/**
+ * A host name in the form a request's address holds it, ASCII (punycode) and lower case, or null
+ * when the text is not a host name alone (it has a port, a path, a scheme or blanks).
+ */
+export function normalHostName(name: string): string | null {
+  if (name === '' || /[\s/\\?#@:[\]]/.test(name)) return null;
+  let url: URL;
+  try {
+    url = new URL(`http://${name}/`);
+  } catch {
+    return null;
+  }
+  return url.hostname === '' ? null : url.hostname;
+}

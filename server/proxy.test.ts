@@ -15,15 +15,30 @@ interface Seen {
   readonly key: string | undefined;
 }
 
+/** An answer a test has the stand-in give to every request. */
+interface Scripted {
+  readonly status: number;
+  readonly contentType: string | null;
+  readonly body: string | Uint8Array<ArrayBuffer>;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
 /** A stand-in for the real service on a loopback port, recording what reaches it. */
 async function fakeUpstream() {
   const seen: Seen[] = [];
   let answers = 0;
+  let scripted: Scripted | null = null;
   const release: (() => void)[] = [];
   const upstream = new Hono();
   upstream.get('*', async (c) => {
     const url = new URL(c.req.url);
     seen.push({ path: url.pathname + url.search, key: c.req.header('x-api-key') });
+    if (scripted !== null) {
+      const headers = new Headers(scripted.headers);
+      if (scripted.contentType !== null) headers.set('content-type', scripted.contentType);
+      const noBody = [204, 205, 304].includes(scripted.status);
+      return new Response(noBody ? null : scripted.body, { status: scripted.status, headers });
+    }
     const category = url.searchParams.get('category');
     if (category === 'health') {
       // Never answers until the test lets it go.
@@ -54,6 +69,10 @@ async function fakeUpstream() {
   return {
     url: `http://127.0.0.1:${port}/`,
     seen,
+    /** From now on every request gets this answer; null goes back to the answers by category. */
+    script: (answer: Scripted | null) => {
+      scripted = answer;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         release.forEach((go) => go());
@@ -105,24 +124,6 @@ describe('proxy mode', () => {
     expect(upstream.seen.every((s) => s.key === UPSTREAM_KEY)).toBe(true);
   });
 
-  it('passes the answer on as it came, with its own content type', async () => {
-    const { app } = proxyApp();
-    const response = await app.request(`/v2/${FEED_QUERIES.science}`);
-    expect(response.headers.get('content-type')).toBe('application/json; charset=UTF-8');
-    expect(await response.text()).toBe('{"status":"ok","totalResults":0,"articles":[],"answer":1}');
-  });
-
-  it('passes the service’s own errors through unchanged', async () => {
-    const { app } = proxyApp();
-    const response = await app.request(`/v2/${FEED_QUERIES.sports}`);
-    expect(response.status).toBe(401);
-    expect(await response.json()).toEqual({
-      status: 'error',
-      code: 'apiKeyInvalid',
-      message: 'Upstream says no.',
-    });
-  });
-
   it('reuses an answer for the cache time, then asks again', async () => {
     const { app, advance } = proxyApp({ cacheSeconds: 300 });
     const answer = async () =>
@@ -153,6 +154,7 @@ describe('proxy mode', () => {
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('referrer-policy')).toBe('no-referrer');
     expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(await response.text()).toBe('{"status":"ok","totalResults":0,"articles":[],"answer":1}');
   });
 
@@ -163,13 +165,6 @@ describe('proxy mode', () => {
     );
     expect(responses.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
     expect(upstream.seen).toHaveLength(1);
-  });
-
-  it('does not keep errors: the next request asks again', async () => {
-    const { app } = proxyApp();
-    await app.request(`/v2/${FEED_QUERIES.sports}`);
-    await app.request(`/v2/${FEED_QUERIES.sports}`);
-    expect(upstream.seen).toHaveLength(2);
   });
 
   it('gives 504 upstreamTimeout when the service does not answer in time', async () => {
@@ -222,4 +217,161 @@ describe('proxy mode', () => {
     expect((await app.request(`/v2/${FEED_QUERIES.science}`)).status).toBe(401);
     expect(upstream.seen).toEqual([]);
   });
+
+  /** Asks for a feed twice and returns both answers with their bodies read. */
+  const askTwice = async (app: ReturnType<typeof proxyApp>['app'], query: string) => {
+    const answers = [];
+    for (let n = 0; n < 2; n++) {
+      const response = await app.request(`/v2/${query}`);
+      answers.push({ response, text: await response.text() });
+    }
+    return answers;
+  };
+
+  const expectOwnFeedHeaders = (response: Response) => {
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-security-policy')).toBe(
+      "default-src 'none'; frame-ancestors 'none'",
+    );
+  };
+
+  const FEED = '{"status":"ok","totalResults":1,"articles":[{"title":"Café"}]}';
+
+  it.each<[string, string | null, string | Uint8Array<ArrayBuffer>]>([
+    [
+      'HTML',
+      'text/html; charset=utf-8',
+      '<!doctype html><script>alert("from-the-upstream")</script>',
+    ],
+    [
+      'SVG',
+      'image/svg+xml',
+      '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(&quot;from-the-upstream&quot;)"/>',
+    ],
+    ['a feed with no content type', null, FEED],
+    ['a feed typed as text', 'text/plain; charset=utf-8', FEED],
+    ['cut-off JSON', 'application/json', '{"status":"ok","articles":[{"title":"from-the-upstream'],
+    ['an error', 'application/json', '{"status":"error","code":"x","message":"from-the-upstream"}'],
+    ['no articles', 'application/json', '{"status":"ok","totalResults":3}'],
+    ['articles that are no list', 'application/json', '{"status":"ok","articles":{"0":{}}}'],
+    ['a list', 'application/json', '[{"status":"ok","articles":[]}]'],
+    ['bytes that are not UTF-8', 'application/json', new Uint8Array([0x7b, 0xff, 0x7d])],
+    ['a charset no decoder knows', 'application/json; charset=x-upstream', FEED],
+  ])(
+    'answers a 200 with %s as 502 upstreamUnavailable of its own, and asks again next time',
+    async (_case, contentType, body) => {
+      upstream.script({ status: 200, contentType, body });
+      const { app } = proxyApp();
+      for (const { response, text } of await askTwice(app, FEED_QUERIES.science)) {
+        expect(response.status).toBe(502);
+        expectOwnFeedHeaders(response);
+        expect(JSON.parse(text)).toMatchObject({ status: 'error', code: 'upstreamUnavailable' });
+        expect(text).not.toMatch(/from-the-upstream|Café/);
+      }
+      expect(upstream.seen).toHaveLength(2);
+    },
+  );
+
+  it.each<[string, string, string | Uint8Array<ArrayBuffer>]>([
+    ['UTF-8 in capitals', 'application/json; charset=UTF-8', FEED],
+    ['JSON with no charset', 'application/json', FEED],
+    ['a JSON type of its own', 'application/vnd.news+json', FEED],
+    [
+      'Latin-1',
+      'application/json; charset=ISO-8859-1',
+      new Uint8Array(Buffer.from(FEED, 'latin1')),
+    ],
+  ])(
+    'sends a feed in %s as UTF-8 JSON with a policy that runs nothing, and keeps it',
+    async (_case, contentType, body) => {
+      upstream.script({ status: 200, contentType, body });
+      const { app } = proxyApp();
+      for (const { response, text } of await askTwice(app, FEED_QUERIES.science)) {
+        expect(response.status).toBe(200);
+        expectOwnFeedHeaders(response);
+        expect(text).toBe(FEED);
+      }
+      expect(upstream.seen).toHaveLength(1);
+    },
+  );
+
+  it.each([204, 205, 304])('answers an upstream %i with 502 saying so', async (status) => {
+    upstream.script({ status, contentType: null, body: '' });
+    const { app } = proxyApp();
+    const response = await app.request(`/v2/${FEED_QUERIES.science}`);
+    expect(response.status).toBe(502);
+    const body = (await response.json()) as { code: string; message: string };
+    expect(body.code).toBe('upstreamUnavailable');
+    expect(body.message).toContain(`status ${status}`);
+    expect(body.message).not.toMatch(/redirect/);
+  });
+
+  const upstreamError = (code: string) =>
+    JSON.stringify({
+      status: 'error',
+      code,
+      message: `The key ${UPSTREAM_KEY} from-the-upstream.`,
+    });
+
+  it.each<[number, string | null, string, RegExp]>([
+    [401, 'application/json', upstreamError('apiKeyInvalid'), /refused this server’s key/],
+    [403, 'application/json', upstreamError('apiKeyDisabled'), /refused this server’s key/],
+    [400, 'application/json', upstreamError('parameterInvalid'), /status 400/],
+    [500, 'text/html', '<html><body>from-the-upstream</body></html>', /status 500/],
+    [503, null, 'from-the-upstream', /status 503/],
+  ])(
+    'answers an upstream %i with an error of its own, never the upstream’s body or key',
+    async (status, contentType, body, message) => {
+      upstream.script({ status, contentType, body });
+      const { app } = proxyApp();
+      for (const { response, text } of await askTwice(app, FEED_QUERIES.science)) {
+        expect(response.status).toBe(502);
+        expectOwnFeedHeaders(response);
+        const answer = JSON.parse(text) as { code: string; message: string };
+        expect(answer.code).toBe('upstreamUnavailable');
+        expect(answer.message).toMatch(message);
+        expect(text).not.toContain('from-the-upstream');
+        expect(text).not.toContain(UPSTREAM_KEY);
+      }
+      // Errors are not kept: the next request asks again.
+      expect(upstream.seen).toHaveLength(2);
+    },
+  );
+
+  it.each<[string, (now: number) => Record<string, string>, number]>([
+    ['seconds', () => ({ 'retry-after': '120' }), 120],
+    ['a date', (now) => ({ 'retry-after': new Date(now + 90_000).toUTCString() }), 90],
+    ['nothing', () => ({}), 60],
+    ['no time', () => ({ 'retry-after': 'soon' }), 60],
+    ['a day', () => ({ 'retry-after': '86400' }), 3600],
+  ])(
+    'honours an upstream 429 whose Retry-After is %s: no upstream call until it has passed',
+    async (_case, headers, seconds) => {
+      upstream.script({
+        status: 429,
+        contentType: 'application/json',
+        body: upstreamError('rateLimited'),
+        headers: headers(STARTED_AT),
+      });
+      const { app, advance } = proxyApp();
+      const expectLimited = async (query: string, retryAfter: number) => {
+        const response = await app.request(`/v2/${query}`);
+        expect(response.status).toBe(429);
+        expect(response.headers.get('retry-after')).toBe(String(retryAfter));
+        const text = await response.text();
+        expect(JSON.parse(text)).toMatchObject({ status: 'error', code: 'rateLimited' });
+        expect(text).not.toContain(UPSTREAM_KEY);
+      };
+      await expectLimited(FEED_QUERIES.science, seconds);
+      await expectLimited(FEED_QUERIES.business, seconds);
+      advance(seconds * 1000 - 1000);
+      await expectLimited(FEED_QUERIES.science, 1);
+      expect(upstream.seen).toHaveLength(1);
+      upstream.script(null);
+      advance(1000);
+      expect((await app.request(`/v2/${FEED_QUERIES.science}`)).status).toBe(200);
+      expect(upstream.seen).toHaveLength(2);
+    },
+  );
 });

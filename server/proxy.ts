@@ -13,16 +13,23 @@ export interface ProxyOptions {
   readonly fetch?: typeof fetch;
 }
 
-/** An upstream answer, passed on to the phone as it came. */
+/** A feed the upstream sent: JSON of the v2 shape, as UTF-8 bytes. */
 export interface UpstreamAnswer {
   readonly kind: 'upstream';
-  readonly status: number;
-  readonly contentType: string | null;
   readonly body: Uint8Array<ArrayBuffer>;
 }
 
+/** An answer of the proxy's own in place of the upstream's; a 429 says when to ask again. */
+export type ProxyRefusal = ApiError & { readonly retryAfterSeconds?: number };
+
 /** An upstream answer larger than this is refused rather than held in memory. */
 const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+
+/** How long a 429 without a readable Retry-After keeps the upstream from being asked. */
+const DEFAULT_RETRY_AFTER_SECONDS = 60;
+
+/** The longest wait taken from a Retry-After, so that one odd value cannot stop the proxy for days. */
+const MAX_RETRY_AFTER_SECONDS = 3600;
 
 class TooLarge extends Error {}
 
@@ -50,15 +57,116 @@ async function readCapped(response: Response): Promise<Uint8Array<ArrayBuffer>> 
   return Buffer.concat(chunks);
 }
 
+const NOT_A_FEED = apiError(
+  502,
+  'upstreamUnavailable',
+  'The news service sent an answer that is not a feed.',
+);
+
+/**
+ * The feed in an upstream 200 as UTF-8 bytes, or null when it is not JSON of the v2 shape: typed
+ * as JSON, decodable in its charset, an object with status "ok" and a list of articles.
+ */
+function feedBytes(contentType: string | null, bytes: Uint8Array): Uint8Array<ArrayBuffer> | null {
+  if (contentType === null) return null;
+  const [mediaType = '', ...parameters] = contentType.split(';');
+  const type = mediaType.trim().toLowerCase();
+  if (type !== 'application/json' && !/^application\/[\w.+-]+\+json$/.test(type)) return null;
+  let charset = 'utf-8';
+  for (const parameter of parameters) {
+    const [name = '', value = ''] = parameter.split('=');
+    if (name.trim().toLowerCase() === 'charset') charset = value.trim().replace(/^"(.*)"$/, '$1');
+  }
+  let feed: unknown;
+  try {
+    // Both throw on what is not a feed: an unknown charset, bytes it cannot hold, text not JSON.
+    const text = new TextDecoder(charset, { fatal: true }).decode(bytes);
+    feed = JSON.parse(text);
+    if (
+      typeof feed !== 'object' ||
+      feed === null ||
+      !('status' in feed) ||
+      feed.status !== 'ok' ||
+      !('articles' in feed) ||
+      !Array.isArray(feed.articles)
+    ) {
+      return null;
+    }
+    return new TextEncoder().encode(text);
+  } catch (error) {
+    const name = errorName(error);
+    if (name === 'RangeError' || name === 'TypeError' || name === 'SyntaxError') return null;
+    throw error;
+  }
+}
+
+/** The seconds a Retry-After asks for (a number of seconds or a date), within bounds. */
+function retryAfterSeconds(value: string | null, now: number): number {
+  const trimmed = value?.trim() ?? '';
+  let seconds: number = Number.NaN;
+  if (/^\d+$/.test(trimmed)) seconds = Number(trimmed);
+  else if (trimmed !== '') seconds = Math.ceil((Date.parse(trimmed) - now) / 1000);
+  if (!Number.isFinite(seconds)) return DEFAULT_RETRY_AFTER_SECONDS;
+  return Math.min(MAX_RETRY_AFTER_SECONDS, Math.max(1, seconds));
+}
+
+function rateLimited(seconds: number): ProxyRefusal {
+  return {
+    ...apiError(
+      429,
+      'rateLimited',
+      `The news service is taking no more requests from this server for now. Please try again in ${seconds} s.`,
+    ),
+    retryAfterSeconds: seconds,
+  };
+}
+
+/** The proxy's own answer to an upstream status other than 200; the upstream's body is never used. */
+function refusalFor(status: number): ApiError {
+  if (status === 204 || status === 205) {
+    return apiError(
+      502,
+      'upstreamUnavailable',
+      `The news service answered with status ${status} and no feed.`,
+    );
+  }
+  if (status === 304) {
+    return apiError(
+      502,
+      'upstreamUnavailable',
+      'The news service answered with status 304 (not modified), though this server keeps no copy for it to refer to.',
+    );
+  }
+  if (status >= 300 && status < 400) {
+    return apiError(502, 'upstreamUnavailable', 'The news service answered with a redirect.');
+  }
+  if (status === 401 || status === 403) {
+    // Not the phone's own key: passing this on as a 401 would make the phone blame its own.
+    return apiError(
+      502,
+      'upstreamUnavailable',
+      `The news service refused this server’s key (status ${status}); whoever runs this server needs to renew it.`,
+    );
+  }
+  return apiError(
+    502,
+    'upstreamUnavailable',
+    `The news service failed to answer (status ${status}).`,
+  );
+}
+
 /**
  * Forwards the eight feed queries to the real service with the server's key, and keeps each
- * successful answer for a while so that many phones cost one upstream request. Concurrent requests
- * for the same query share one upstream call.
+ * good answer for a while so that many phones cost one upstream request. Concurrent requests
+ * for the same query share one upstream call. Only a feed is passed on; for anything else the
+ * phone gets an error of the proxy's own.
  */
 export class UpstreamProxy {
   private readonly cache = new Map<string, { answer: UpstreamAnswer; expiresAt: number }>();
-  private readonly pending = new Map<string, Promise<UpstreamAnswer | ApiError>>();
+  private readonly pending = new Map<string, Promise<UpstreamAnswer | ProxyRefusal>>();
   private readonly fetch: typeof fetch;
+  /** Until when the upstream asked not to be called (its 429), in ms since the epoch. */
+  private blockedUntil = 0;
 
   constructor(private readonly options: ProxyOptions) {
     this.fetch = options.fetch ?? fetch;
@@ -71,9 +179,13 @@ export class UpstreamProxy {
   }
 
   /** `upstreamPath` is one of the eight canonical feed queries, never text taken from a client. */
-  answer(upstreamPath: string): Promise<UpstreamAnswer | ApiError> {
+  answer(upstreamPath: string): Promise<UpstreamAnswer | ProxyRefusal> {
     const cached = this.cached(upstreamPath);
     if (cached !== null) return Promise.resolve(cached);
+    const now = this.options.now();
+    if (now < this.blockedUntil) {
+      return Promise.resolve(rateLimited(Math.ceil((this.blockedUntil - now) / 1000)));
+    }
     const inFlight = this.pending.get(upstreamPath);
     if (inFlight) return inFlight;
     const request = this.ask(upstreamPath).finally(() => this.pending.delete(upstreamPath));
@@ -81,8 +193,8 @@ export class UpstreamProxy {
     return request;
   }
 
-  private async ask(upstreamPath: string): Promise<UpstreamAnswer | ApiError> {
-    let answer: UpstreamAnswer;
+  private async ask(upstreamPath: string): Promise<UpstreamAnswer | ProxyRefusal> {
+    let body: Uint8Array<ArrayBuffer> | null;
     try {
       const response = await this.fetch(this.options.upstreamUrl + upstreamPath, {
         headers: {
@@ -94,16 +206,19 @@ export class UpstreamProxy {
         redirect: 'manual',
         signal: AbortSignal.timeout(this.options.timeoutMs),
       });
-      if (response.status >= 300 && response.status < 400) {
+      if (response.status !== 200) {
         await response.body?.cancel();
-        return apiError(502, 'upstreamUnavailable', 'The news service answered with a redirect.');
+        if (response.status === 429) {
+          const seconds = retryAfterSeconds(
+            response.headers.get('retry-after'),
+            this.options.now(),
+          );
+          this.blockedUntil = this.options.now() + seconds * 1000;
+          return rateLimited(seconds);
+        }
+        return refusalFor(response.status);
       }
-      answer = {
-        kind: 'upstream',
-        status: response.status,
-        contentType: response.headers.get('content-type'),
-        body: await readCapped(response),
-      };
+      body = feedBytes(response.headers.get('content-type'), await readCapped(response));
     } catch (error) {
       if (errorName(error) === 'TimeoutError') {
         return apiError(
@@ -125,7 +240,9 @@ export class UpstreamProxy {
       }
       throw error;
     }
-    if (answer.status === 200 && this.options.cacheSeconds > 0) {
+    if (body === null) return NOT_A_FEED;
+    const answer: UpstreamAnswer = { kind: 'upstream', body };
+    if (this.options.cacheSeconds > 0) {
       this.cache.set(upstreamPath, {
         answer,
         expiresAt: this.options.now() + this.options.cacheSeconds * 1000,

@@ -8,6 +8,13 @@ describe('the log never shows a key', () => {
     [`/v2/${KEY}/x`, '/v2/[redacted]/x'],
     [`/v2/x?q=${KEY}`, '/v2/x?q=[redacted]'],
     ['/v2/x?q=line\nforged 200', '/v2/x?q=line\\x0aforged 200'],
+    // Names the service reads as the key once decoded, which the log must read the same way.
+    ['/v2/x?api%4Bey=abc', '/v2/x?api%4Bey=[redacted]'],
+    ['/v2/x?a=1&%61piKey=abc&b=2', '/v2/x?a=1&%61piKey=[redacted]&b=2'],
+    ['/v2/x?%41PI%6bEY=abc', '/v2/x?%41PI%6bEY=[redacted]'],
+    ['/v2/x?%61%70%69%4b%65%79=abc#f', '/v2/x?%61%70%69%4b%65%79=[redacted]#f'],
+    ['/v2/x?apiKeys=abc&xapiKey=def', '/v2/x?apiKeys=abc&xapiKey=def'],
+    ['/v2/x?api%ZZKey=abc', '/v2/x?api%ZZKey=abc'],
   ])('writes %j as %j', (path, logged) => {
     expect(redactPath(path, [KEY])).toBe(logged);
   });

@@ -1,13 +1,40 @@
 /** How a secret appears in the log in its place. */
 const REDACTED = '[redacted]';
 
+/** A query parameter's name as the service reads it: percent escapes and "+" decoded. */
+function parameterName(raw: string): string {
+  if (!raw.includes('%') && !raw.includes('+')) return raw;
+  return new URLSearchParams(raw).keys().next().value ?? raw;
+}
+
+/** The query with the value of every parameter whose decoded name is apiKey, in any case, taken out. */
+function redactQuery(query: string): string {
+  return query
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      if (equals < 0 || parameterName(pair.slice(0, equals)).toLowerCase() !== 'apikey') {
+        return pair;
+      }
+      return pair.slice(0, equals + 1) + REDACTED;
+    })
+    .join('&');
+}
+
 /**
- * Takes every key out of a logged address: the value of any apiKey parameter, whatever its letter
- * case, and any known secret wherever it appears. Control characters are escaped so that a request
- * cannot forge log lines.
+ * Takes every key out of a logged address: the value of any parameter named apiKey once decoded,
+ * whatever its letter case, and any known secret wherever it appears. Control characters are
+ * escaped so that a request cannot forge log lines.
  */
 export function redactPath(path: string, secrets: readonly string[]): string {
-  let line = path.replace(/([?&]apikey=)[^&#]*/gi, `$1${REDACTED}`);
+  const mark = path.indexOf('?');
+  const hash = path.indexOf('#', mark);
+  let line =
+    mark < 0
+      ? path
+      : path.slice(0, mark + 1) +
+        redactQuery(path.slice(mark + 1, hash < 0 ? undefined : hash)) +
+        (hash < 0 ? '' : path.slice(hash));
   for (const secret of secrets) {
     if (secret.length > 0) line = line.split(secret).join(REDACTED);
   }

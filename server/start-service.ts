@@ -1,9 +1,12 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { serve } from '@hono/node-server';
 
 import { createNewsApp, type NewsAppOptions } from './app';
+import { rateLimitClient } from './rate-limit';
 
 export interface StartOptions extends Omit<NewsAppOptions, 'log'> {
   /** 0 picks a free port. */
@@ -14,6 +17,16 @@ export interface StartOptions extends Omit<NewsAppOptions, 'log'> {
   readonly log?: ((line: string) => void) | null;
   /** How long close() lets open requests finish before cutting them; default 0. */
   readonly closeGraceMs?: number;
+  /** How long a client has to send a request's headers; default 10 s. */
+  readonly headersTimeoutMs?: number;
+  /** How long a client has to send a whole request, body included; default 30 s. */
+  readonly requestTimeoutMs?: number;
+  /** How long a kept-alive connection may wait for its next request; default 5 s. */
+  readonly keepAliveTimeoutMs?: number;
+  /** Connections open at once; default somewhat below the process's open-file limit. */
+  readonly maxConnections?: number;
+  /** Connections open at once from one client (an IPv6 client by its /64); default an eighth of the cap. */
+  readonly maxConnectionsPerClient?: number;
 }
 
 export interface RunningService {
@@ -24,17 +37,88 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/** The open-file limit most systems start a process with, used when it cannot be read. */
+const USUAL_FILE_LIMIT = 1024;
+
+/** The process's soft limit on open files: each connection holds one. */
+function openFileLimit(): number {
+  let text: string;
+  try {
+    text = readFileSync('/proc/self/limits', 'utf8');
+  } catch {
+    // Not Linux: the shell reports the limit it inherited from this process.
+    text = `Max open files ${execFileSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' })}`;
+  }
+  const soft = /^Max open files\s+(\S+)/m.exec(text)?.[1];
+  if (soft === 'unlimited') return Number.MAX_SAFE_INTEGER;
+  const limit = Number(soft);
+  return Number.isInteger(limit) && limit > 0 ? limit : USUAL_FILE_LIMIT;
+}
+
+/**
+ * The connection cap for a file limit: a tenth of it, and at least 64, stay free for the files,
+ * pipes and upstream connections the process itself opens.
+ */
+function connectionCap(fileLimit: number): number {
+  return Math.max(16, fileLimit - Math.max(64, Math.ceil(fileLimit / 10)));
+}
+
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/**
+ * Closes a client's connections beyond its share at once, so that one client holding idle
+ * connections cannot fill the cap for everyone else.
+ */
+function capPerClient(server: Server, perClient: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const client = rateLimitClient(socket.remoteAddress ?? null);
+    const count = open.get(client) ?? 0;
+    if (count >= perClient) {
+      socket.destroy();
+      return;
+    }
+    open.set(client, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left === 0) open.delete(client);
+      else open.set(client, left);
+    });
+  });
+}
+
 /** Starts the news service on a port and resolves once it is listening. */
 export function startNewsService(options: StartOptions): Promise<RunningService> {
   const host = options.host ?? '127.0.0.1';
+  const headersTimeout = options.headersTimeoutMs ?? 10_000;
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
+  if (headersTimeout > requestTimeout) {
+    throw new RangeError('the headers time-out must not be longer than the request time-out');
+  }
+  const maxConnections = options.maxConnections ?? connectionCap(openFileLimit());
   const app = createNewsApp({ ...options, log: options.log ?? null });
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, port: options.port, hostname: host }) as Server;
+    const server = serve({
+      fetch: app.fetch,
+      port: options.port,
+      hostname: host,
+      serverOptions: {
+        headersTimeout,
+        requestTimeout,
+        keepAliveTimeout: options.keepAliveTimeoutMs ?? 5000,
+        // Node looks for connections past their time-out at this interval (30 s by default).
+        connectionsCheckingInterval: Math.min(1000, Math.max(10, headersTimeout / 4)),
+      },
+    }) as Server;
+    // Past the cap, a new connection is closed at once instead of failing for want of a file.
+    server.maxConnections = maxConnections;
+    capPerClient(
+      server,
+      options.maxConnectionsPerClient ?? Math.max(8, Math.floor(maxConnections / 8)),
+    );
     server.once('error', reject);
     server.once('listening', () => {
       server.off('error', reject);

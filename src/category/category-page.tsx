@@ -18,6 +18,7 @@ import { CategoryStrip } from './category-strip';
 import { CurvedBottomBar } from './curved-bottom-bar';
 import { launchURL } from './launch-url';
 import { Notice, useNotice } from './notice';
+import { SavedEditionBanner } from './saved-edition-banner';
 import type { MakeFeed } from '../news/feed-head-start';
 import { useCategoryFeed } from './use-category-feed';
 
@@ -110,6 +111,15 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
               rotateIcon
             />
           </View>
+        ) : state.problem !== null && state.saved !== null ? (
+          <>
+            <SavedEditionBanner
+              message={feedProblemMessage(state.problem)}
+              savedAt={state.saved.savedAt}
+              onRetry={retry}
+            />
+            <ArticleList articles={state.saved.articles} onOpen={_launchURL} onShare={share} />
+          </>
         ) : state.problem !== null ? (
           <FeedFailure message={feedProblemMessage(state.problem)} onRetry={retry} />
         ) : (

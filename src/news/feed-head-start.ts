@@ -2,12 +2,16 @@
 // pushed and the page takes it over when it mounts.
 
 import type { Article } from './article';
+import { deviceEditions } from './device-editions';
 import { FeedError, type FeedProblem } from './feed-problem';
+import type { EditionShelf, SavedEdition } from './saved-edition';
 import { reportError } from '../platform/console';
 
 /** What a feed class offers a page: made fresh for each fetch, filled by getNews. */
 export interface PageFeed {
   readonly articles: Article[];
+  /** The request's address, under which its answers are saved; a feed without one saves none. */
+  readonly address?: string;
   getNews(): Promise<void>;
 }
 
@@ -15,20 +19,31 @@ export type MakeFeed = (signal: AbortSignal) => PageFeed;
 
 /**
  * A page's view of its feed. While `loading` the loader shows; afterwards exactly one of
- * `articleList` (the feed's own list, not a copy) and `problem` is set.
+ * `articleList` (the feed's own list, not a copy) and `problem` is set. With a problem, `saved`
+ * is the feed's last edition saved on the device, if there is one to show in its place.
  */
 export interface CategoryFeedState {
   readonly loading: boolean;
   readonly articleList: readonly Article[] | null;
   readonly problem: FeedProblem | null;
+  readonly saved: SavedEdition | null;
 }
 
-export const LOADING: CategoryFeedState = { loading: true, articleList: null, problem: null };
+export const LOADING: CategoryFeedState = {
+  loading: true,
+  articleList: null,
+  problem: null,
+  saved: null,
+};
 
-/** One fetch with a new feed object; null when the page gave it up. */
+/**
+ * One fetch with a new feed object; null when the page gave it up. An answer is saved as it
+ * arrives, and a failure brings back the edition saved last.
+ */
 export async function getNews(
   makeFeed: MakeFeed,
   signal: AbortSignal,
+  editions: EditionShelf = deviceEditions,
 ): Promise<CategoryFeedState | null> {
   const feed = makeFeed(signal);
   try {
@@ -39,9 +54,15 @@ export async function getNews(
     if (!(error instanceof FeedError)) reportError('The feed failed unexpectedly', error);
     const problem: FeedProblem =
       error instanceof FeedError ? error.problem : { kind: 'network', detail: String(error) };
-    return { loading: false, articleList: null, problem };
+    const saved = feed.address === undefined ? null : await editions.load(feed.address);
+    return signal.aborted ? null : { loading: false, articleList: null, problem, saved };
   }
-  return signal.aborted ? null : { loading: false, articleList: feed.articles, problem: null };
+  if (signal.aborted) return null;
+  // The page shows the answer without waiting for the write, which reports its own failure.
+  if (feed.address !== undefined) {
+    void editions.save(feed.address, { articles: feed.articles, savedAt: new Date() });
+  }
+  return { loading: false, articleList: feed.articles, problem: null, saved: null };
 }
 
 // A page mounts within a frame or two of its push; a head start nobody has taken by then belongs to a

@@ -61,21 +61,21 @@ const describeFailure = (error: unknown): string =>
 export class Feed {
   readonly articles: Article[] = [];
   readonly endpoint: string;
-  private readonly query: FeedQuery;
+  /** The address the request goes to; it names the feed and the service, and holds no key. */
+  readonly address: string;
   private readonly options: FeedOptions;
 
   constructor(endpoint: string, query: FeedQuery, options: FeedOptions) {
     this.endpoint = endpoint;
-    this.query = query;
     this.options = options;
+    const { settings } = options;
+    // Plain concatenation: the base address ends in "/" and nothing is percent-encoded.
+    this.address = settings.baseUrl + 'v2/' + endpoint + query(settings);
   }
 
   /** Fetches and reads the answer; rejects with a FeedError whose problem says why. */
   async getNews(): Promise<void> {
-    const { settings } = this.options;
-    // Plain concatenation: the base address ends in "/" and nothing is percent-encoded.
-    const address = settings.baseUrl + 'v2/' + this.endpoint + this.query(settings);
-    const answer = await this.fetchAnswer(address, settings.apiKey);
+    const answer = await this.fetchAnswer(this.address, this.options.settings.apiKey);
     const { articles, problem } = readAnswer(answer);
     for (const article of articles) this.articles.push(article);
     if (problem !== null) throw new FeedError(problem);

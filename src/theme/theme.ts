@@ -18,6 +18,10 @@ export const colors = {
   subtitleText: '#616161',
   disabledIcon: '#BDBDBD',
   noticeBackground: 'rgba(33, 33, 33, 0.92)',
+  // The saved-edition banner; its text and button text are above 6:1 against their backgrounds.
+  savedBanner: '#FFF4D6',
+  savedBannerText: '#3D2E00',
+  savedBannerButton: '#8C4A00',
   retryButton: '#C62828',
 } as const;
 
