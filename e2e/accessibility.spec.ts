@@ -74,6 +74,17 @@ test.describe('no serious or critical axe violation', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
+  test('on a saved edition', async ({ page }) => {
+    await openApp(page, '/Science');
+    await expect(page.getByTestId('article-card').first()).toBeVisible();
+    await setFault('science', { kind: 'reset', afterBytes: 40 });
+    await page.getByRole('button', { name: 'Science', exact: true }).click();
+    const saved = page.getByTestId('screen-Science').last();
+    await expect(saved.getByRole('alert')).toContainText('Showing the edition saved at');
+    await expect(saved.getByTestId('article-card').first()).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
   test('on the not-found screen', async ({ page }) => {
     await openApp(page, '/no-such-page');
     await expect(page.getByText('Page not found')).toBeVisible();
@@ -300,6 +311,11 @@ test.describe('text at 200%', () => {
 
     await openApp(page, '/Science');
     await expect(page.getByTestId('article-card').first()).toBeVisible();
+    expect(await textFaults(page)).toEqual([]);
+
+    await setFault('science', { kind: 'reset', afterBytes: 40 });
+    await page.getByRole('button', { name: 'Science', exact: true }).click();
+    await expect(page.getByTestId('screen-Science').last().getByRole('alert')).toBeVisible();
     expect(await textFaults(page)).toEqual([]);
 
     await setFault('technology', { kind: 'malformed-json' });
