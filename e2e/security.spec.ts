@@ -21,7 +21,9 @@ test.describe('links that must not open', () => {
 
   /** The card button with this title, scrolling the list until the recycled rows reach it. */
   async function cardButton(scope: Locator, name: string): Promise<Locator> {
-    const button = scope.getByRole('button', { name, exact: true });
+    // A card is named by its texts: the title, then the time.
+    const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const button = scope.getByRole('button', { name: new RegExp(`^${escaped} \\d\\d:\\d\\d$`) });
     for (let tries = 0; (await button.count()) === 0; tries += 1) {
       if (tries === 20) throw new Error(`no card "${name}" after scrolling the list`);
       await scope.getByTestId('article-card').last().scrollIntoViewIfNeeded();
@@ -138,7 +140,8 @@ test.describe('the web app’s Content-Security-Policy', () => {
 
     await openApp(page, '/Science');
     await expect(page.getByTestId('article-card').first()).toBeVisible();
-    await expect(page.getByTestId('article-card').first().getByRole('img')).toBeVisible();
+    // The card's picture is decoration, with no role of its own: found as the element it is.
+    await expect(page.getByTestId('article-card').first().locator('img')).toBeVisible();
     expect(await violations(page), 'the app itself broke its own policy').toEqual([]);
 
     // Another port on this machine is another origin, so nothing here leaves loopback. Code run

@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import { useEscapeKey } from '../platform/escape-key';
 import { moveFocus } from '../platform/focus';
-
 import { colors, durations, sideBar, sideBarText } from '../theme/theme';
 import { ListRow } from './list-row';
 import { MenuItem } from './menu-item';
