@@ -236,8 +236,11 @@ test.describe('the keyboard', () => {
     expect(stops).not.toContain('Close menu');
     expect(stops.filter((name) => MENU.includes(name))).toEqual(STRIP);
 
+    // Escape on the page on top leaves the side bar underneath as it was.
+    await page.keyboard.press('Escape');
     await page.goBack();
     await expect(home(page).getByRole('heading', { name: 'Quillora' })).toBeFocused();
+    await expect(home(page).getByRole('button', { name: 'Close menu' })).toBeVisible();
   });
 });
 

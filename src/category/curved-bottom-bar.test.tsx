@@ -82,6 +82,14 @@ describe('CurvedBottomBar', () => {
     expect(screen.getByRole('button', { name: 'Verified', selected: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Home', selected: false })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Exit', selected: false })).toBeTruthy();
+    // On the web a button may not be "selected": the item is marked current there instead.
+    expect(
+      buttons.map((button) => [button.props['aria-current'], button.props['aria-selected']]),
+    ).toEqual([
+      ['true', undefined],
+      [undefined, undefined],
+      [undefined, undefined],
+    ]);
   });
 
   it.each([
