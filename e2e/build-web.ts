@@ -1,12 +1,20 @@
+import { freePort } from '../server/local-run';
 import { exportWebApp } from '../scripts/web-export-env';
 
-import { E2E_BASE_URL, E2E_WEB_DIR, e2eApiKey } from './config';
+import { E2E_WEB_DIR, e2eApiKey, recordE2ePort } from './config';
 
-// Exports the web app the browser tests run, pointed at the test service.
-exportWebApp({
-  outDir: E2E_WEB_DIR,
-  env: { NEWS_BASE_URL: E2E_BASE_URL, NEWS_API_KEY: e2eApiKey() },
-}).catch((error: unknown) => {
+// Exports the web app the browser tests run, pointed at the test service on a port that is free
+// now (or E2E_PORT), so two checkouts on one machine never share one.
+async function main(): Promise<void> {
+  const port = process.env.E2E_PORT !== undefined ? Number(process.env.E2E_PORT) : await freePort();
+  await exportWebApp({
+    outDir: E2E_WEB_DIR,
+    env: { NEWS_BASE_URL: `http://127.0.0.1:${port}/`, NEWS_API_KEY: e2eApiKey() },
+  });
+  recordE2ePort(port);
+}
+
+main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;
 });

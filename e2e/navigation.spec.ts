@@ -1,3 +1,4 @@
+import { durations } from '../src/theme/theme';
 import { expect, openApp, stackScreens, test } from './fixtures';
 
 test.describe('routes', () => {
@@ -25,5 +26,35 @@ test.describe('routes', () => {
       await page.getByRole('button', { name: 'Go to the home screen' }).click();
       await expect(page.getByTestId('screen-Sidebar_layout').last()).toBeVisible();
     }
+  });
+});
+
+test.describe('leaving the app', () => {
+  const CANNOT_CLOSE = 'This app cannot close itself here.';
+
+  test('where the tab cannot close, exit shows the home screen and says why, on it', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openApp(page, '/Business');
+    // A step inside the app, so the tab has history of its own and a script may not close it.
+    await page.getByRole('button', { name: 'Sports', exact: true }).click();
+    await expect.poll(() => stackScreens(page)).toEqual(['Sidebar_layout', 'Business', 'Sports']);
+
+    await page.getByTestId('screen-Sports').getByRole('button', { name: 'Exit' }).click();
+    await expect
+      .poll(() => stackScreens(page))
+      .toEqual(['Sidebar_layout', 'Business', 'Sports', 'Sidebar_layout']);
+    const home = page.getByTestId('screen-Sidebar_layout').last();
+    await expect(home.getByRole('button', { name: 'Open menu' })).toBeVisible();
+    const notice = page.getByRole('alert').filter({ hasText: CANNOT_CLOSE });
+    await expect(notice).toBeVisible();
+    await expect(notice).toBeInViewport();
+
+    // It stays as long as any other notice, then goes.
+    await page.clock.runFor(durations.noticeMs - 200);
+    await expect(notice).toBeVisible();
+    await page.clock.runFor(400);
+    await expect(notice).toHaveCount(0);
   });
 });

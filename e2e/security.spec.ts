@@ -52,7 +52,8 @@ test.describe('links that must not open', () => {
       return dialog.dismiss();
     });
     const address = page.url();
-    const notice = sports.getByRole('alert').filter({ hasText: CANNOT_OPEN });
+    // Notices show above every screen, not inside the page.
+    const notice = page.getByRole('alert').filter({ hasText: CANNOT_OPEN });
 
     for (const [index, { label, url }] of LINK_VARIANTS.entries()) {
       await test.step(`${label}: ${JSON.stringify(url)}`, async () => {
@@ -84,6 +85,56 @@ test.describe('links that must not open', () => {
       keyChannel: 'header',
       fault: 'links',
     });
+  });
+});
+
+test.describe('links open the address that was checked', () => {
+  // Another loopback port than the app's: a link read against the page would open the app's origin.
+  const ELSEWHERE = `127.0.0.1:${E2E_PORT + 1}`;
+  const LINKS = [
+    [
+      'no slashes after the scheme',
+      `http:${ELSEWHERE}/no-slashes`,
+      `http://${ELSEWHERE}/no-slashes`,
+    ],
+    ['backslashes', `http:\\\\${ELSEWHERE}\\backslashes`, `http://${ELSEWHERE}/backslashes`],
+    ['a space and a tab', ` ht\ttp://${ELSEWHERE}/tab`, `http://${ELSEWHERE}/tab`],
+  ] as const;
+
+  test('a link the browser would read against the page opens its own address', async ({
+    page,
+    context,
+  }) => {
+    await context.route(`http://${ELSEWHERE}/**`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<h1>Elsewhere</h1>' }),
+    );
+    await page.route(`${E2E_BASE_URL}${FEED}`, (route) =>
+      route.fulfill({
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({
+          status: 'ok',
+          totalResults: LINKS.length,
+          articles: LINKS.map(([label, url]) => ({
+            source: { id: null, name: 'Link Lab' },
+            title: label,
+            url,
+            urlToImage: `${BASE_ORIGIN}/pictures/odd-link.svg`,
+            publishedAt: '2024-03-01T13:45:00Z',
+          })),
+        }),
+      }),
+    );
+    await openApp(page, '/Science');
+    for (const [label, , opens] of LINKS) {
+      await test.step(label, async () => {
+        const tabOpened = context.waitForEvent('page');
+        await page.getByRole('button', { name: label, exact: true }).click();
+        const tab = await tabOpened;
+        await tab.waitForLoadState();
+        expect(tab.url()).toBe(opens);
+        await tab.close();
+      });
+    }
   });
 });
 

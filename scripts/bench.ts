@@ -23,7 +23,8 @@ import {
   type TapRun,
 } from '../bench/app-figures';
 import { CPU_SLOWDOWN, launchChromium, type BenchPage } from '../bench/browser';
-import { BENCH_WEB_DIR, buildWebApp, freePort } from '../bench/build';
+import { BENCH_WEB_DIR, buildWebApp } from '../bench/build';
+import { freePort } from '../server/local-run';
 import { bundleSize, readBundle } from '../bench/bundle';
 import { usageByPackage } from '../bench/coverage';
 import { startCpuProfile, summariseProfile, type CpuProfile } from '../bench/cpu-profile';

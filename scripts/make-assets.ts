@@ -560,6 +560,8 @@ function newsFrame(frame: number): string {
 interface Still {
   kind: 'still';
   file: string;
+  /** The folder it goes to: assets/ for the app's bundle, public/ for files the page links. */
+  dir?: 'assets' | 'public';
   size: number;
   maxBytes: number;
   draw: () => string;
@@ -581,6 +583,9 @@ const KB = 1024;
 
 const pictures: readonly Picture[] = [
   { kind: 'still', file: 'icon.jpg', size: 512, maxBytes: 120 * KB, draw: icon },
+  // The web app manifest's icons: the same picture, in the two sizes installers ask for.
+  { kind: 'still', file: 'icon-192.png', dir: 'public', size: 192, maxBytes: 30 * KB, draw: icon },
+  { kind: 'still', file: 'icon-512.png', dir: 'public', size: 512, maxBytes: 80 * KB, draw: icon },
   { kind: 'still', file: 'headlines.png', size: TILE, maxBytes: 60 * KB, draw: headlines },
   { kind: 'still', file: 'health.png', size: TILE, maxBytes: 60 * KB, draw: health },
   { kind: 'still', file: 'entertain.png', size: TILE, maxBytes: 60 * KB, draw: entertain },
@@ -733,12 +738,13 @@ function main(): number {
     );
     return 1;
   }
-  const assets = resolve(__dirname, '..', 'assets');
+  const root = resolve(__dirname, '..');
   const work = mkdtempSync(join(tmpdir(), 'quillora-assets-'));
   const problems: string[] = [];
   try {
     for (const picture of pictures) {
-      const target = join(assets, picture.file);
+      const dir = picture.kind === 'still' ? (picture.dir ?? 'assets') : 'assets';
+      const target = join(root, dir, picture.file);
       if (picture.kind === 'still') {
         writeStill(picture, work, target);
       } else {

@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+
+import { writeServiceWorker, type ServiceWorkerSummary } from './service-worker';
 
 // The environment every web export runs with. Tree shaking drops the exports no module imports
 // (about a sixth of the gzipped JavaScript, most of it from Reanimated and react-native-web);
@@ -27,9 +29,22 @@ export interface WebExportOptions {
  * The one web export of the project: `npm start`, `npm run export:web`, the browser tests and the
  * bench all build through it. Always `--clear`: Metro's cache keys do not cover the settings the
  * app config reads from the environment, so a warm cache would keep an earlier build's address
- * and key.
+ * and key. The service worker is written after Expo's export, from the files it wrote, so every
+ * build that is served or tested opens offline the same way.
  */
-export function exportWebApp(options: WebExportOptions): Promise<void> {
+export async function exportWebApp(options: WebExportOptions): Promise<ServiceWorkerSummary> {
+  await runExpoExport(options);
+  const summary = await writeServiceWorker(resolve(ROOT, options.outDir));
+  if ((options.output ?? 'inherit') === 'inherit') {
+    const kB = (summary.bytes / 1024).toFixed(1);
+    process.stdout.write(
+      `Service worker: keeps ${summary.files} files (${kB} kB) for offline use\n`,
+    );
+  }
+  return summary;
+}
+
+function runExpoExport(options: WebExportOptions): Promise<void> {
   const args = ['export', '--platform', 'web', '--output-dir', options.outDir, '--clear'];
   if (options.sourceMaps === true) args.push('--source-maps');
   const output = options.output ?? 'inherit';

@@ -60,6 +60,7 @@ describe('knowing when the web build is stale', () => {
     touch('src/app/my-app.tsx', built - 60_000);
     touch('app.config.ts', built - 60_000);
     touch('dist/index.html', built + 30_000);
+    touch('dist/sw.js', built + 31_000);
   });
 
   it('is fresh when nothing changed since a build with the same settings', () => {
@@ -69,6 +70,7 @@ describe('knowing when the web build is stale', () => {
 
   it.each([
     ['the build is missing', () => rmSync(join(root, 'dist'), { recursive: true })],
+    ['the build has no service worker', () => rmSync(join(root, 'dist', 'sw.js'))],
     ['there is no stamp', () => rmSync(join(root, '.local'), { recursive: true })],
     ['the stamp is broken', () => writeFileSync(join(root, '.local', 'web-build.json'), '{')],
     ['a source changed', () => touch('src/news/deep/feed.ts', built + 1000)],

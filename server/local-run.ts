@@ -97,6 +97,7 @@ export const BUILD_INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'scripts/web-export-env.ts',
+  'scripts/service-worker.ts',
 ];
 
 /** The newest file among the build inputs, with its modification time. */
@@ -161,6 +162,10 @@ export function webBuildState(root: string, outDir: string, fingerprint: string)
   if (!existsSync(join(root, outDir, 'index.html'))) {
     return { kind: 'stale', reason: `${outDir}/ has no web build yet` };
   }
+  // The worker is written after Expo's export; a build stopped between the two has none.
+  if (!existsSync(join(root, outDir, 'sw.js'))) {
+    return { kind: 'stale', reason: `${outDir}/ has no service worker` };
+  }
   const stamp = readStamp(root);
   if (stamp === null) return { kind: 'stale', reason: `nothing records how ${outDir}/ was built` };
   if (stamp.fingerprint !== fingerprint) {
@@ -196,4 +201,20 @@ export function localBaseUrl(host: string, port: number): string {
   const wildcard = host === '0.0.0.0' || host === '::' || host === 'localhost';
   if (wildcard) return `http://127.0.0.1:${port}/`;
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+}
+
+/** A loopback port that was free a moment ago. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address !== null
+          ? resolve(address.port)
+          : reject(new Error('no port was given')),
+      );
+    });
+  });
 }

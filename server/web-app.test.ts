@@ -25,7 +25,9 @@ beforeAll(() => {
     join(root, 'assets', 'fonts', 'MaterialIcons.0123456789abcdef0123456789abcdef.ttf'),
     'font',
   );
-  writeFileSync(join(root, 'push-sw.js'), 'self;');
+  writeFileSync(join(root, 'sw.js'), 'importScripts("push-handler.js");');
+  writeFileSync(join(root, 'push-handler.js'), 'self;');
+  writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"Quillora"}');
   writeFileSync(join(root, '.secret'), 'hidden');
   writeFileSync(join(base, 'outside.txt'), 'outside the web folder');
   symlinkSync(join(base, 'outside.txt'), join(root, 'link.txt'));
@@ -39,7 +41,9 @@ describe('hosting the web app', () => {
   it.each([
     ['/', 'text/html; charset=utf-8'],
     ['/index.html', 'text/html; charset=utf-8'],
-    ['/push-sw.js', 'text/javascript; charset=utf-8'],
+    ['/sw.js', 'text/javascript; charset=utf-8'],
+    ['/push-handler.js', 'text/javascript; charset=utf-8'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
     ['/_expo/static/js/web/index-0123456789abcdef0123.js', 'text/javascript; charset=utf-8'],
     ['/assets/fonts/MaterialIcons.0123456789abcdef0123456789abcdef.ttf', 'font/ttf'],
   ])('serves %s as %s', async (path, type) => {
@@ -69,6 +73,14 @@ describe('hosting the web app', () => {
     });
     expect(again.status).toBe(304);
   });
+
+  it.each(['/sw.js', '/push-handler.js'])(
+    'makes the service worker’s %s revalidate, so a new build takes over',
+    async (path) => {
+      const worker = await app().request(path);
+      expect(worker.headers.get('cache-control')).toBe('no-cache');
+    },
+  );
 
   it.each([
     '/_expo/static/js/web/missing.js',

@@ -1,11 +1,18 @@
 import { StackActions } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { documentTitleFor } from './document-title';
 import { linking, MyApp } from './my-app';
 import { navigationRef } from '../navigation/push-route';
 import { ROUTE_NAMES, START_ROUTE } from '../config/route-names';
 import { routeTable } from './routes';
+import { durations } from '../theme/theme';
+
+// A platform that will not let an app end itself, as a browser tab or iOS.
+jest.mock('../platform/links', () => ({
+  ...jest.requireActual('../platform/links'),
+  exitApp: () => false,
+}));
 
 describe('the route table', () => {
   it('holds the nine routes in order, each named by its screen', () => {
@@ -82,5 +89,33 @@ describe('pushing routes', () => {
     await screen.findByTestId('screen-Sidebar_layout');
     push('health');
     expect(stack()).toEqual(['Sidebar_layout', 'health']);
+  });
+});
+
+describe('exit where the app may not end itself', () => {
+  it('shows the home screen and says why on it, for as long as any notice', async () => {
+    render(<MyApp />);
+    await screen.findByTestId('screen-Sidebar_layout');
+    act(() => navigationRef.dispatch(StackActions.push('Science')));
+    // From here the clock is the test's: the notice's time starts with the tap.
+    jest.useFakeTimers();
+    fireEvent.press(
+      within(screen.getByTestId('screen-Science')).getByRole('button', { name: 'Exit' }),
+    );
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'Sidebar_layout',
+      'Science',
+      'Sidebar_layout',
+    ]);
+    const notice = 'This app cannot close itself here.';
+    // Not inside the page that is now covered: above every screen.
+    const covered = screen.getByTestId('screen-Science', { includeHiddenElements: true });
+    expect(within(covered).queryByText(notice, { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByRole('alert', { name: notice })).toBeTruthy();
+    act(() => jest.advanceTimersByTime(durations.noticeMs - 1));
+    expect(screen.getByText(notice)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText(notice)).toBeNull();
+    jest.useRealTimers();
   });
 });

@@ -17,6 +17,7 @@ import { routeTable } from './routes';
 import { loadSettings } from '../config/settings';
 import { SettingsErrorScreen } from './settings-error-screen';
 import { colors } from '../theme/theme';
+import { NoticeHost } from '../category/notice';
 import { documentTitleFor } from './document-title';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -67,25 +68,27 @@ export function MyApp() {
 
   return (
     <SafeAreaProvider>
-      <NavigationContainer
-        theme={appTheme}
-        ref={navigationRef}
-        linking={linking}
-        // On the web the tab names the screen; a blank title would leave every tab and history
-        // entry unnamed. Phones have no such title: their screens keep the empty one below.
-        documentTitle={{ formatter: (_options, route) => documentTitleFor(route?.name) }}
-      >
-        <StatusBar style="dark" />
-        <Stack.Navigator
-          initialRouteName={START_ROUTE}
-          screenOptions={{ headerShown: false, title: '' }}
+      <NoticeHost>
+        <NavigationContainer
+          theme={appTheme}
+          ref={navigationRef}
+          linking={linking}
+          // On the web the tab names the screen; a blank title would leave every tab and history
+          // entry unnamed. Phones have no such title: their screens keep the empty one below.
+          documentTitle={{ formatter: (_options, route) => documentTitleFor(route?.name) }}
         >
-          {routeTable.map(({ name, screen }) => (
-            <Stack.Screen key={name} name={name} component={screen} />
-          ))}
-          <Stack.Screen name={NOT_FOUND_ROUTE} component={NotFoundScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
+          <StatusBar style="dark" />
+          <Stack.Navigator
+            initialRouteName={START_ROUTE}
+            screenOptions={{ headerShown: false, title: '' }}
+          >
+            {routeTable.map(({ name, screen }) => (
+              <Stack.Screen key={name} name={name} component={screen} />
+            ))}
+            <Stack.Screen name={NOT_FOUND_ROUTE} component={NotFoundScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </NoticeHost>
     </SafeAreaProvider>
   );
 }

@@ -4,6 +4,7 @@ import { createArticle, type Article } from '../news/article';
 import { FeedError, type FeedProblem } from '../news/feed-problem';
 import { exitApp, openInAppBrowser, shareLink } from '../platform/links';
 import { CategoryPage } from './category-page';
+import { NoticeHost } from './notice';
 import type { MakeFeed } from '../news/feed-head-start';
 
 const mockPushRoute = jest.fn();
@@ -51,7 +52,11 @@ function controlledFeed() {
 }
 
 const renderPage = (makeFeed: MakeFeed) =>
-  render(<CategoryPage id="Science" makeFeed={makeFeed} />);
+  render(
+    <NoticeHost>
+      <CategoryPage id="Science" makeFeed={makeFeed} />
+    </NoticeHost>,
+  );
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -88,6 +93,7 @@ describe('the category page', () => {
       'The news service refused the request: Your API key is invalid.',
     ],
     [{ kind: 'notJson', status: 500 }, 'The news service sent something this app cannot read.'],
+    [{ kind: 'tooLarge', limitBytes: 16 * 1024 * 1024 }, 'The news service sent too much.'],
   ])('shows the failure %j as a message and recovers on "Try again"', async (problem, text) => {
     const feed = controlledFeed();
     renderPage(feed.makeFeed);
@@ -158,6 +164,18 @@ describe('the article card', () => {
     expect(share.props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
     fireEvent.press(share);
     expect(shareLink).not.toHaveBeenCalled();
+  });
+
+  it('refuses to share a link it would not open', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await loaded([article('Script link', 'javascript:alert(1)')]);
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    expect(await screen.findByText("This link can't be shared.")).toBeTruthy();
+    expect(shareLink).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(
+      'Could not share an article: Could not share javascript:alert(1)',
+    );
+    warn.mockRestore();
   });
 
   it('tells the reader when the link was copied instead of shared', async () => {

@@ -16,8 +16,8 @@ import { exitApp, openInAppBrowser, shareLink } from '../platform/links';
 import { ArticleCard } from './article-card';
 import { CategoryStrip } from './category-strip';
 import { CurvedBottomBar } from './curved-bottom-bar';
-import { launchURL } from './launch-url';
-import { Notice, useNotice } from './notice';
+import { launchURL, shareURL } from './launch-url';
+import { useNotice } from './notice';
 import { SavedEditionBanner } from './saved-edition-banner';
 import type { MakeFeed } from '../news/feed-head-start';
 import { useCategoryFeed } from './use-category-feed';
@@ -33,7 +33,7 @@ const CANNOT_OPEN = "This article can't be opened.";
 export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
   const pushRoute = usePushRoute();
   const { state, retry } = useCategoryFeed(makeFeed);
-  const [notice, showNotice] = useNotice();
+  const showNotice = useNotice();
   const heading = useRef<Text>(null);
   useHeadingFocus(heading);
 
@@ -58,7 +58,7 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
 
   const share = useCallback(
     (url: string) => {
-      shareLink(url).then(
+      shareURL(url, shareLink).then(
         (outcome) => outcome === 'copied' && showNotice('Link copied'),
         (error: unknown) => {
           reportError('Could not share an article', error);
@@ -136,7 +136,6 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
         animationDurationMs={200}
         initialIndex={0}
       />
-      <Notice message={notice} />
     </SafeAreaView>
   );
 }

@@ -1,15 +1,23 @@
-import type { OpenInAppBrowser } from '../platform/links-types';
+import type { OpenInAppBrowser, ShareLink, ShareOutcome } from '../platform/links-types';
 
-/** Only web addresses open in the in-app view; javascript:, intent:, file:, data: and the rest never do. */
-export function canLaunch(url: string | null): url is string {
-  if (url === null) return false;
+/**
+ * The one address a link may open or be shared as: the parsed form of an http(s) link with a
+ * host, or null. Only web addresses open in the in-app view; javascript:, intent:, file:, data:
+ * and the rest never do. The parsed form is what goes on, never the raw text, because a browser
+ * reads the raw text in its own way (against the page, for one). A user name or password is
+ * refused, as "https://news.example@evil.example/" shows one host and opens another.
+ */
+export function launchableHref(url: string | null): string | null {
+  if (url === null) return null;
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
-    return false;
+    return null;
   }
-  return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname !== '';
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+  if (parsed.hostname === '' || parsed.username !== '' || parsed.password !== '') return null;
+  return parsed.href;
 }
 
 export class LaunchError extends Error {
@@ -26,6 +34,14 @@ export async function launchURL(
   open: OpenInAppBrowser,
   onLaunchFailed: (error: unknown) => void,
 ): Promise<void> {
-  if (!canLaunch(url)) throw new LaunchError('Could not launch ' + url);
-  open(url).catch(onLaunchFailed);
+  const href = launchableHref(url);
+  if (href === null) throw new LaunchError('Could not launch ' + url);
+  open(href).catch(onLaunchFailed);
+}
+
+/** Shares an article's link by the same rule as opening it; fails with "Could not share <url>". */
+export async function shareURL(url: string, share: ShareLink): Promise<ShareOutcome> {
+  const href = launchableHref(url);
+  if (href === null) throw new LaunchError('Could not share ' + url);
+  return share(href);
 }

@@ -1,10 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, durations } from '../theme/theme';
 
-/** A brief message at the foot of the page; the latest one replaces any earlier one. */
-export function useNotice(): [string | null, (message: string) => void] {
+type ShowNotice = (message: string) => void;
+
+const NoticeContext = createContext<ShowNotice | null>(null);
+
+/**
+ * Holds the app's one brief message above every screen, at the foot of whichever is on top; the
+ * latest one replaces any earlier one. It sits over the navigator rather than in a page, as a page
+ * that says something and then pushes another screen (exit goes home) would hide its own notice.
+ */
+export function NoticeHost({ children }: { children: ReactNode }) {
   const [notice, setNotice] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const show = useCallback((message: string) => {
@@ -18,13 +28,26 @@ export function useNotice(): [string | null, (message: string) => void] {
     },
     [],
   );
-  return [notice, show];
+  return (
+    <NoticeContext.Provider value={show}>
+      {children}
+      <Notice message={notice} />
+    </NoticeContext.Provider>
+  );
 }
 
-export function Notice({ message }: { message: string | null }) {
+/** Shows a brief message on the screen that is on top, for `durations.noticeMs`. */
+export function useNotice(): ShowNotice {
+  const show = useContext(NoticeContext);
+  if (show === null) throw new Error('useNotice needs a NoticeHost above it');
+  return show;
+}
+
+function Notice({ message }: { message: string | null }) {
+  const insets = useSafeAreaInsets();
   if (message === null) return null;
   return (
-    <View pointerEvents="none" style={styles.wrap}>
+    <View pointerEvents="none" style={[styles.wrap, { bottom: BOTTOM_GAP + insets.bottom }]}>
       <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.text}>
         {message}
       </Text>
@@ -32,8 +55,11 @@ export function Notice({ message }: { message: string | null }) {
   );
 }
 
+// Above a category page's bottom bar, circle included.
+const BOTTOM_GAP = 96;
+
 const styles = StyleSheet.create({
-  wrap: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center' },
+  wrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   text: {
     backgroundColor: colors.noticeBackground,
     color: colors.white,

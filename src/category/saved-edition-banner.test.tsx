@@ -7,8 +7,16 @@ import { FeedError, type FeedProblem } from '../news/feed-problem';
 import { editionStorageKey } from '../news/saved-edition';
 import { resetReported } from '../platform/console';
 import { CategoryPage } from './category-page';
+import { NoticeHost } from './notice';
 
 jest.mock('../navigation/push-route', () => ({ usePushRoute: () => jest.fn() }));
+
+const renderPage = (makeFeed: MakeFeed) =>
+  render(
+    <NoticeHost>
+      <CategoryPage id="Science" makeFeed={makeFeed} />
+    </NoticeHost>,
+  );
 
 const ADDRESS = 'http://127.0.0.1:8080/v2/top-headlines?country=in&category=science';
 
@@ -59,14 +67,14 @@ beforeEach(async () => {
 describe('a page whose fetch fails', () => {
   it('shows the edition saved last under a banner, and a retry brings the new one', async () => {
     const feed = controlledFeed();
-    const first = render(<CategoryPage id="Science" makeFeed={feed.makeFeed} />);
+    const first = renderPage(feed.makeFeed);
     await feed.answer([article('Story one'), article('Story two')]);
     await waitFor(async () =>
       expect(await AsyncStorage.getItem(editionStorageKey(ADDRESS))).not.toBeNull(),
     );
     first.unmount();
 
-    render(<CategoryPage id="Science" makeFeed={feed.makeFeed} />);
+    renderPage(feed.makeFeed);
     await feed.answer(NO_CONNECTION);
     expect(screen.getByRole('alert').props.children).toMatch(
       /^No connection\. Showing the edition saved at \d\d:\d\d\.$/,
@@ -86,7 +94,7 @@ describe('a page whose fetch fails', () => {
     await AsyncStorage.setItem(editionStorageKey(ADDRESS), '{"version":1,"savedAt":');
     for (let attempt = 0; attempt < 2; attempt += 1) {
       const feed = controlledFeed();
-      const page = render(<CategoryPage id="Science" makeFeed={feed.makeFeed} />);
+      const page = renderPage(feed.makeFeed);
       await feed.answer(NO_CONNECTION);
       expect(screen.getByRole('alert').props.children).toBe('No connection.');
       expect(cardTitles()).toEqual([]);

@@ -40,6 +40,24 @@ describe('parseSettings', () => {
     if (!result.ok) expect(result.problems.map((p) => p.setting)).toEqual(['NEWS_BASE_URL']);
   });
 
+  // The address kept is the one checked: the parsed form, not the text as it was typed.
+  it.each([
+    ['https://news.example/', 'https://news.example/'],
+    [' https://news.example/', 'https://news.example/'],
+    ['https:news.example/', 'https://news.example/'],
+    ['https:\\\\news.example\\v1/', 'https://news.example/v1/'],
+    ['HTTPS://NEWS.EXAMPLE:443/api/', 'https://news.example/api/'],
+    ['ht\ttps://news.example/', 'https://news.example/'],
+    ['http://LOCALHOST:8080/', 'http://localhost:8080/'],
+    ['http://0x7f.1:8080/', 'http://127.0.0.1:8080/'],
+    ['http:localhost.:8080/', null],
+    ['https://news.example/\n', 'https://news.example/'],
+    ['https://news.example/%20', null],
+  ])('baseUrl %j is kept as %j', (baseUrl, stored) => {
+    const result = parseSettings({ ...valid, baseUrl });
+    expect(result.ok ? result.settings.baseUrl : null).toBe(stored);
+  });
+
   it.each([
     ['0123456789ABCDEF0123456789ABCDEF', 'upper case'],
     ['0123456789abcdef', 'too short'],

@@ -44,26 +44,41 @@ const FIREBASE_KEYS = [
 const text = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
 
-function checkBaseUrl(value: string | null): string | null {
-  if (value === null)
-    return 'is missing; set it to the news service address, for example https://news.example.com/';
+// What the address parser drops from either end of the text before reading it.
+const TRAILING_SLASH = /\/[\u0000-\u0020]*$/;
+
+/** The parsed form of the base address, which is what is checked and kept; or what is wrong. */
+function checkBaseUrl(
+  value: string | null,
+): { readonly href: string } | { readonly problem: string } {
+  if (value === null) {
+    return {
+      problem:
+        'is missing; set it to the news service address, for example https://news.example.com/',
+    };
+  }
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    return `"${value}" is not an absolute address`;
+    return { problem: `"${value}" is not an absolute address` };
   }
   if (url.protocol === 'http:' && !LOOPBACK_HOSTS.has(url.hostname)) {
-    return `"${value}" uses http; only https is allowed, except for the local news service on a loopback address`;
+    return {
+      problem: `"${value}" uses http; only https is allowed, except for the local news service on a loopback address`,
+    };
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    return `"${value}" must be an https address`;
+    return { problem: `"${value}" must be an https address` };
   }
   if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
-    return `"${value}" must not carry a query, a fragment or credentials`;
+    return { problem: `"${value}" must not carry a query, a fragment or credentials` };
   }
-  if (!value.endsWith('/')) return `"${value}" must end with "/"`;
-  return null;
+  // The slash is asked of the text as written too: the parser adds one to a bare host.
+  if (!TRAILING_SLASH.test(value) || !url.href.endsWith('/')) {
+    return { problem: `"${value}" must end with "/"` };
+  }
+  return { href: url.href };
 }
 
 /** Checks the raw settings from the build; every problem is named so a deployer can fix it. */
@@ -71,9 +86,8 @@ export function parseSettings(raw: unknown): SettingsResult {
   const input = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
   const problems: SettingsProblem[] = [];
 
-  const baseUrl = text(input.baseUrl);
-  const baseUrlProblem = checkBaseUrl(baseUrl);
-  if (baseUrlProblem) problems.push({ setting: 'NEWS_BASE_URL', message: baseUrlProblem });
+  const baseUrl = checkBaseUrl(text(input.baseUrl));
+  if ('problem' in baseUrl) problems.push({ setting: 'NEWS_BASE_URL', message: baseUrl.problem });
 
   const apiKey = text(input.apiKey);
   if (apiKey !== null && !API_KEY.test(apiKey)) {
@@ -116,11 +130,11 @@ export function parseSettings(raw: unknown): SettingsResult {
     });
   }
 
-  if (problems.length > 0) return { ok: false, problems };
+  if (problems.length > 0 || 'problem' in baseUrl) return { ok: false, problems };
   return {
     ok: true,
     settings: Object.freeze({
-      baseUrl: baseUrl!,
+      baseUrl: baseUrl.href,
       apiKey,
       newspaperDomain: newspaperDomain!,
       firebaseWeb,

@@ -10,6 +10,8 @@ export type FeedProblem =
   | { readonly kind: 'aborted' }
   | DecodeProblem
   | { readonly kind: 'notJson'; readonly status: number }
+  /** The answer held more bytes than the app reads; reading stopped there. */
+  | { readonly kind: 'tooLarge'; readonly limitBytes: number }
   | {
       readonly kind: 'badShape';
       /** Index in "articles" of the element at fault; null for the answer's top level. */
@@ -51,6 +53,8 @@ function describeProblem(problem: FeedProblem): string {
       return `body is not ${problem.charset} at byte ${problem.offset}`;
     case 'notJson':
       return `body of the status ${problem.status} answer is not JSON`;
+    case 'tooLarge':
+      return `answer over ${problem.limitBytes} bytes`;
     case 'badShape': {
       const place = problem.where === null ? 'the answer' : `article ${problem.where}`;
       const key = problem.key === null ? '' : ` key ${JSON.stringify(problem.key)}`;
@@ -72,6 +76,8 @@ export function feedProblemMessage(problem: FeedProblem): string | null {
       return 'The news service did not answer in time.';
     case 'aborted':
       return null;
+    case 'tooLarge':
+      return 'The news service sent too much.';
     case 'service': {
       const reason =
         problem.message !== undefined && problem.message.trim() !== ''

@@ -451,6 +451,7 @@ describe('feedProblemMessage', () => {
       'The news service sent something this app cannot read.',
     ],
     [{ kind: 'notJson', status: 500 }, 'The news service sent something this app cannot read.'],
+    [{ kind: 'tooLarge', limitBytes: 16 * 1024 * 1024 }, 'The news service sent too much.'],
     [
       { kind: 'badShape', where: 2, key: 'publishedAt', reason: 'badStamp' },
       'The news service sent something this app cannot read.',

@@ -6,9 +6,13 @@ import type { Settings } from '../config/settings';
 import type { Article } from './article';
 import { FeedError } from './feed-problem';
 import { readAnswer, type RawAnswer } from './read-answer';
+import { readBody } from './read-body';
 
 /** How long a request may take, headers and body together, before it fails as a time-out. */
 export const FEED_TIMEOUT_MS = 15_000;
+
+/** The most bytes an answer may hold (16 MiB); a page of articles is a few hundred kilobytes. */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
 
 export interface FeedOptions {
   /** The caller's settings: the feed reads no global configuration of its own. */
@@ -81,7 +85,7 @@ export class Feed {
     if (problem !== null) throw new FeedError(problem);
   }
 
-  /** The whole answer (status, headers and every body byte) within the time-out. */
+  /** The whole answer (status, headers and every body byte) within the time-out and the cap. */
   private async fetchAnswer(address: string, apiKey: string | null): Promise<RawAnswer> {
     const { signal, timeoutMs = FEED_TIMEOUT_MS } = this.options;
     if (signal?.aborted) throw new FeedError({ kind: 'aborted' });
@@ -97,13 +101,17 @@ export class Feed {
       controller.abort();
     }, timeoutMs);
 
+    let answer: RawAnswer | null;
     try {
       const init: RequestInit = { signal: controller.signal };
       if (apiKey !== null) init.headers = { 'X-Api-Key': apiKey };
       // The races end a wait even where a fetch does not honour the signal while the body streams.
       const response = await Promise.race([doFetch(address, init), stopped]);
-      const body = await Promise.race([response.arrayBuffer(), stopped]);
-      return { status: response.status, headers: response.headers, bytes: new Uint8Array(body) };
+      const bytes = await Promise.race([readBody(response, MAX_ANSWER_BYTES), stopped]);
+      // Too much: the abort drops the rest of the answer still on its way.
+      if (bytes === null) controller.abort();
+      answer =
+        bytes === null ? null : { status: response.status, headers: response.headers, bytes };
     } catch (error) {
       if (signal?.aborted) throw new FeedError({ kind: 'aborted' });
       if (timedOut) throw new FeedError({ kind: 'timeout', afterMs: timeoutMs });
@@ -112,6 +120,8 @@ export class Feed {
       clearTimeout(timer);
       signal?.removeEventListener('abort', abort);
     }
+    if (answer === null) throw new FeedError({ kind: 'tooLarge', limitBytes: MAX_ANSWER_BYTES });
+    return answer;
   }
 }
 

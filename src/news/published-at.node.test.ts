@@ -105,21 +105,41 @@ describe('parsePublishedAt', () => {
     expect(parsePublishedAt(text)).toBeNull();
   });
 
+  // One odd stamp must not cost the reader the page: a value past its field's end carries into
+  // the next larger field, as date arithmetic does, in both the common and the general form.
   it.each([
-    '2020-00-01',
-    '2020-13-01',
-    '2020-04-31',
-    '2021-02-29',
-    '1900-02-29',
-    '2020-05-00',
-    '2020-05-01T24:00:00Z',
-    '2020-05-01T10:60:00Z',
-    '2020-05-01T10:15:60Z',
-    '2020-05-01T10:15:30+24:00',
-    '2020-05-01T10:15:30+02:60',
-  ])('rejects %s, whose field is out of range', (text) => {
-    expect(parsePublishedAt(text)).toBeNull();
+    ['2020-02-30T10:00:00Z', '2020-03-01T10:00:00.000Z'],
+    ['2021-02-30T10:00:00Z', '2021-03-02T10:00:00.000Z'],
+    ['2020-04-31', localTime(2020, 5, 1)],
+    ['1900-02-29T00:00:00Z', '1900-03-01T00:00:00.000Z'],
+    ['2020-13-01T00:00:00Z', '2021-01-01T00:00:00.000Z'],
+    ['2020-13-01', localTime(2021, 1, 1)],
+    ['2020-00-01T00:00:00Z', '2019-12-01T00:00:00.000Z'],
+    ['2020-03-00T00:00:00Z', '2020-02-29T00:00:00.000Z'],
+    ['2020-99-99T99:99:99.999Z', '2028-06-11T04:40:39.999Z'],
+    ['2020-05-01T24:00:00Z', '2020-05-02T00:00:00.000Z'],
+    ['2020-12-31T24:00:00', localTime(2021, 1, 1)],
+    ['2016-12-31T23:59:60Z', '2017-01-01T00:00:00.000Z'],
+    ['2016-12-31T23:59:60.5+01:00', '2016-12-31T23:00:00.500Z'],
+    ['2020-05-01T10:60:00Z', '2020-05-01T11:00:00.000Z'],
+    ['2020-05-01 10:60', localTime(2020, 5, 1, 11)],
+    ['+275760-09-12T24:00:00Z', '+275760-09-13T00:00:00.000Z'],
+    ['+275760-09-12T24:00:00.001Z', null],
+    ['-271821-04-19T24:00:00Z', '-271821-04-20T00:00:00.000Z'],
+  ])('rolls %s, whose field is past its end, over to %s', (text, expected) => {
+    const read = parsePublishedAt(text);
+    expect(typeof expected === 'number' ? read?.getTime() : (read?.toISOString() ?? null)).toBe(
+      expected,
+    );
   });
+
+  // A zone is not a field that carries into another: an offset past its end is not a zone.
+  it.each(['2020-05-01T10:15:30+24:00', '2020-05-01T10:15:30+02:60'])(
+    'rejects %s, whose zone is out of range',
+    (text) => {
+      expect(parsePublishedAt(text)).toBeNull();
+    },
+  );
 
   it.each([
     '+275760-09-13T00:00:00.001Z',
@@ -196,21 +216,29 @@ function referenceReading(text: string): number | null {
     oh,
     om,
   ].map((n) => (Number.isNaN(n) ? 0 : n));
-  if (hours > 23 || minutes > 59 || seconds > 59 || zoneHours > 23 || zoneMinutes > 59) return null;
-  // Date rolls an impossible day or month over; the reader rejects it instead.
-  const probe = new Date(0);
-  probe.setUTCFullYear(fieldsY, fieldsMo - 1, fieldsD);
-  if (probe.getUTCMonth() !== fieldsMo - 1 || probe.getUTCDate() !== fieldsD) return null;
-  const date = new Date(0);
+  if (zoneHours > 23 || zoneMinutes > 59) return null;
+  // Date's arithmetic carries a value past its field's end into the next field, as the reader does.
   if (zulu === undefined && sign === undefined) {
+    const date = new Date(0);
     date.setFullYear(fieldsY, fieldsMo - 1, fieldsD);
     date.setHours(hours, minutes, seconds, ms);
-  } else {
-    const offset = (zoneHours * 60 + zoneMinutes) * (sign === '-' ? -1 : 1);
-    date.setUTCFullYear(fieldsY, fieldsMo - 1, fieldsD);
-    date.setUTCHours(hours, minutes - offset, seconds, ms);
+    const time = date.getTime();
+    return Number.isNaN(time) ? null : time;
   }
-  const time = date.getTime();
+  const offset = (zoneHours * 60 + zoneMinutes) * (sign === '-' ? -1 : 1);
+  // In one step, so a date past a Date's range that the time brings back in still counts; Date.UTC
+  // reads years 0 to 99 as 1900 to 1999, so those are read 400 years (146 097 days) later.
+  const early = fieldsY >= 0 && fieldsY <= 99;
+  const time =
+    Date.UTC(
+      fieldsY + (early ? 400 : 0),
+      fieldsMo - 1,
+      fieldsD,
+      hours,
+      minutes - offset,
+      seconds,
+      ms,
+    ) - (early ? 146_097 * 86_400_000 : 0);
   return Number.isNaN(time) ? null : time;
 }
 
@@ -312,7 +340,7 @@ describe('parsePublishedAt on stamps in the form most services send', () => {
     ['0000-01-01T00:00:00Z', '0000-01-01T00:00:00.000Z'],
     ['9999-12-31T23:59:59Z', '9999-12-31T23:59:59.000Z'],
     ['1969-12-31T23:59:59.999Z', '1969-12-31T23:59:59.999Z'],
-    ['2023-02-29T10:15:30Z', null],
+    ['2023-02-29T10:15:30Z', '2023-03-01T10:15:30.000Z'],
     ['2020-05-01T10:15:30.12Z', '2020-05-01T10:15:30.120Z'],
     ['2020-05-01T10:15:30.1234Z', '2020-05-01T10:15:30.123Z'],
     ['2020-05-01T10:15:30.-12Z', null],

@@ -5,7 +5,10 @@
 //   then optionally "T" or " " and hours(2) [[:] minutes(2) [[:] seconds(2) [("." | ",") digits]]]
 //   then optionally, after an optional " ": "Z", "z" or [+-] hours(2) [[:] minutes(2)]
 //
-// It is a hand-written scanner rather than a pattern because a feed reads thousands of stamps.
+// A value past its field's end (30 February, 24:00, second 60, month 13) carries into the next
+// larger field as date arithmetic does, so one odd stamp does not cost the reader its page; only
+// the zone's offset must be in range. It is a hand-written scanner rather than a pattern because a
+// feed reads thousands of stamps.
 
 const DIGIT_0 = 0x30;
 const PLUS = 0x2b;
@@ -17,8 +20,6 @@ const MS_PER_MINUTE = 60_000;
 const MS_PER_DAY = 86_400_000;
 // The largest distance from the epoch that a JavaScript Date can hold.
 const MAX_DATE_MS = 8.64e15;
-
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
 
 const isDigit = (code: number): boolean => code >= DIGIT_0 && code <= DIGIT_0 + 9;
 
@@ -36,12 +37,7 @@ function twoDigits(text: string, at: number): number {
   return isDigit(tens) && isDigit(ones) ? (tens - DIGIT_0) * 10 + (ones - DIGIT_0) : -1;
 }
 
-function daysInMonth(year: number, month: number): number {
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return month === 2 && leap ? 29 : (DAYS_IN_MONTH[month - 1] ?? 0);
-}
-
-/** Days from 1970-01-01 to the given proleptic Gregorian date (month 1 to 12). */
+/** Days from 1970-01-01 to the given proleptic Gregorian date (month 1 to 12, any day). */
 function daysFromCivil(year: number, month: number, day: number): number {
   const y = month <= 2 ? year - 1 : year;
   const era = Math.floor(y / 400);
@@ -52,11 +48,28 @@ function daysFromCivil(year: number, month: number, day: number): number {
   return era * 146_097 + dayOfEra - 719_468;
 }
 
+/** The instant of UTC fields, each of which may run past its end (month 0 to 99, day 0 to 99, ...). */
+function utcTime(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  ms: number,
+): number {
+  const monthIndex = month - 1;
+  const wholeYears = Math.floor(monthIndex / 12);
+  const days = daysFromCivil(year + wholeYears, monthIndex - wholeYears * 12 + 1, day);
+  return days * MS_PER_DAY + ((hour * 60 + minute) * 60 + second) * 1000 + ms;
+}
+
 /**
  * Reads a publication stamp. A stamp with a zone gives that exact instant; one without a zone
- * is read in the device's local time zone. Returns null for any other text, for a field out of
- * its range (month 13, 31 April, minute 60) and for a year a Date cannot hold. A fraction is
- * cut to whole milliseconds, the precision of a Date.
+ * is read in the device's local time zone. A field past its end carries over (31 April is 1 May,
+ * 24:00 the next day's 00:00). Returns null for any other text, for a zone offset out of its
+ * range and for an instant a Date cannot hold. A fraction is cut to whole milliseconds, the
+ * precision of a Date.
  */
 export function parsePublishedAt(text: string): Date | null {
   const time = publishedAtTime(text);
@@ -103,26 +116,19 @@ function utcSecondsTime(text: string): number {
   const hour = twoDigits(text, 11);
   const minute = twoDigits(text, 14);
   const second = twoDigits(text, 17);
-  const year = century * 100 + yearOfCentury;
   if (
     century < 0 ||
     yearOfCentury < 0 ||
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    day > daysInMonth(year, month) ||
+    month < 0 ||
+    day < 0 ||
     hour < 0 ||
-    hour > 23 ||
     minute < 0 ||
-    minute > 59 ||
-    second < 0 ||
-    second > 59
+    second < 0
   ) {
     return Number.NaN;
   }
-  return (
-    daysFromCivil(year, month, day) * MS_PER_DAY + ((hour * 60 + minute) * 60 + second) * 1000 + ms
-  );
+  // Four-digit years and fields of two digits stay far inside what a Date holds.
+  return utcTime(century * 100 + yearOfCentury, month, day, hour, minute, second, ms);
 }
 
 /** The general reader of every form above; NaN where parsePublishedAt gives null. */
@@ -178,9 +184,9 @@ function scanStamp(text: string): number {
   if (yearDigits < 4 || yearDigits > 6) return Number.NaN;
   const month = twoDigits(text, monthAt);
   const day = twoDigits(text, dayAt);
+  if (month < 0 || day < 0) return Number.NaN;
   const magnitude = numberAt(text, dateStart, yearEnd);
   const year = negative ? -magnitude : magnitude;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return Number.NaN;
 
   let hour = 0;
   let minute = 0;
@@ -222,7 +228,6 @@ function scanStamp(text: string): number {
           (kept === 1 ? 100 : kept === 2 ? 10 : 1);
       }
     }
-    if (hour > 23 || minute > 59 || second > 59) return Number.NaN;
 
     if (at < end) {
       if (text.charCodeAt(at) === SPACE) at += 1;
@@ -251,16 +256,13 @@ function scanStamp(text: string): number {
 
   if (offsetMinutes === null) {
     // No zone: wall-clock time here. The setters take the full year as given, where the Date
-    // constructor would read years 0 to 99 as 1900 to 1999.
+    // constructor would read years 0 to 99 as 1900 to 1999, and carry a field past its end over.
     const local = new Date(0);
     local.setFullYear(year, month - 1, day);
     local.setHours(hour, minute, second, ms);
     return local.getTime();
   }
   const instant =
-    daysFromCivil(year, month, day) * MS_PER_DAY +
-    ((hour * 60 + minute) * 60 + second) * 1000 +
-    ms -
-    offsetMinutes * MS_PER_MINUTE;
+    utcTime(year, month, day, hour, minute, second, ms) - offsetMinutes * MS_PER_MINUTE;
   return Math.abs(instant) > MAX_DATE_MS ? Number.NaN : instant;
 }

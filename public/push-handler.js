@@ -1,4 +1,5 @@
-// Shows the notification a push message carries. It loads no code from elsewhere.
+// The service worker's push code (sw.js imports it): shows the notification a push message
+// carries. It loads no code from elsewhere.
 self.addEventListener('push', (event) => {
   let data = {};
   try {

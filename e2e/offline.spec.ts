@@ -1,0 +1,151 @@
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+const SAVED_NOTE = /^No connection\. Showing the edition saved at \d\d:\d\d\.$/;
+
+const home = (page: Page) => page.getByTestId('screen-Sidebar_layout').last();
+const science = (page: Page) => page.getByTestId('screen-Science').last();
+const cards = (scope: Locator) => scope.getByTestId('article-card');
+
+/** The cards' texts in the order they stand on screen (rows are recycled and placed absolutely). */
+const shownCards = (scope: Locator) =>
+  cards(scope).evaluateAll((nodes) =>
+    nodes
+      .map((node) => ({ top: node.getBoundingClientRect().top, text: node.textContent }))
+      .sort((a, b) => a.top - b.top)
+      .map((row) => row.text),
+  );
+
+/**
+ * Opens the app for the first time in the test. Each test has a context of its own, so no worker
+ * of an earlier test or build may answer: the first load must come from the service.
+ */
+async function firstLoad(page: Page, path: string): Promise<void> {
+  const response = await page.goto(path);
+  expect(response?.fromServiceWorker()).toBe(false);
+  await expect(page.locator('[data-testid^="screen-"]').first()).toBeAttached();
+}
+
+/** Waits until the service worker controls the page; it does so only once its files are kept. */
+async function waitForWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** The path of every address the worker keeps, across its caches. */
+function keptPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        paths.push(new URL(request.url).pathname);
+      }
+    }
+    return paths;
+  });
+}
+
+interface Cut {
+  readonly name: string;
+  readonly apply: (context: BrowserContext) => Promise<void>;
+  /** How the browser fails a navigation that no one answers. */
+  readonly failure: RegExp;
+}
+
+// Two ways the news service goes out of reach. Playwright's offline mode fails every request of
+// the page and of its worker; a route that refuses every connection is the service stopped. Either
+// way, what opens can only come out of the worker's caches and the app's own store, and the feeds'
+// failing shows that the cut is real.
+const CUTS: readonly Cut[] = [
+  {
+    name: 'with the browser offline',
+    apply: (context) => context.setOffline(true),
+    failure: /ERR_INTERNET_DISCONNECTED/,
+  },
+  {
+    name: 'with the service refusing connections',
+    apply: async (context) => {
+      await context.route('**/*', (route) => route.abort('connectionrefused'));
+    },
+    failure: /ERR_CONNECTION_REFUSED/,
+  },
+];
+
+for (const cut of CUTS) {
+  test.describe(`the web app ${cut.name}`, () => {
+    test('a reload opens the app, and a page loaded before shows its saved edition', async ({
+      page,
+      context,
+    }) => {
+      await firstLoad(page, '/Science');
+      await expect(cards(science(page)).first()).toBeVisible();
+      const saved = await shownCards(science(page));
+      expect(saved.length).toBeGreaterThan(1);
+      await waitForWorker(page);
+
+      const kept = await keptPaths(page);
+      expect(kept).toEqual(
+        expect.arrayContaining([
+          '/index.html',
+          '/manifest.webmanifest',
+          '/icon-192.png',
+          expect.stringMatching(/^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/),
+          expect.stringMatching(/\/MaterialIcons\.[0-9a-f]+\.ttf$/),
+          expect.stringMatching(/^\/assets\/assets\/science_1\.[0-9a-f]+\.png$/),
+        ]),
+      );
+      // The feeds' answers and the service's pictures are the news, not the app: the worker keeps none.
+      expect(kept.filter((path) => /^\/(v2|pictures|articles)\//.test(path))).toEqual([]);
+
+      await page.goto('/');
+      await expect(home(page)).toBeVisible();
+      await cut.apply(context);
+      const reloaded = await page.reload();
+      expect(reloaded?.fromServiceWorker()).toBe(true);
+      await expect(home(page)).toBeVisible();
+      await home(page).getByRole('button', { name: 'Open menu' }).click();
+      await home(page).getByRole('button', { name: 'Science', exact: true }).click();
+      await expect(science(page).getByRole('alert')).toHaveText(SAVED_NOTE);
+      expect(await shownCards(science(page))).toEqual(saved);
+    });
+
+    test('every route of the app opens, and no other address is answered with the app', async ({
+      page,
+      context,
+    }) => {
+      await firstLoad(page, '/');
+      await waitForWorker(page);
+      await cut.apply(context);
+
+      // A feed never loaded before has no saved edition: its page says what went wrong.
+      for (const [path, shown, alert] of [
+        ['/health', page.getByTestId('screen-health').last(), 'No connection.'],
+        ['/WallStreet', page.getByTestId('screen-WallStreet').last(), 'No connection.'],
+        ['/no-such-page', page.getByText('Page not found'), null],
+      ] as const) {
+        const opened = await page.goto(path);
+        expect(opened?.fromServiceWorker(), path).toBe(true);
+        await expect(shown).toBeVisible();
+        if (alert !== null) await expect(shown.getByRole('alert')).toHaveText(alert);
+      }
+
+      for (const path of ['/articles/science-anything', '/v2/top-headlines', '/missing.js']) {
+        await expect(page.goto(path), path).rejects.toThrow(cut.failure);
+      }
+    });
+  });
+}
+
+test('the browser can install the web app from its manifest', async ({ page, context }) => {
+  await firstLoad(page, '/');
+  await waitForWorker(page);
+  const cdp = await context.newCDPSession(page);
+  const manifest = await cdp.send('Page.getAppManifest');
+  expect(manifest.errors).toEqual([]);
+  // Chromium's own check: a name, a start address, a standalone display, icons of at least 144
+  // pixels that load, and a worker that answers the start address. A test's context is a private
+  // window, where nothing installs; that must be the only objection.
+  await expect
+    .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors)
+    .toEqual([{ errorId: 'in-incognito', errorArguments: [] }]);
+});

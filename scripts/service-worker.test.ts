@@ -1,0 +1,77 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import { writeServiceWorker } from './service-worker';
+
+const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const FONT = 'assets/fonts/MaterialIcons.0123456789abcdef0123456789abcdef.ttf';
+
+// Workbox bundles each worker with Rollup and Babel: seconds apiece, more on a busy machine.
+jest.setTimeout(30_000);
+
+let outDir: string;
+
+function put(path: string, content: string | Buffer): void {
+  const file = join(outDir, path);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, content);
+}
+
+/** A small export as Expo leaves it: page, bundle and its map, font, picture, push code, metadata. */
+beforeEach(() => {
+  outDir = mkdtempSync(join(tmpdir(), 'service-worker-'));
+  put('index.html', '<!doctype html><div id="root"></div>');
+  put(BUNDLE, 'run();');
+  put(`${BUNDLE}.map`, '{}');
+  put(FONT, 'font');
+  put('icon-192.png', 'png');
+  put('manifest.webmanifest', '{}');
+  put('push-handler.js', 'self;');
+  put('metadata.json', '{}');
+});
+
+afterEach(() => rmSync(outDir, { recursive: true, force: true }));
+
+/** The precache list of a written worker: each address with its revision (null when hashed). */
+function precached(): Map<string, string | null> {
+  const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+  const entries = [...worker.matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)];
+  return new Map(
+    entries.map(([, url, revision]) => [url!, revision === 'null' ? null : revision!.slice(1, -1)]),
+  );
+}
+
+describe('writing the service worker of an export', () => {
+  it('keeps the files the page loads, by content for the unhashed ones, and imports the push code', async () => {
+    const summary = await writeServiceWorker(outDir);
+    const kept = precached();
+    expect([...kept.keys()].sort()).toEqual(
+      [BUNDLE, FONT, 'icon-192.png', 'index.html', 'manifest.webmanifest'].sort(),
+    );
+    expect(kept.get(BUNDLE)).toBeNull();
+    expect(kept.get('index.html')).toMatch(/^[0-9a-f]{32}$/);
+    expect(summary.files).toBe(kept.size);
+    expect(readFileSync(join(outDir, 'sw.js'), 'utf8')).toContain(
+      'importScripts("push-handler.js")',
+    );
+
+    // Another page is another revision, so the worker of the next build fetches it anew.
+    put('index.html', '<!doctype html><div id="root"></div><script src="/other.js"></script>');
+    const before = kept.get('index.html');
+    await writeServiceWorker(outDir);
+    expect(precached().get('index.html')).not.toBe(before);
+  });
+
+  it.each([
+    ['the push code is missing', () => rmSync(join(outDir, 'push-handler.js')), /push-handler\.js/],
+    [
+      'a script is too large to keep',
+      () => put('_expo/static/js/web/huge-0123456789abcdef0123456789abcdef.js', Buffer.alloc(3e6)),
+      /huge-/,
+    ],
+  ])('fails the build when %s', async (_case, change, message) => {
+    change();
+    await expect(writeServiceWorker(outDir)).rejects.toThrow(message);
+  });
+});
