@@ -169,7 +169,7 @@ describe('the article card', () => {
   it('refuses to share a link it would not open', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await loaded([article('Script link', 'javascript:alert(1)')]);
-    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Share Script link' }));
     expect(await screen.findByText("This link can't be shared.")).toBeTruthy();
     expect(shareLink).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledWith(
