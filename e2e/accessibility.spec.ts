@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { clearFaults, expect, openApp, setFault, test } from './fixtures';
+import { cardName, clearFaults, expect, openApp, setFault, test } from './fixtures';
 
 // The side bar's subtitle keeps the grey the design gives it on the panel's blue (3.9:1): the one
 // contrast failure allowed, for that element alone.
@@ -154,9 +154,7 @@ test.describe('names, roles and landmarks', () => {
 
     const card = screen.getByTestId('article-card').first();
     const title = await card.locator('[dir="auto"]').first().textContent();
-    await expect(card.getByRole('button').first()).toHaveAccessibleName(
-      new RegExp(`^${title} \\d\\d:\\d\\d$`),
-    );
+    await expect(card.getByRole('button').first()).toHaveAccessibleName(cardName(title ?? ''));
     await expect(card.getByRole('button', { name: `Share ${title}` })).toBeVisible();
     await expect(card.getByRole('img')).toHaveCount(0);
 
