@@ -263,6 +263,35 @@ test.describe('the bottom bar', () => {
     }, png.toString('base64'));
   }
 
+  test('moves its selection on a bounce-in curve: near the start at 40% of the 200 ms', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openApp(page, '/Business');
+    const screen = page.getByTestId('screen-Business');
+    await expect(screen.getByTestId('article-card').first()).toBeVisible();
+    const circle = screen.getByTestId('curved-bottom-bar-circle');
+    const left = async () => (await circle.boundingBox())?.x ?? Number.NaN;
+    // Home and Exit leave the page, so the move that is watched is the one back to Verified.
+    await screen.getByRole('button', { name: 'Home' }).click();
+    await expect.poll(() => stackScreens(page)).toHaveLength(3);
+    await page.goBack();
+    await expect.poll(() => stackScreens(page)).toEqual(['Sidebar_layout', 'Business']);
+    await page.clock.runFor(500);
+    const start = await left();
+
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 100);
+    await screen.getByRole('button', { name: 'Verified' }).click();
+    await page.clock.runFor(80);
+    const at40 = await left();
+    await page.clock.runFor(200);
+    const end = await left();
+    expect(start - end).toBeCloseTo(412 / 3, 0);
+    // Bouncing out it would be 0.91 of the way by now; bouncing in it has barely left.
+    expect((start - at40) / (start - end)).toBeLessThan(0.3);
+  });
+
   test('shows its blue backdrop in the notch alone, with the list under the band beside the circle', async ({
     page,
   }) => {
