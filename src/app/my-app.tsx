@@ -5,6 +5,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createURL } from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -37,9 +38,11 @@ export const appTheme: Theme = {
 export const SUPPORTED_LOCALES = ['en-US'] as const;
 
 // Every screen has its own address on the web: "/" for the start route, "/<route name>" for the
-// others, so the browser's back button walks the stack and a reload reopens the same screen.
+// others, so the browser's back button walks the stack and a reload reopens the same screen. On a
+// phone the same paths follow the app's scheme (quillora://Science); createURL adds the form that
+// names the dev server, which development builds and Expo Go use.
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
+  prefixes: [createURL('/'), 'quillora://'],
   config: {
     initialRouteName: START_ROUTE,
     screens: {

@@ -5,12 +5,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../theme/material-icons';
 import { colors } from '../theme/theme';
 import type { Article } from '../news/article';
+import type { SharedLink } from '../platform/links-types';
 import { formatHm } from './format-time';
 
 interface Props {
   readonly article: Article;
   readonly onOpen: (url: string | null) => void;
-  readonly onShare: (url: string) => void;
+  readonly onShare: (link: SharedLink) => void;
 }
 
 /** One article in a page's list: picture, headline and time; a tap opens it, the button shares it. */
@@ -51,7 +52,7 @@ export const ArticleCard = memo(function ArticleCard({ article, onOpen, onShare 
           accessibilityLabel={`Share ${title || 'untitled article'}`}
           accessibilityState={{ disabled: !url }}
           disabled={!url}
-          onPress={() => url && onShare(url)}
+          onPress={() => url && onShare({ url, title: article.title })}
           hitSlop={4}
           style={styles.share}
         >

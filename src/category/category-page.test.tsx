@@ -132,7 +132,9 @@ describe('the article card', () => {
   it('opens the link on a tap and shares it from the button without opening it', async () => {
     await loaded([article('Story', 'https://news.example/story')]);
     fireEvent.press(screen.getByRole('button', { name: 'Share Story' }));
-    await waitFor(() => expect(shareLink).toHaveBeenCalledWith('https://news.example/story'));
+    await waitFor(() =>
+      expect(shareLink).toHaveBeenCalledWith({ url: 'https://news.example/story', title: 'Story' }),
+    );
     expect(openInAppBrowser).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByRole('button', { name: 'Story' }));

@@ -13,6 +13,7 @@ import { categoryTiles } from '../news/categories';
 import { feedProblemMessage } from '../news/feed-problem';
 import { reportError } from '../platform/console';
 import { exitApp, openInAppBrowser, shareLink } from '../platform/links';
+import type { SharedLink } from '../platform/links-types';
 import { ArticleCard } from './article-card';
 import { CategoryStrip } from './category-strip';
 import { CurvedBottomBar } from './curved-bottom-bar';
@@ -57,8 +58,8 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
   );
 
   const share = useCallback(
-    (url: string) => {
-      shareURL(url, shareLink).then(
+    (link: SharedLink) => {
+      shareURL(link, shareLink).then(
         (outcome) => outcome === 'copied' && showNotice('Link copied'),
         (error: unknown) => {
           reportError('Could not share an article', error);
@@ -147,7 +148,7 @@ function ArticleList({
 }: {
   articles: readonly Article[];
   onOpen: (url: string | null) => void;
-  onShare: (url: string) => void;
+  onShare: (link: SharedLink) => void;
 }) {
   const keys = useMemo(() => uniqueArticleKeys(articles), [articles]);
   const renderItem = useCallback(
