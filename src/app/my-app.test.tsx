@@ -2,6 +2,7 @@ import { getStateFromPath, StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { documentTitleFor } from './document-title';
 import { linking, MyApp } from './my-app';
 import { navigationRef } from '../navigation/push-route';
 import { ROUTE_NAMES, START_ROUTE } from '../config/route-names';
@@ -52,6 +53,19 @@ describe('the route table', () => {
     const state =
       prefix === undefined ? undefined : getStateFromPath(url.slice(prefix.length), linking.config);
     expect(state?.routes.map((route) => route.name) ?? null).toEqual(routes);
+  });
+});
+
+describe('the web page title', () => {
+  it.each([
+    [undefined, 'Quillora'],
+    ['Sidebar_layout', 'Quillora'],
+    ['Science', 'Science · Quillora'],
+    ['health', 'Health · Quillora'],
+    ['WallStreet', 'Wall Street Journal · Quillora'],
+    ['NotFound', 'Page not found · Quillora'],
+  ])('for the route %p is %p', (route, title) => {
+    expect(documentTitleFor(route)).toBe(title);
   });
 });
 

@@ -19,6 +19,7 @@ import { loadSettings } from '../config/settings';
 import { SettingsErrorScreen } from './settings-error-screen';
 import { colors } from '../theme/theme';
 import { NoticeHost } from '../category/notice';
+import { documentTitleFor } from './document-title';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -75,7 +76,9 @@ export function MyApp() {
           theme={appTheme}
           ref={navigationRef}
           linking={linking}
-          documentTitle={{ formatter: () => '' }}
+          // On the web the tab names the screen; a blank title would leave every tab and history
+          // entry unnamed. Phones have no such title: their screens keep the empty one below.
+          documentTitle={{ formatter: (_options, route) => documentTitleFor(route?.name) }}
         >
           <StatusBar style="dark" />
           <Stack.Navigator

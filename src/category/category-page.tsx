@@ -1,11 +1,12 @@
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePushRoute } from '../navigation/push-route';
+import { useHeadingFocus } from '../navigation/use-heading-focus';
 import { START_ROUTE, type RouteName } from '../config/route-names';
-import { colors } from '../theme/theme';
+import { bottomBar, colors } from '../theme/theme';
 import { FlipLoader } from '../loader/flip-loader';
 import { uniqueArticleKeys, type Article } from '../news/article';
 import { categoryTiles } from '../news/categories';
@@ -34,6 +35,8 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
   const pushRoute = usePushRoute();
   const { state, retry } = useCategoryFeed(makeFeed);
   const showNotice = useNotice();
+  const heading = useRef<Text>(null);
+  useHeadingFocus(heading);
 
   const currentnews = useCallback(
     (index: number) => {
@@ -89,13 +92,15 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
 
   return (
     <SafeAreaView testID={`screen-${id}`} style={styles.page}>
-      <Text accessibilityRole="header" style={styles.title}>
-        Top Headlines
-      </Text>
+      <View role="banner">
+        <Text ref={heading} accessibilityRole="header" style={styles.title}>
+          Top Headlines
+        </Text>
+      </View>
       <View style={styles.gap} />
       <CategoryStrip currentnews={currentnews} />
       <View style={styles.gap} />
-      <View style={styles.body}>
+      <View role="main" style={styles.body}>
         {state.loading ? (
           <View style={styles.loader}>
             <FlipLoader
@@ -160,6 +165,8 @@ function ArticleList({
       data={articles}
       keyExtractor={(_, index) => keys[index] ?? String(index)}
       renderItem={renderItem}
+      // The bar's raised circle stands over the list's foot; the last card scrolls clear of it.
+      contentContainerStyle={styles.listEnd}
     />
   );
 }
@@ -183,6 +190,7 @@ const styles = StyleSheet.create({
   gap: { height: 20 },
   body: { flex: 1 },
   loader: { alignItems: 'center' },
+  listEnd: { paddingBottom: bottomBar.rise },
   failure: { alignItems: 'center', paddingHorizontal: 24 },
   message: { fontSize: 16, color: colors.mutedText, textAlign: 'center', paddingHorizontal: 24 },
   retry: {
