@@ -5,6 +5,7 @@ require('react-native-reanimated').setUpTests();
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => ({})),
   getToken: jest.fn(() => new Promise(() => {})),
+  requestPermission: jest.fn(() => Promise.resolve(1)),
 }));
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({})) }));
 
@@ -22,8 +23,11 @@ jest.mock('expo-constants', () => {
     ...actual,
     default: {
       ...constants,
+      // A development or store build, not Expo Go: links use the app's own scheme.
+      executionEnvironment: 'bare',
       expoConfig: {
         ...constants.expoConfig,
+        scheme: 'quillora',
         extra: {
           settings: {
             baseUrl: 'http://127.0.0.1:8080/',

@@ -35,13 +35,22 @@ export function parseFeedBench(output: string): FeedBench {
   return { ratios, verdict: lines[lines.length - 1] ?? '' };
 }
 
-/** Runs scripts/bench-feed.ts (`npm run bench:feed`) and reads its median ratios. */
-export async function runFeedBench(): Promise<FeedBench> {
+async function runBenchScript(script: string): Promise<FeedBench> {
   const root = join(__dirname, '..');
   const { stdout } = await promisify(execFile)(
     process.execPath,
-    ['--import', 'tsx', join(root, 'scripts', 'bench-feed.ts')],
+    ['--import', 'tsx', join(root, 'scripts', script)],
     { cwd: root, maxBuffer: 1024 * 1024 },
   );
   return parseFeedBench(stdout);
+}
+
+/** Runs scripts/bench-feed.ts (`npm run bench:feed`) and reads its median ratios. */
+export function runFeedBench(): Promise<FeedBench> {
+  return runBenchScript('bench-feed.ts');
+}
+
+/** Runs scripts/bench-sources.ts (`npm run bench:sources`): an outlet's feed against its parser. */
+export function runSourcesBench(): Promise<FeedBench> {
+  return runBenchScript('bench-sources.ts');
 }

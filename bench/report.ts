@@ -30,6 +30,8 @@ export interface BenchResults {
   readonly pageScroll: readonly ScrollRun[];
   readonly memory: readonly MemoryRun[];
   readonly feed: FeedBench;
+  /** Reading an outlet's feed into v2 articles against the XML parser alone. */
+  readonly sources: FeedBench;
   readonly load: Readonly<Record<Target, readonly LoadRun[]>>;
   readonly profiles: {
     readonly start: ProfileSummary;
@@ -114,6 +116,7 @@ function figureRows(r: BenchResults): Row[] {
     row('5. … frames drawn', spread(runs.map((s) => s.frames)), whole),
   ];
   const m = r.method;
+  const sourcesGoal = Number(/([\d.]+)x goal/.exec(r.sources.verdict)?.[1] ?? NaN);
   return [
     row('1. JS shipped, gzipped: all .js files of the export', r.size.gzipBytes, kB, {
       ...goal('js-gzip-kb', (v) => `${v} kB`),
@@ -221,6 +224,16 @@ function figureRows(r: BenchResults): Row[] {
       ratio,
       times,
       goal('service-vs-hono', times),
+    ),
+    ...r.sources.ratios.map((f) =>
+      row(
+        `9. Outlet feed into v2 articles against ${f.against}: ${f.answer}`,
+        f.ratio,
+        times,
+        Number.isNaN(sourcesGoal)
+          ? undefined
+          : { text: `≤ ${sourcesGoal}x (the sources bench's)`, met: f.ratio <= sourcesGoal },
+      ),
     ),
   ];
 }
@@ -425,6 +438,11 @@ ${renderTable(r)}
    mode, its upstream answer cached after the first request, with the client key checked) and a
    bare Hono route on @hono/node-server sending the same bytes of the Science feed; each server
    in a process of its own, the two taken in turn.
+9. \`scripts/bench-sources.ts\` (\`npm run bench:sources\`): a generated RSS 2.0 feed of 1000 items
+   (escaped HTML summaries, CDATA bodies of five paragraphs, Media RSS pictures) read into v2
+   articles by the service's feed reader, against fast-xml-parser alone, set up as the reader sets
+   it up, on the same bytes; medians of 15 runs taken in turn. Its own last line:
+   "${r.sources.verdict}".
 
 ## 1. What the JavaScript is
 

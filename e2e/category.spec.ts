@@ -52,7 +52,7 @@ test.describe('category pages', () => {
       nodes
         .map((node) => ({
           top: node.getBoundingClientRect().top,
-          title: node.querySelector('[role="button"]')?.getAttribute('aria-label'),
+          title: node.querySelector('[role="button"] [dir="auto"]')?.textContent,
         }))
         .sort((a, b) => a.top - b.top)
         .map((row) => row.title),
@@ -259,6 +259,110 @@ test.describe('moving between pages', () => {
     await page.goBack();
     await page.goBack();
     await expect.poll(() => stackScreens(page)).toEqual(['Sidebar_layout', 'Sports']);
+  });
+});
+
+test.describe('the bottom bar', () => {
+  const RISE = 15;
+  const BACKDROP = [0x44, 0x8a, 0xff] as const;
+
+  /** The page's pixels in a box, in CSS pixels, decoded by the browser from a screenshot. */
+  async function pixelsOf(
+    page: Page,
+    clip: { x: number; y: number; width: number; height: number },
+  ) {
+    const png = await page.screenshot({ clip, scale: 'css', animations: 'disabled' });
+    return page.evaluate(async (base64) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${base64}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d');
+      if (context === null) throw new Error('no 2d canvas');
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(0, 0, image.width, image.height);
+      return { width: image.width, data: Array.from(data) };
+    }, png.toString('base64'));
+  }
+
+  test('moves its selection on a bounce-in curve: near the start at 40% of the 200 ms', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openApp(page, '/Business');
+    const screen = page.getByTestId('screen-Business');
+    await expect(screen.getByTestId('article-card').first()).toBeVisible();
+    const circle = screen.getByTestId('curved-bottom-bar-circle');
+    const left = async () => (await circle.boundingBox())?.x ?? Number.NaN;
+    // Home and Exit leave the page, so the move that is watched is the one back to Verified.
+    await screen.getByRole('button', { name: 'Home' }).click();
+    await expect.poll(() => stackScreens(page)).toHaveLength(3);
+    await page.goBack();
+    await expect.poll(() => stackScreens(page)).toEqual(['Sidebar_layout', 'Business']);
+    await page.clock.runFor(500);
+    const start = await left();
+
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 100);
+    await screen.getByRole('button', { name: 'Verified' }).click();
+    await page.clock.runFor(80);
+    const at40 = await left();
+    await page.clock.runFor(200);
+    const end = await left();
+    expect(start - end).toBeCloseTo(412 / 3, 0);
+    // Bouncing out it would be 0.91 of the way by now; bouncing in it has barely left.
+    expect((start - at40) / (start - end)).toBeLessThan(0.3);
+  });
+
+  test('shows its blue backdrop in the notch alone, with the list under the band beside the circle', async ({
+    page,
+  }) => {
+    await setFault('science', { kind: 'generated', count: 30 });
+    await openApp(page, '/Science');
+    await expect(cards(page).first()).toBeVisible();
+    const bar = page
+      .getByTestId('screen-Science')
+      .getByTestId('curved-bottom-bar-circle')
+      .locator('..');
+    const box = await bar.boundingBox();
+    if (box === null) throw new Error('the bar has no box');
+    const barTop = box.y + RISE;
+    // The first item is selected: its notch spans 2.7 to 134.7 on a 412-wide bar.
+    const notchCentre = box.width / 6;
+    const { width, data } = await pixelsOf(page, {
+      x: 0,
+      y: box.y,
+      width: box.width,
+      height: RISE + 30,
+    });
+    const isBackdrop = (x: number, y: number) => {
+      const at = 4 * (Math.round(y) * width + Math.round(x));
+      return BACKDROP.every((channel, i) => Math.abs((data[at + i] ?? 0) - channel) < 10);
+    };
+    let blueBeside = 0;
+    for (let y = 0; y < RISE; y += 1) {
+      for (let x = 140; x < box.width; x += 1) if (isBackdrop(x, y)) blueBeside += 1;
+    }
+    expect(blueBeside, 'backdrop pixels in the band beside the notch').toBe(0);
+    // Between the circle's foot and the notch floor the backdrop shows.
+    expect(isBackdrop(notchCentre, RISE + 27)).toBe(true);
+
+    // The band takes no presses: beside the circle a press reaches the list below.
+    const hit = await page.evaluate(
+      ({ x, y }) => {
+        const element = document.elementFromPoint(x, y);
+        const barRoot =
+          document.querySelector('[data-testid="curved-bottom-bar-circle"]')?.parentElement ?? null;
+        return {
+          inBar: element !== null && barRoot !== null && barRoot.contains(element),
+          inList: element?.closest('[data-testid="screen-Science"]') != null,
+        };
+      },
+      { x: 300, y: barTop - 7 },
+    );
+    expect(hit).toEqual({ inBar: false, inList: true });
   });
 });
 

@@ -41,6 +41,12 @@ export const test = base.extend<AppFixtures>({
 
 export { expect };
 
+/** The accessible name of an article card with this title: its texts, the title and the time. */
+export function cardName(title: string): RegExp {
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${escaped} \\d\\d:\\d\\d$`);
+}
+
 /** The screens mounted in the navigation stack, bottom first (each root carries testID "screen-<route>"). */
 export async function stackScreens(page: Page): Promise<string[]> {
   return page

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { LINK_VARIANTS } from '../server/edition';
 import { durations } from '../src/theme/theme';
 import { E2E_BASE_URL, E2E_PORT, e2eApiKey } from './config';
-import { clearFaults, expect, openApp, seenRequests, setFault, test } from './fixtures';
+import { cardName, clearFaults, expect, openApp, seenRequests, setFault, test } from './fixtures';
 import { clearSeenRequests } from './news-service';
 import { rawGet } from './raw-http';
 
@@ -21,7 +21,7 @@ test.describe('links that must not open', () => {
 
   /** The card button with this title, scrolling the list until the recycled rows reach it. */
   async function cardButton(scope: Locator, name: string): Promise<Locator> {
-    const button = scope.getByRole('button', { name, exact: true });
+    const button = scope.getByRole('button', { name: cardName(name) });
     for (let tries = 0; (await button.count()) === 0; tries += 1) {
       if (tries === 20) throw new Error(`no card "${name}" after scrolling the list`);
       await scope.getByTestId('article-card').last().scrollIntoViewIfNeeded();
@@ -126,7 +126,7 @@ test.describe('links open the address that was checked', () => {
     for (const [label, , opens] of LINKS) {
       await test.step(label, async () => {
         const tabOpened = context.waitForEvent('page');
-        await page.getByRole('button', { name: label, exact: true }).click();
+        await page.getByRole('button', { name: cardName(label) }).click();
         const tab = await tabOpened;
         await tab.waitForLoadState();
         expect(tab.url()).toBe(opens);
@@ -189,7 +189,8 @@ test.describe('the web app’s Content-Security-Policy', () => {
 
     await openApp(page, '/Science');
     await expect(page.getByTestId('article-card').first()).toBeVisible();
-    await expect(page.getByTestId('article-card').first().getByRole('img')).toBeVisible();
+    // The card's picture is decoration, with no role of its own: found as the element it is.
+    await expect(page.getByTestId('article-card').first().locator('img')).toBeVisible();
     expect(await violations(page), 'the app itself broke its own policy').toEqual([]);
 
     // Another port on this machine is another origin, so nothing here leaves loopback. Code run

@@ -30,7 +30,7 @@ import { freePort } from '../server/local-run';
 import { bundleSize, readBundle } from '../bench/bundle';
 import { usageByPackage } from '../bench/coverage';
 import { startCpuProfile, summariseProfile, type CpuProfile } from '../bench/cpu-profile';
-import { runFeedBench } from '../bench/feed-ratio';
+import { runFeedBench, runSourcesBench } from '../bench/feed-ratio';
 import { machineLine } from '../bench/machine';
 import { renderResults, renderTable, type BenchResults } from '../bench/report';
 import { resultEntries } from '../bench/result-entries';
@@ -136,7 +136,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   let browserResults: Omit<
     BenchResults,
-    'machine' | 'size' | 'feed' | 'load' | 'method' | 'elapsedS'
+    'machine' | 'size' | 'feed' | 'sources' | 'load' | 'method' | 'elapsedS'
   >;
   let chromiumVersion: string;
   try {
@@ -207,6 +207,8 @@ async function main(): Promise<void> {
 
   say('feed reader bench');
   const feed = await runFeedBench();
+  say('feed sources reader bench');
+  const sources = await runSourcesBench();
   say(`news service load: warm-up, ${LOAD_RUNS} runs each of ${LOAD_SECONDS} s`);
   const load = await measureServiceLoad(apiKey, LOAD_RUNS);
 
@@ -214,6 +216,7 @@ async function main(): Promise<void> {
     machine: machineLine(chromiumVersion, new Date(), loadBefore),
     size,
     feed,
+    sources,
     load,
     ...browserResults,
     method: {

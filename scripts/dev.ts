@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { checkPortFree, ensureServiceKey, localBaseUrl, parseRunArgs } from '../server/local-run';
 import { isLoopback } from '../server/remote-address';
+import { localSources } from '../server/sources/load-sources';
 import { startNewsService } from '../server/start-service';
 
 // `npm run dev`: the local news service and the Expo dev server side by side, the dev server's
@@ -12,9 +13,10 @@ const ROOT = join(__dirname, '..');
 const EXPO_BIN = join(ROOT, 'node_modules', '.bin', 'expo');
 const DEV_PORT = 8081;
 const DEV_ORIGINS = [`http://localhost:${DEV_PORT}`, `http://127.0.0.1:${DEV_PORT}`];
-const USAGE = `Usage: npm run dev -- [--port 8080] [--host 127.0.0.1]
+const USAGE = `Usage: npm run dev -- [--port 8080] [--host 127.0.0.1] [--sources <file>]
 
-Runs the news service (sample edition) on --port and the Expo dev server on ${DEV_PORT}.
+Runs the news service (sample edition, or the feeds of a sources file) on --port and the Expo
+dev server on ${DEV_PORT}.
 The app takes plain http only on loopback: for a phone, set NEWS_BASE_URL to an https address
 that reaches the service.`;
 
@@ -31,6 +33,11 @@ async function main(): Promise<number> {
     return 2;
   }
   const { port, host } = parsed.args;
+  const sources = localSources(parsed.args, process.env);
+  if (sources.kind === 'invalid') {
+    console.error(`npm run dev: ${sources.message}`);
+    return 2;
+  }
   try {
     await checkPortFree(port, host);
     await checkPortFree(DEV_PORT, '127.0.0.1');
@@ -47,6 +54,7 @@ async function main(): Promise<number> {
     apiKey: key,
     newspaperDomain: process.env.NEWSPAPER_DOMAIN || 'wsj.com',
     corsOrigins: DEV_ORIGINS,
+    ...(sources.kind === 'ok' ? { sources: sources.setup, mode: sources.mode } : {}),
     log: say,
     closeGraceMs: 1000,
   });

@@ -460,8 +460,16 @@ function webHeadlines(): string {
   );
 }
 
-function icon(): string {
-  const violet = '#262AAA';
+const iconViolet = '#262AAA';
+
+// The launcher icon is drawn in layers, so that Android's adaptive icon can take the background
+// and the mark apart while iOS and the stores take them flattened.
+function iconBackground(): string {
+  return rect(0, 0, 512, 512, iconViolet) + circle(256, 256, 216, '#2D32C0');
+}
+
+/** The page with the quill across it, on the icon's 512 grid. */
+function iconMark(): string {
   const cyan = '#1BB5FD';
   const lavender = '#C9CCF2';
   const column = (x: number, widths: readonly number[]) =>
@@ -479,20 +487,42 @@ function icon(): string {
     ...barbs,
     line('M96 0 C 200 -6, 300 -18, 400 -40', paper, 6),
   );
-  return svg(
-    512,
-    rect(0, 0, 512, 512, violet),
-    circle(256, 256, 216, '#2D32C0'),
+  return (
     g(
       { transform: 'rotate(-8 256 280)' },
       rect(134, 156, 240, 290, '#181B80', { rx: 18 }),
       rect(118, 140, 240, 290, paper, { rx: 18 }),
-      rect(146, 170, 184, 32, violet, { rx: 6 }),
+      rect(146, 170, 184, 32, iconViolet, { rx: 6 }),
       rect(146, 214, 184, 9, cyan, { rx: 4 }),
       ...column(146, [84, 84, 84, 60, 84, 84, 70]),
       ...column(246, [84, 84, 70, 84, 84, 50, 84]),
-    ),
-    quill,
+    ) + quill
+  );
+}
+
+function icon(): string {
+  return svg(512, iconBackground(), iconMark());
+}
+
+// Launchers mask the adaptive layers to a circle, a squircle or a rounded square and may move them
+// for parallax: only the middle 66 of the 108 units is sure to show, so the mark is shrunk into it.
+function adaptiveIconForeground(): string {
+  return svg(
+    512,
+    g({ transform: 'translate(256 256) scale(0.62) translate(-254 -285)' }, iconMark()),
+  );
+}
+
+function adaptiveIconBackground(): string {
+  return svg(512, iconBackground());
+}
+
+// The splash shows the icon as a rounded tile in the middle of the white screen.
+function splashIcon(): string {
+  return svg(
+    512,
+    el('clipPath', { id: 'tile' }, rect(0, 0, 512, 512, paper, { rx: 112 })),
+    g({ 'clip-path': 'url(#tile)' }, iconBackground(), iconMark()),
   );
 }
 
@@ -565,6 +595,8 @@ interface Still {
   size: number;
   maxBytes: number;
   draw: () => string;
+  /** Kept with its alpha channel, for a layer drawn over another colour. */
+  transparent?: true;
 }
 
 interface Animation {
@@ -586,6 +618,31 @@ const pictures: readonly Picture[] = [
   // The web app manifest's icons: the same picture, in the two sizes installers ask for.
   { kind: 'still', file: 'icon-192.png', dir: 'public', size: 192, maxBytes: 30 * KB, draw: icon },
   { kind: 'still', file: 'icon-512.png', dir: 'public', size: 512, maxBytes: 80 * KB, draw: icon },
+  // The stores take a 1024 square with no transparency; the native builds make every other size.
+  { kind: 'still', file: 'icon.png', size: 1024, maxBytes: 200 * KB, draw: icon },
+  {
+    kind: 'still',
+    file: 'adaptive-icon-foreground.png',
+    size: 1024,
+    maxBytes: 300 * KB,
+    draw: adaptiveIconForeground,
+    transparent: true,
+  },
+  {
+    kind: 'still',
+    file: 'adaptive-icon-background.png',
+    size: 1024,
+    maxBytes: 60 * KB,
+    draw: adaptiveIconBackground,
+  },
+  {
+    kind: 'still',
+    file: 'splash-icon.png',
+    size: 1024,
+    maxBytes: 300 * KB,
+    draw: splashIcon,
+    transparent: true,
+  },
   { kind: 'still', file: 'headlines.png', size: TILE, maxBytes: 60 * KB, draw: headlines },
   { kind: 'still', file: 'health.png', size: TILE, maxBytes: 60 * KB, draw: health },
   { kind: 'still', file: 'entertain.png', size: TILE, maxBytes: 60 * KB, draw: entertain },
@@ -652,6 +709,10 @@ const PNG_OPTIONS = ['-strip', '-define', 'png:exclude-chunks=date,time'];
 
 function writeStill(picture: Still, work: string, target: string): void {
   const source = rasterise(picture.draw(), picture.size, work, picture.file);
+  if (picture.transparent) {
+    run('convert', [source, ...PNG_OPTIONS, `PNG32:${target}`]);
+    return;
+  }
   const flatten = ['-background', 'white', '-alpha', 'remove', '-alpha', 'off'];
   if (picture.file.endsWith('.jpg')) {
     run('convert', [

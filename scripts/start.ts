@@ -10,20 +10,24 @@ import {
   writeBuildStamp,
 } from '../server/local-run';
 import { isLoopback } from '../server/remote-address';
+import { localSources } from '../server/sources/load-sources';
 import { startNewsService } from '../server/start-service';
 
 import { exportWebApp } from './web-export-env';
 
 // `npm start`: builds the web app when it is missing or stale, then serves it together with the
-// sample edition of the local news service on one port.
+// local news service on one port: the sample edition, or the feeds of a sources file.
 
 const ROOT = join(__dirname, '..');
 const OUT_DIR = 'dist';
-const USAGE = `Usage: npm start -- [--port 8080] [--host 127.0.0.1]
+const USAGE = `Usage: npm start -- [--port 8080] [--host 127.0.0.1] [--sources <file>]
 
-  --port <n>       port of the service and the web app (default 8080)
-  --host <address> interface to bind (default 127.0.0.1; another one exposes the service
-                   to the network)
+  --port <n>           port of the service and the web app (default 8080)
+  --host <address>     interface to bind (default 127.0.0.1; another one exposes the service
+                       to the network)
+  --sources <file>     make the feeds from the outlets' feeds this file lists, instead of the
+                       sample edition (env NEWS_SOURCES; see server/sources.example.json)
+  --cache-dir <folder> where the sources' last good items are kept (default .local/sources-cache/)
 
 Environment: NEWS_BASE_URL overrides the address the web app calls (for example an https
 address in front of this machine); NEWSPAPER_DOMAIN sets the Wall Street page's domain.`;
@@ -41,6 +45,11 @@ async function main(): Promise<number> {
     return 2;
   }
   const { port, host } = parsed.args;
+  const sources = localSources(parsed.args, process.env);
+  if (sources.kind === 'invalid') {
+    console.error(`npm start: ${sources.message}`);
+    return 2;
+  }
   const exposed = !isLoopback(host) && host !== 'localhost';
 
   try {
@@ -87,12 +96,18 @@ async function main(): Promise<number> {
     // The page opened as localhost still calls the service under 127.0.0.1.
     corsOrigins: [`http://localhost:${port}`],
     rateLimitPerMinute: 300,
+    ...(sources.kind === 'ok' ? { sources: sources.setup, mode: sources.mode } : {}),
     log: say,
     closeGraceMs: 2000,
   });
 
   say('');
   say(`Quillora is running. Open ${service.url} in a browser.`);
+  say(
+    sources.kind === 'ok'
+      ? `The feeds are made from the sources in ${sources.file}.`
+      : 'The feeds are the sample edition (none of it is real news).',
+  );
   say(`The news service key is ${key}`);
   say(`Try: curl -H 'X-Api-Key: ${key}' '${baseUrl}v2/top-headlines?country=in&category=science'`);
   if (exposed) {

@@ -28,6 +28,7 @@ import { type ProxyRefusal, type UpstreamAnswer, UpstreamProxy } from './proxy';
 import { RateLimiter, rateLimitClient } from './rate-limit';
 import { remoteAddress, type ServiceEnv } from './remote-address';
 import { requestLogLine } from './request-log';
+import { newsCacheControl, SourcesMode, type SourcesSetup } from './sources/sources-mode';
 import { TestControls, testControlRoutes } from './test-controls';
 import { createWebApp } from './web-app';
 
@@ -74,6 +75,8 @@ export interface NewsAppOptions {
   readonly log?: ((line: string) => void) | null;
   /** Keys the log must never show besides the service's own (the upstream key). */
   readonly secrets?: readonly string[];
+  /** Answers the feeds from a sources file (with proxy mode's upstream for "upstream" entries). */
+  readonly sources?: SourcesSetup | null;
 }
 
 /** Longest path and query answered; the app's longest address is well under 200 characters. */
@@ -200,6 +203,14 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
           ...(mode.fetch ? { fetch: mode.fetch } : {}),
         })
       : null;
+  const sources = options.sources
+    ? new SourcesMode(options.sources, {
+        serviceHasKey: options.apiKey !== null,
+        newspaperDomain,
+        upstream: proxy,
+        now,
+      })
+    : null;
   const webApp = options.webRoot
     ? createWebApp({ root: options.webRoot, extraOrigins: options.webConnectOrigins ?? [] })
     : null;
@@ -223,9 +234,14 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     return plain(500, 'Internal error.');
   };
 
-  // The proxy passes on only feeds, so every answer it gives goes out with the same headers.
+  // The proxy passes on only feeds, so every answer it gives goes out with the same headers; without
+  // a key of its own the service lets shared caches keep them.
+  const upstreamHeaders: Readonly<Record<string, string>> = Object.freeze({
+    ...FEED_HEADERS,
+    'cache-control': newsCacheControl(options.apiKey !== null),
+  });
   const upstreamResponse = (answer: UpstreamAnswer): Response => {
-    const response = new Response(answer.body, { status: 200, headers: FEED_HEADERS });
+    const response = new Response(answer.body, { status: 200, headers: upstreamHeaders });
     carriesSecurityHeaders(response, true);
     return response;
   };
@@ -275,6 +291,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
         outgoing: c.env?.outgoing ?? null,
       });
     }
+    if (sources !== null) return sources.respond(query.feed);
     if (proxy === null) {
       return jsonResponse(200, feedAnswer(sampleFeed(query.feed, editionFor(c.req.url))));
     }

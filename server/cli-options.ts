@@ -20,6 +20,12 @@ export interface CliSettings {
   /** A file holding the service's key, read at start. */
   readonly keyFile: string | null;
   readonly mode: ServiceMode;
+  /** The sources file that makes the feeds from outlets' feeds, or null for none. */
+  readonly sourcesFile: string | null;
+  /** Where the sources' last good items are kept. */
+  readonly cacheDir: string;
+  /** How long a source's answer is reused (NEWS_CACHE_SECONDS). */
+  readonly cacheSeconds: number;
 }
 
 export type CliParse =
@@ -41,6 +47,10 @@ Options:
   --allow-host <name>        answer under this host name as well (repeatable, env NEWS_ALLOWED_HOSTS)
   --rate-limit <n>           feed requests per client per minute, 0 for none (default 300,
                              env NEWS_RATE_LIMIT)
+  --sources <file>           make the feeds from the outlets' feeds this JSON file lists
+                             (env NEWS_SOURCES)
+  --cache-dir <folder>       where the sources' last good items are kept (default
+                             .local/sources-cache/, env NEWS_SOURCES_CACHE_DIR)
   --test-controls            turn on the /__test routes for browser tests (loopback clients only)
   --quiet                    no request log
   --help                     this text
@@ -49,7 +59,7 @@ Environment:
   NEWS_SERVICE_KEY           the key clients must send (none: every client is served)
   NEWS_UPSTREAM              the real service's base address, e.g. https://newsapi.org/ (proxy mode)
   NEWS_UPSTREAM_KEY          the real service's key, sent by this server only (proxy mode)
-  NEWS_CACHE_SECONDS         how long a proxied answer is reused (default 300)
+  NEWS_CACHE_SECONDS         how long a proxied answer or a source's feed is reused (default 300)
   NEWS_UPSTREAM_TIMEOUT_SECONDS  how long to wait for the real service (default 10)
   NEWSPAPER_DOMAIN           the domain the "everything" feed answers for (default wsj.com)
 `;
@@ -146,6 +156,8 @@ export function parseCli(argv: readonly string[], env: Env): CliParse {
       '--public-url',
       '--allow-host',
       '--rate-limit',
+      '--sources',
+      '--cache-dir',
     ]);
     for (let i = 0; i < argv.length; i++) {
       const arg = argv[i]!;
@@ -184,6 +196,7 @@ export function parseCli(argv: readonly string[], env: Env): CliParse {
       );
     }
 
+    const cacheSeconds = whole(env.NEWS_CACHE_SECONDS || '300', 'NEWS_CACHE_SECONDS', 0, 86_400);
     const upstream = env.NEWS_UPSTREAM === '' ? undefined : env.NEWS_UPSTREAM;
     const upstreamKey = env.NEWS_UPSTREAM_KEY === '' ? undefined : env.NEWS_UPSTREAM_KEY;
     if ((upstream === undefined) !== (upstreamKey === undefined)) {
@@ -195,7 +208,7 @@ export function parseCli(argv: readonly string[], env: Env): CliParse {
             kind: 'proxy',
             upstreamUrl: upstreamAddress(upstream),
             upstreamKey: key(upstreamKey, 'NEWS_UPSTREAM_KEY'),
-            cacheSeconds: whole(env.NEWS_CACHE_SECONDS || '300', 'NEWS_CACHE_SECONDS', 0, 86_400),
+            cacheSeconds,
             timeoutMs:
               whole(
                 env.NEWS_UPSTREAM_TIMEOUT_SECONDS || '10',
@@ -240,6 +253,9 @@ export function parseCli(argv: readonly string[], env: Env): CliParse {
         apiKey: serviceKey === undefined ? null : key(serviceKey, 'NEWS_SERVICE_KEY'),
         keyFile,
         mode,
+        sourcesFile: last('--sources', 'NEWS_SOURCES') ?? null,
+        cacheDir: last('--cache-dir', 'NEWS_SOURCES_CACHE_DIR') ?? '.local/sources-cache/',
+        cacheSeconds,
       },
     };
   } catch (error) {

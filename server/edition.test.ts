@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { createNewsApp } from './app';
 import {
   cutContent,
@@ -95,6 +97,23 @@ describe('times and content', () => {
     const cut = cutContent(text);
     expect(cut).toBe(`${'🎬'.repeat(200)}… [+50 chars]`);
     expect(cutContent('short')).toBe('short');
+  });
+
+  it('counts characters as Array.from does, lone surrogates and pairs at the cut included', () => {
+    const byArray = (text: string): string => {
+      const chars = Array.from(text);
+      if (chars.length <= 200) return text;
+      return `${chars.slice(0, 200).join('').trimEnd()}… [+${chars.length - 200} chars]`;
+    };
+    fc.assert(
+      fc.property(
+        fc.string({
+          unit: fc.constantFrom('a', ' ', 'é', '🎬', '\ud800', '\udc00'),
+          maxLength: 420,
+        }),
+        (text) => expect(cutContent(text)).toBe(byArray(text)),
+      ),
+    );
   });
 });
 

@@ -52,12 +52,26 @@ export function formatPublishedAt(at: number, zone: 'Z' | 'ist'): string {
   return shifted.replace(/\.\d{3}Z$/, '+05:30');
 }
 
-/** The body cut short and marked with the number of characters left, as the real service does. */
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
+
+/**
+ * The body cut short and marked with the number of characters (code points) left, as the real
+ * service does. Counted in place rather than through Array.from, which made the cutting of a
+ * feed's long bodies cost a sixth of reading them.
+ */
 export function cutContent(text: string): string {
-  const chars = Array.from(text);
-  if (chars.length <= CONTENT_LIMIT) return text;
-  const kept = chars.slice(0, CONTENT_LIMIT).join('').trimEnd();
-  return `${kept}… [+${chars.length - CONTENT_LIMIT} chars]`;
+  // A text of few code units has at most as many code points.
+  if (text.length <= CONTENT_LIMIT) return text;
+  let points = 0;
+  let cutAt = -1;
+  for (let at = 0; at < text.length; at += 1) {
+    if (points === CONTENT_LIMIT) cutAt = at;
+    points += 1;
+    if (isHighSurrogate(text.charCodeAt(at)) && isLowSurrogate(text.charCodeAt(at + 1))) at += 1;
+  }
+  if (points <= CONTENT_LIMIT) return text;
+  return `${text.slice(0, cutAt).trimEnd()}… [+${points - CONTENT_LIMIT} chars]`;
 }
 
 export function storyId(feed: FeedId, story: SampleStory): string {

@@ -106,9 +106,16 @@ describe('knowing when the web build is stale', () => {
 
 describe('the start options', () => {
   it.each([
-    [[], { port: 8080, host: '127.0.0.1' }],
-    [['--port', '9090'], { port: 9090, host: '127.0.0.1' }],
-    [['--port=9090', '--host=0.0.0.0'], { port: 9090, host: '0.0.0.0' }],
+    [[], { port: 8080, host: '127.0.0.1', sources: null, cacheDir: null }],
+    [['--port', '9090'], { port: 9090, host: '127.0.0.1', sources: null, cacheDir: null }],
+    [
+      ['--port=9090', '--host=0.0.0.0'],
+      { port: 9090, host: '0.0.0.0', sources: null, cacheDir: null },
+    ],
+    [
+      ['--sources', 'feeds.json', '--cache-dir=/tmp/kept'],
+      { port: 8080, host: '127.0.0.1', sources: 'feeds.json', cacheDir: '/tmp/kept' },
+    ],
   ])('reads %j', (argv, args) => {
     expect(parseRunArgs(argv)).toEqual({ kind: 'ok', args });
   });

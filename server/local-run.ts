@@ -9,6 +9,10 @@ import { join } from 'node:path';
 export interface RunArgs {
   readonly port: number;
   readonly host: string;
+  /** A sources file to make the feeds from, or null for the sample edition. */
+  readonly sources: string | null;
+  /** Where the sources' last good items are kept, or null for the default. */
+  readonly cacheDir: string | null;
 }
 
 export type RunArgsParse =
@@ -16,15 +20,19 @@ export type RunArgsParse =
   | { readonly kind: 'help' }
   | { readonly kind: 'invalid'; readonly message: string };
 
-/** Reads --port and --host (also as --port=8080); nothing else is taken. */
+const VALUED = new Set(['--port', '--host', '--sources', '--cache-dir']);
+
+/** Reads --port, --host, --sources and --cache-dir (also as --port=8080); nothing else is taken. */
 export function parseRunArgs(argv: readonly string[]): RunArgsParse {
   let port = 8080;
   let host = '127.0.0.1';
+  let sources: string | null = null;
+  let cacheDir: string | null = null;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     if (arg === '--help' || arg === '-h') return { kind: 'help' };
     const [name, inline] = arg.includes('=') ? arg.split(/=(.*)/s) : [arg, undefined];
-    if (name !== '--port' && name !== '--host') {
+    if (name === undefined || !VALUED.has(name)) {
       return { kind: 'invalid', message: `unknown option ${arg}` };
     }
     const value = inline ?? argv[++i];
@@ -33,6 +41,10 @@ export function parseRunArgs(argv: readonly string[]): RunArgsParse {
     }
     if (name === '--host') {
       host = value;
+    } else if (name === '--sources') {
+      sources = value;
+    } else if (name === '--cache-dir') {
+      cacheDir = value;
     } else {
       port = Number(value);
       if (!/^\d+$/.test(value) || port < 1 || port > 65535) {
@@ -40,7 +52,7 @@ export function parseRunArgs(argv: readonly string[]): RunArgsParse {
       }
     }
   }
-  return { kind: 'ok', args: { port, host } };
+  return { kind: 'ok', args: { port, host, sources, cacheDir } };
 }
 
 const KEY_PATTERN = /^[0-9a-f]{32}$/;

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { checkKeyFromFile, parseCli, USAGE } from './cli-options';
 import { isLoopback } from './remote-address';
+import { loadSources } from './sources/load-sources';
 import { startNewsService } from './start-service';
 
 // The command line of the news service: `tsx server/main.ts --port 8080 --web dist ...`.
@@ -28,6 +29,19 @@ async function main(): Promise<number> {
     }
   }
 
+  const sources =
+    settings.sourcesFile === null
+      ? null
+      : loadSources(settings.sourcesFile, {
+          upstreamSet: settings.mode.kind === 'proxy',
+          cacheDir: settings.cacheDir,
+          cacheSeconds: settings.cacheSeconds,
+        });
+  if (sources?.kind === 'invalid') {
+    console.error(`news service: ${sources.message}`);
+    return 2;
+  }
+
   const service = await startNewsService({
     port: settings.port,
     host: settings.host,
@@ -41,12 +55,16 @@ async function main(): Promise<number> {
     publicUrl: settings.publicUrl,
     allowedHosts: settings.allowedHosts,
     rateLimitPerMinute: settings.rateLimitPerMinute,
+    sources: sources?.setup ?? null,
     log: settings.quiet ? null : say,
     closeGraceMs: 2000,
   });
 
+  const upstream = settings.mode.kind === 'proxy' ? `proxy to ${settings.mode.upstreamUrl}` : null;
   const where =
-    settings.mode.kind === 'proxy' ? `proxy to ${settings.mode.upstreamUrl}` : 'sample edition';
+    settings.sourcesFile !== null
+      ? `feeds from ${settings.sourcesFile}${upstream === null ? '' : ` and the ${upstream}`}`
+      : (upstream ?? 'sample edition');
   say(`news service (${where}) listening on ${service.url}`);
   if (!isLoopback(settings.host) && settings.host !== 'localhost') {
     say(

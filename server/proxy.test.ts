@@ -153,9 +153,22 @@ describe('proxy mode', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('referrer-policy')).toBe('no-referrer');
-    expect(response.headers.get('cache-control')).toBe('no-store');
+    // The service has a key, so its answers belong to one client.
+    expect(response.headers.get('cache-control')).toBe('private, no-store');
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(await response.text()).toBe('{"status":"ok","totalResults":0,"articles":[],"answer":1}');
+  });
+
+  it('lets shared caches keep real news when the service has no key, and never an error', async () => {
+    const { app } = proxyApp();
+    const good = await app.request(`/v2/${FEED_QUERIES.science}`);
+    expect(good.status).toBe(200);
+    expect(good.headers.get('cache-control')).toBe(
+      'public, max-age=60, s-maxage=300, stale-while-revalidate=600, stale-if-error=86400',
+    );
+    const refused = await app.request(`/v2/${FEED_QUERIES.sports}`);
+    expect(refused.status).not.toBe(200);
+    expect(refused.headers.get('cache-control')).toBe('no-store');
   });
 
   it('shares one upstream call among requests that arrive together', async () => {

@@ -1,6 +1,8 @@
-import { StackActions } from '@react-navigation/native';
+import { getStateFromPath, StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
+import { documentTitleFor } from './document-title';
 import { linking, MyApp } from './my-app';
 import { navigationRef } from '../navigation/push-route';
 import { ROUTE_NAMES, START_ROUTE } from '../config/route-names';
@@ -37,6 +39,34 @@ describe('the route table', () => {
     expect(screens.WallStreet).toBe('WallStreet');
     expect(screens.NotFound).toBe('*');
   });
+
+  // The prefixes are what a phone strips from an incoming link; the rest is read as a path.
+  it.each([
+    ['quillora://Science', ['Sidebar_layout', 'Science']],
+    ['quillora://health', ['Sidebar_layout', 'health']],
+    ['quillora:///Technology', ['Sidebar_layout', 'Technology']],
+    ['quillora://', ['Sidebar_layout']],
+    ['quillora://Health', ['Sidebar_layout', 'NotFound']],
+    ['https://news.example/Science', null],
+  ])('reads %s as the stack %p', (url, routes) => {
+    const prefix = linking.prefixes.find((candidate) => url.startsWith(candidate));
+    const state =
+      prefix === undefined ? undefined : getStateFromPath(url.slice(prefix.length), linking.config);
+    expect(state?.routes.map((route) => route.name) ?? null).toEqual(routes);
+  });
+});
+
+describe('the web page title', () => {
+  it.each([
+    [undefined, 'Quillora'],
+    ['Sidebar_layout', 'Quillora'],
+    ['Science', 'Science · Quillora'],
+    ['health', 'Health · Quillora'],
+    ['WallStreet', 'Wall Street Journal · Quillora'],
+    ['NotFound', 'Page not found · Quillora'],
+  ])('for the route %p is %p', (route, title) => {
+    expect(documentTitleFor(route)).toBe(title);
+  });
 });
 
 // Pages opened here fetch their feeds; the answers never come, so nothing changes after a test.
@@ -49,6 +79,22 @@ describe('MyApp', () => {
   it('shows the home screen at start although the push client never answers', async () => {
     render(<MyApp />);
     expect(await screen.findByTestId('screen-Sidebar_layout')).toBeTruthy();
+  });
+});
+
+describe('a link that starts the app', () => {
+  it.each([
+    ['quillora://Science', 'screen-Science'],
+    ['quillora://health', 'screen-health'],
+  ])('%s opens that page over the home screen', async (url, testID) => {
+    // react-native's jest setup makes getInitialURL a mock already: this answer is for one start.
+    jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(url);
+    render(<MyApp />);
+    expect(await screen.findByTestId(testID)).toBeTruthy();
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'Sidebar_layout',
+      testID.slice('screen-'.length),
+    ]);
   });
 });
 

@@ -5,6 +5,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createURL } from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -20,6 +21,7 @@ import { colors } from '../theme/theme';
 import { MaterialIcons } from '../theme/material-icons';
 import { reportError } from '../platform/console';
 import { NoticeHost } from '../category/notice';
+import { documentTitleFor } from './document-title';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -38,9 +40,11 @@ export const appTheme: Theme = {
 export const SUPPORTED_LOCALES = ['en-US'] as const;
 
 // Every screen has its own address on the web: "/" for the start route, "/<route name>" for the
-// others, so the browser's back button walks the stack and a reload reopens the same screen.
+// others, so the browser's back button walks the stack and a reload reopens the same screen. On a
+// phone the same paths follow the app's scheme (quillora://Science); createURL adds the form that
+// names the dev server, which development builds and Expo Go use.
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
+  prefixes: [createURL('/'), 'quillora://'],
   config: {
     initialRouteName: START_ROUTE,
     screens: {
@@ -80,7 +84,9 @@ export function MyApp() {
           theme={appTheme}
           ref={navigationRef}
           linking={linking}
-          documentTitle={{ formatter: () => '' }}
+          // On the web the tab names the screen; a blank title would leave every tab and history
+          // entry unnamed. Phones have no such title: their screens keep the empty one below.
+          documentTitle={{ formatter: (_options, route) => documentTitleFor(route?.name) }}
         >
           <StatusBar style="dark" />
           <Stack.Navigator

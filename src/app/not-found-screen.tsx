@@ -1,7 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePushRoute } from '../navigation/push-route';
+import { useHeadingFocus } from '../navigation/use-heading-focus';
 import { START_ROUTE, type RootStackParamList } from '../config/route-names';
 import { colors } from '../theme/theme';
 
@@ -11,9 +13,11 @@ type Props = NativeStackScreenProps<RootStackParamList, 'NotFound'>;
 export function NotFoundScreen({ route }: Props) {
   const pushRoute = usePushRoute();
   const name = route.params?.name;
+  const heading = useRef<Text>(null);
+  useHeadingFocus(heading);
   return (
-    <View style={styles.page}>
-      <Text style={styles.title} accessibilityRole="header">
+    <View testID="screen-NotFound" role="main" style={styles.page}>
+      <Text ref={heading} style={styles.title} accessibilityRole="header">
         Page not found
       </Text>
       <Text style={styles.body}>

@@ -5,23 +5,28 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../theme/material-icons';
 import { colors } from '../theme/theme';
 import type { Article } from '../news/article';
+import type { SharedLink } from '../platform/links-types';
 import { formatHm } from './format-time';
 
 interface Props {
   readonly article: Article;
   readonly onOpen: (url: string | null) => void;
-  readonly onShare: (url: string) => void;
+  readonly onShare: (link: SharedLink) => void;
 }
 
 /** One article in a page's list: picture, headline and time; a tap opens it, the button shares it. */
 export const ArticleCard = memo(function ArticleCard({ article, onOpen, onShare }: Props) {
   const { url } = article;
+  const title = article.title ?? '';
+  const time = formatHm(article.publishedAt);
   return (
     <View testID="article-card" style={styles.outer}>
       <View style={styles.card}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={article.title ?? 'Untitled article'}
+          // Named by what it shows, the title and then the time, so that a voice command saying
+          // the visible words finds it; only a card without a title gets a name of its own.
+          accessibilityLabel={title ? undefined : `Untitled article, ${time}`}
           onPress={() => onOpen(url)}
           style={styles.main}
         >
@@ -35,20 +40,22 @@ export const ArticleCard = memo(function ArticleCard({ article, onOpen, onShare 
                 loading="eager"
                 style={styles.picture}
                 accessibilityIgnoresInvertColors
+                // Decoration: the title beside it says what the article is.
+                accessibilityLabel=""
               />
             ) : null}
           </View>
           <View style={styles.texts}>
-            <Text style={styles.title}>{article.title ?? ''}</Text>
-            <Text style={styles.subtitle}>{formatHm(article.publishedAt)}</Text>
+            <Text style={styles.title}>{title}</Text>
+            <Text style={styles.subtitle}>{time}</Text>
           </View>
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Share"
+          accessibilityLabel={`Share ${title || 'untitled article'}`}
           accessibilityState={{ disabled: !url }}
           disabled={!url}
-          onPress={() => url && onShare(url)}
+          onPress={() => url && onShare({ url, title: article.title })}
           hitSlop={4}
           style={styles.share}
         >

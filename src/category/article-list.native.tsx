@@ -1,9 +1,11 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { uniqueArticleKeys, type Article } from '../news/article';
 import { ArticleCard } from './article-card';
 import type { ArticleListProps } from './article-list-props';
+import { bottomBar } from '../theme/theme';
 
 /** On phones every answer goes into a recycling list: the platform's views cost more per card. */
 export function ArticleList({ articles, onOpen, onShare }: ArticleListProps) {
@@ -19,6 +21,10 @@ export function ArticleList({ articles, onOpen, onShare }: ArticleListProps) {
       data={articles}
       keyExtractor={(_, index) => keys[index] ?? String(index)}
       renderItem={renderItem}
+      // The bar's raised circle stands over the list's foot; the last card scrolls clear of it.
+      contentContainerStyle={styles.listEnd}
     />
   );
 }
+
+const styles = StyleSheet.create({ listEnd: { paddingBottom: bottomBar.rise } });

@@ -4,6 +4,7 @@ import { Activity, useMemo, useRef } from 'react';
 import { ScrollView } from 'react-native';
 
 import { uniqueArticleKeys } from '../news/article';
+import { bottomBar } from '../theme/theme';
 import { ArticleCard } from './article-card';
 import type { ArticleListProps } from './article-list-props';
 
@@ -25,7 +26,7 @@ export function ArticleList(props: ArticleListProps) {
   if (props.articles.length <= WHOLE_LIST_MAX) {
     const { articles, onOpen, onShare } = props;
     return (
-      <ScrollView>
+      <ScrollView contentContainerStyle={listEnd}>
         {articles.map((article, index) => (
           <ArticleCard
             key={keys[index] ?? String(index)}
@@ -46,6 +47,8 @@ export function ArticleList(props: ArticleListProps) {
   );
 }
 
+// The bar's raised circle stands over the list's foot; the last card scrolls clear of it.
+const listEnd = { paddingBottom: bottomBar.rise } as const;
 const scroller = { flex: 1, overflowY: 'auto', contain: 'strict' } as const;
 const slot = {
   position: 'absolute',
@@ -78,6 +81,7 @@ function WindowedList({
     estimateSize: () => CARD_ESTIMATE_PX,
     overscan: OVERSCAN_CARDS,
     getItemKey: (index) => keys[index] ?? index,
+    paddingEnd: bottomBar.rise,
     directDomUpdates: true,
     useFlushSync: false,
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { createArticle, type Article } from '../news/article';
 import { FeedError, type FeedProblem } from '../news/feed-problem';
@@ -72,8 +72,10 @@ describe('the category page', () => {
       feed.last().resolve([article('First', 'https://a.example/1'), article('Second', null)]),
     );
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(titles.filter((t) => t === 'First' || t === 'Second')).toEqual(['First', 'Second']);
+    expect(screen.getAllByText(/^(First|Second)$/).map((title) => title.props.children)).toEqual([
+      'First',
+      'Second',
+    ]);
   });
 
   it('says so when the feed has no articles', async () => {
@@ -129,8 +131,10 @@ describe('the article card', () => {
 
   it('opens the link on a tap and shares it from the button without opening it', async () => {
     await loaded([article('Story', 'https://news.example/story')]);
-    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
-    await waitFor(() => expect(shareLink).toHaveBeenCalledWith('https://news.example/story'));
+    fireEvent.press(screen.getByRole('button', { name: 'Share Story' }));
+    await waitFor(() =>
+      expect(shareLink).toHaveBeenCalledWith({ url: 'https://news.example/story', title: 'Story' }),
+    );
     expect(openInAppBrowser).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByRole('button', { name: 'Story' }));
@@ -158,7 +162,7 @@ describe('the article card', () => {
 
   it('disables sharing for an article without a link', async () => {
     await loaded([article('No link', null)]);
-    const share = screen.getByRole('button', { name: 'Share' });
+    const share = screen.getByRole('button', { name: 'Share No link' });
     expect(share.props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
     fireEvent.press(share);
     expect(shareLink).not.toHaveBeenCalled();
@@ -167,7 +171,7 @@ describe('the article card', () => {
   it('refuses to share a link it would not open', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await loaded([article('Script link', 'javascript:alert(1)')]);
-    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Share Script link' }));
     expect(await screen.findByText("This link can't be shared.")).toBeTruthy();
     expect(shareLink).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledWith(
@@ -179,14 +183,23 @@ describe('the article card', () => {
   it('tells the reader when the link was copied instead of shared', async () => {
     jest.mocked(shareLink).mockResolvedValueOnce('copied');
     await loaded([article('Copy me', 'https://news.example/c')]);
-    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Share Copy me' }));
     expect(await screen.findByText('Link copied')).toBeTruthy();
   });
 
-  it('shows the time in the device time zone as HH:mm', async () => {
+  it('shows the time in the device time zone as HH:mm, and names the card by what it shows', async () => {
     const local = new Date(2024, 2, 1, 19, 15);
-    await loaded([article('Evening', null, local.toISOString())]);
+    await loaded([article('Evening', null, local.toISOString()), article(null, null)]);
     expect(screen.getByText('19:15')).toBeTruthy();
+    // The card is named by what it shows: no name of its own, its title and then its time.
+    const card = screen.getByRole('button', { name: 'Evening' });
+    expect(card.props.accessibilityLabel).toBeUndefined();
+    const texts = within(card).getAllByText(/./);
+    expect(texts.map((text) => text.props.children)).toEqual(['Evening', '19:15']);
+    expect(screen.getByRole('button', { name: 'Share Evening' })).toBeTruthy();
+    // A card without a title still has a name that says what it is.
+    expect(screen.getByRole('button', { name: /^Untitled article, \d\d:\d\d$/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Share untitled article' })).toBeTruthy();
   });
 });
 

@@ -1,8 +1,9 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePushRoute } from '../navigation/push-route';
+import { useHeadingFocus } from '../navigation/use-heading-focus';
 import { START_ROUTE, type RouteName } from '../config/route-names';
 import { colors } from '../theme/theme';
 import { FlipLoader } from '../loader/flip-loader';
@@ -10,6 +11,7 @@ import { categoryTiles } from '../news/categories';
 import { feedProblemMessage } from '../news/feed-problem';
 import { reportError } from '../platform/console';
 import { exitApp, openInAppBrowser, shareLink } from '../platform/links';
+import type { SharedLink } from '../platform/links-types';
 import { ArticleList } from './article-list';
 import type { ArticleListProps } from './article-list-props';
 import { CategoryStrip } from './category-strip';
@@ -32,6 +34,8 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
   const pushRoute = usePushRoute();
   const { state, retry } = useCategoryFeed(makeFeed);
   const showNotice = useNotice();
+  const heading = useRef<Text>(null);
+  useHeadingFocus(heading);
 
   const currentnews = useCallback(
     (index: number) => {
@@ -53,8 +57,8 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
   );
 
   const share = useCallback(
-    (url: string) => {
-      shareURL(url, shareLink).then(
+    (link: SharedLink) => {
+      shareURL(link, shareLink).then(
         (outcome) => outcome === 'copied' && showNotice('Link copied'),
         (error: unknown) => {
           reportError('Could not share an article', error);
@@ -87,13 +91,15 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
 
   return (
     <SafeAreaView testID={`screen-${id}`} style={styles.page}>
-      <Text accessibilityRole="header" style={styles.title}>
-        Top Headlines
-      </Text>
+      <View role="banner">
+        <Text ref={heading} accessibilityRole="header" style={styles.title}>
+          Top Headlines
+        </Text>
+      </View>
       <View style={styles.gap} />
       <CategoryStrip currentnews={currentnews} />
       <View style={styles.gap} />
-      <View style={styles.body}>
+      <View role="main" style={styles.body}>
         {state.loading ? (
           <View style={styles.loader}>
             <FlipLoader

@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colors } from '../theme/theme';
-import type { RouteName } from '../config/route-names';
+import { ROUTE_TITLES } from '../config/route-names';
 import { categoryTiles, type CategoryTile } from '../news/categories';
+import { STRIP_ITEM, stripItemLayout } from './strip-layout';
 
 interface Props {
   /** Opens the category of the tile at this position. */
@@ -16,11 +17,18 @@ interface Props {
  * so they are all laid out at once in a plain horizontal scroller, with no list machinery.
  */
 export const CategoryStrip = memo(function CategoryStrip({ currentnews }: Props) {
+  const { height } = stripItemLayout(useWindowDimensions().fontScale);
   return (
-    <View style={styles.strip}>
+    <View role="navigation" aria-label="Categories" style={{ height }}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
         {categoryTiles.map((tile, index) => (
-          <StripItem key={tile.route} tile={tile} index={index} currentnews={currentnews} />
+          <StripItem
+            key={tile.route}
+            tile={tile}
+            index={index}
+            height={height}
+            currentnews={currentnews}
+          />
         ))}
       </ScrollView>
     </View>
@@ -30,17 +38,19 @@ export const CategoryStrip = memo(function CategoryStrip({ currentnews }: Props)
 function StripItem({
   tile,
   index,
+  height,
   currentnews,
 }: {
   tile: CategoryTile;
   index: number;
+  height: number;
   currentnews: (index: number) => void;
 }) {
   return (
-    <View style={styles.item}>
+    <View style={[styles.item, { height }]}>
       <View style={styles.content}>
         <View style={styles.labelBox}>
-          <Text numberOfLines={1} ellipsizeMode="clip" style={styles.label}>
+          <Text numberOfLines={1} ellipsizeMode="clip" style={styles.label} aria-hidden>
             {tile.news.name}
           </Text>
         </View>
@@ -48,48 +58,45 @@ function StripItem({
       <View style={styles.holder}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={SPOKEN_NAMES[tile.route]}
+          // The labels are shown as stored ("__Health", "Tecnology"); a screen reader hears the
+          // category's name once, from the button: the label and the picture are left out.
+          accessibilityLabel={ROUTE_TITLES[tile.route]}
           onPress={() => currentnews(index)}
         >
-          <Image source={tile.image} contentFit="cover" style={styles.picture} />
+          <Image
+            source={tile.image}
+            contentFit="cover"
+            style={styles.picture}
+            accessibilityLabel=""
+          />
         </Pressable>
       </View>
     </View>
   );
 }
 
-// The labels are shown as stored ("__Health", "Tecnology"); a screen reader says the category.
-const SPOKEN_NAMES: Record<RouteName, string> = {
-  Sidebar_layout: 'Home',
-  Business: 'Business',
-  Sports: 'Sports',
-  WallStreet: 'Wall Street Journal',
-  Headlines: 'Headlines',
-  health: 'Health',
-  Entertainment: 'Entertainment',
-  Technology: 'Technology',
-  Science: 'Science',
-};
-
-const ITEM_WIDTH = 70;
-const ITEM_MARGIN = 10;
-const PICTURE = 60;
+const { width: ITEM_WIDTH, margin: ITEM_MARGIN, picture: PICTURE } = STRIP_ITEM;
 
 const styles = StyleSheet.create({
-  strip: { height: 100 },
-  item: { width: ITEM_WIDTH, height: 100, padding: ITEM_MARGIN },
+  item: { width: ITEM_WIDTH, padding: ITEM_MARGIN },
   // The content box clips, so a label wider than the item shows only its beginning.
   content: { flex: 1, overflow: 'hidden' },
   labelBox: {
     position: 'absolute',
     left: 0,
-    bottom: 2,
+    bottom: STRIP_ITEM.labelBottom,
     width: 250,
     height: 140,
     borderRadius: 10,
     justifyContent: 'flex-end',
   },
-  label: { fontSize: 12, fontWeight: '600', letterSpacing: 1, color: colors.black },
+  label: {
+    fontSize: STRIP_ITEM.labelFontSize,
+    lineHeight: STRIP_ITEM.labelLineHeight,
+    fontWeight: '600',
+    letterSpacing: 1,
+    color: colors.black,
+  },
   // The 60-wide picture is centred over the 50-wide content box, reaching into the margins.
   holder: {
     position: 'absolute',

@@ -4,6 +4,7 @@ import {
   curvedBarPath,
   moveProgress,
   notchAt,
+  notchBackdropPath,
   raisedCircle,
   sinkShare,
 } from './curved-bottom-bar-path';
@@ -16,6 +17,8 @@ interface Outline {
   readonly top: readonly Point[];
   /** Every vertex and curve end of the outline, in order. */
   readonly vertices: readonly Point[];
+  /** The whole outline, each curve sampled densely. */
+  readonly points: readonly Point[];
 }
 
 const CURVE_SAMPLES = 200;
@@ -57,7 +60,7 @@ function readOutline(d: string): Outline {
     }
   }
   const firstBottom = points.findIndex(([, y]) => y > 0 && y === points[points.length - 1]?.[1]);
-  return { closed, top: points.slice(0, firstBottom), vertices };
+  return { closed, top: points.slice(0, firstBottom), vertices, points };
 }
 
 function lowestPoint(points: readonly Point[]): Point {
@@ -149,6 +152,37 @@ describe('curvedBarPath', () => {
     const outline = readOutline(curvedBarPath(412, 0, 0, HEIGHT));
     expect(outline.closed).toBe(true);
     expect(outline.top.every(([, y]) => y === 0)).toBe(true);
+  });
+});
+
+describe('notchBackdropPath', () => {
+  it.each([
+    [412, 3, 0],
+    [412, 3, 1],
+    [412, 3, 2],
+    [320, 5, 4],
+    [1024, 3, 0.5],
+  ])(
+    'on a %p wide bar of %p items at %p, fills the notch and nothing else',
+    (width, count, position) => {
+      const { centreX, halfWidth, depth } = notchAt(width, count, position, HEIGHT);
+      const backdrop = readOutline(notchBackdropPath(width, count, position, HEIGHT));
+      expect(backdrop.closed).toBe(true);
+      backdrop.points.forEach(([x, y]) => {
+        expect(Math.abs(x - centreX)).toBeLessThanOrEqual(halfWidth + 1e-9);
+        expect(y).toBeGreaterThanOrEqual(0);
+        expect(y).toBeLessThanOrEqual(depth + 1e-9);
+      });
+      // Its lower edge is the bar's dip itself, so no gap and no overlap shows between them.
+      const dip = (points: readonly Point[]) => points.filter(([, y]) => y > 1e-9);
+      const barTop = readOutline(curvedBarPath(width, count, position, HEIGHT)).top;
+      expect(dip(backdrop.points)).toEqual(dip(barTop));
+      expect(dip(barTop).length).toBeGreaterThan(100);
+    },
+  );
+
+  it('is empty when there are no items', () => {
+    expect(notchBackdropPath(412, 0, 0, HEIGHT)).toBe('');
   });
 });
 

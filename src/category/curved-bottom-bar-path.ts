@@ -64,6 +64,20 @@ export function notchAt(width: number, itemCount: number, position: number, heig
   };
 }
 
+// Worklets are not hoisted: a worklet must be defined before the worklets that call it.
+/** The notch's edge from its left end on the top edge, down to its floor and up to its right end. */
+function notchCurve({ centreX, halfWidth, depth }: Notch): string {
+  'worklet';
+  const left = centreX - halfWidth;
+  const right = centreX + halfWidth;
+  const shoulder = SHOULDER_HANDLE_SHARE * halfWidth;
+  const floor = FLOOR_HANDLE_SHARE * halfWidth;
+  return (
+    `C${left + shoulder} 0 ${centreX - floor} ${depth} ${centreX} ${depth}` +
+    `C${centreX + floor} ${depth} ${right - shoulder} 0 ${right} 0`
+  );
+}
+
 /**
  * The SVG path of the bar: a closed outline `height` tall whose top edge dips into a smooth notch
  * centred on the slot at `position`. The outline always covers 0..width; near the ends the notch
@@ -79,19 +93,33 @@ export function curvedBarPath(
   if (itemCount < 1 || width <= 0) {
     return `M0 0L${width} 0L${width} ${height}L0 ${height}Z`;
   }
-  const { centreX, halfWidth, depth } = notchAt(width, itemCount, position, height);
-  const left = centreX - halfWidth;
-  const right = centreX + halfWidth;
+  const notch = notchAt(width, itemCount, position, height);
+  const left = notch.centreX - notch.halfWidth;
+  const right = notch.centreX + notch.halfWidth;
   const startX = Math.min(0, left);
   const endX = Math.max(width, right);
-  const shoulder = SHOULDER_HANDLE_SHARE * halfWidth;
-  const floor = FLOOR_HANDLE_SHARE * halfWidth;
   return (
-    `M${startX} 0L${left} 0` +
-    `C${left + shoulder} 0 ${centreX - floor} ${depth} ${centreX} ${depth}` +
-    `C${centreX + floor} ${depth} ${right - shoulder} 0 ${right} 0` +
+    `M${startX} 0L${left} 0${notchCurve(notch)}` +
     `L${endX} 0L${endX} ${height}L${startX} ${height}Z`
   );
+}
+
+/**
+ * The SVG path of the backdrop: the notch alone, between the bar's top edge and the notch's
+ * curve, so that the backdrop's colour shows only where the bar dips. Empty without items.
+ */
+export function notchBackdropPath(
+  width: number,
+  itemCount: number,
+  position: number,
+  height: number,
+): string {
+  'worklet';
+  if (itemCount < 1 || width <= 0) {
+    return '';
+  }
+  const notch = notchAt(width, itemCount, position, height);
+  return `M${notch.centreX - notch.halfWidth} 0${notchCurve(notch)}Z`;
 }
 
 export function raisedCircle(sizing: CircleSizing): RaisedCircle {

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { Dimensions } from 'react-native';
 
 import { bottomBar, durations } from '../theme/theme';
-import { CurvedBottomBar, type CurvedBottomBarItem } from './curved-bottom-bar';
+import { CurvedBottomBar, selectionEasing, type CurvedBottomBarItem } from './curved-bottom-bar';
 import { curvedBarPath, raisedCircle, slotCentreX } from './curved-bottom-bar-path';
 
 const onVerified = jest.fn();
@@ -82,6 +82,14 @@ describe('CurvedBottomBar', () => {
     expect(screen.getByRole('button', { name: 'Verified', selected: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Home', selected: false })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Exit', selected: false })).toBeTruthy();
+    // On the web a button may not be "selected": the item is marked current there instead.
+    expect(
+      buttons.map((button) => [button.props['aria-current'], button.props['aria-selected']]),
+    ).toEqual([
+      ['true', undefined],
+      [undefined, undefined],
+      [undefined, undefined],
+    ]);
   });
 
   it.each([
@@ -137,6 +145,23 @@ describe('CurvedBottomBar', () => {
     expect(shape).toHaveAnimatedProps({ d: curvedBarPath(width, 3, 2, bottomBar.height) });
   });
 
+  it('is still near the start at 40% of the move: the curve bounces in, not out', async () => {
+    await renderBar();
+    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+    act(() => {
+      jest.advanceTimersByTime(0.4 * durations.bottomBarMs);
+    });
+    const [shift] = circleView().props.jestAnimatedStyle.value.transform as [
+      { translateX: number },
+    ];
+    const share = (shift.translateX - circleLeftAt(0)) / (circleLeftAt(2) - circleLeftAt(0));
+    expect(share).toBeLessThan(0.3);
+    finishMove();
+    expect(circleView()).toHaveAnimatedStyle({
+      transform: [{ translateX: circleLeftAt(2) }, { translateY: 0 }],
+    });
+  });
+
   it('follows a second tap made during a move to its item', async () => {
     await renderBar();
     fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
@@ -151,5 +176,28 @@ describe('CurvedBottomBar', () => {
     expect(onExit).toHaveBeenCalledTimes(1);
     expect(onHome).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Home', selected: true })).toBeTruthy();
+  });
+});
+
+describe('the selection curve', () => {
+  const samples = Array.from({ length: 201 }, (_, step) => selectionEasing(step / 200));
+
+  it('starts at 0 and ends exactly on the target', () => {
+    expect(samples[0]).toBeCloseTo(0, 10);
+    expect(samples[200]).toBe(1);
+  });
+
+  it('hops near the start: low for the first 40%, falling back once before the sweep', () => {
+    const firstPart = samples.slice(0, 81);
+    expect(Math.max(...firstPart)).toBeLessThan(0.3);
+    expect(selectionEasing(0.4)).toBeLessThan(0.3);
+    // A bounce goes up and comes back down: some sample before the last hop ends is higher
+    // than one after it.
+    const falls = samples.slice(1, 140).filter((value, i) => value < (samples[i] ?? 0) - 1e-6);
+    expect(falls.length).toBeGreaterThan(0);
+    // The last part is one steady sweep to the end, with no bounce left in it.
+    samples
+      .slice(140)
+      .forEach((value, i) => expect(value).toBeGreaterThanOrEqual(samples[139 + i] ?? 0));
   });
 });

@@ -9,6 +9,7 @@ import {
   circleIconIndex,
   curvedBarPath,
   moveProgress,
+  notchBackdropPath,
   raisedCircle,
   sinkShare,
   slotCentreX,
@@ -35,11 +36,13 @@ export interface CurvedBottomBarItem {
 
 export interface CurvedBottomBarProps {
   readonly items: readonly CurvedBottomBarItem[];
+  /** The bar's name as a navigation landmark. */
+  readonly label?: string;
   /** The bar's colour. */
   readonly color?: string;
   /** The raised circle's colour; the bar's colour when not given. */
   readonly buttonBackgroundColor?: string;
-  /** The backdrop seen in the notch and above the bar. */
+  /** The backdrop seen in the notch, below the raised circle. */
   readonly backgroundColor?: string;
   readonly height?: number;
   readonly iconSize?: number;
@@ -51,12 +54,20 @@ export interface CurvedBottomBarProps {
 const AnimatedPath = Animated.createAnimatedComponent(Path);
 
 /**
+ * The selection's curve, bouncing in: small hops away from the start, then one sweep to the
+ * target. Reanimated's `in` keeps the bounce as it is, landing with the hops at the end; `out`
+ * mirrors it.
+ */
+export const selectionEasing = Easing.out(Easing.bounce);
+
+/**
  * A bottom navigation bar whose selected item rides raised in a circle above a notch in the bar's
  * top edge. A tap moves the notch and the circle to the tapped item together on the UI thread;
  * midway the circle sinks behind the bar and comes back up carrying the new item's icon.
  */
 export function CurvedBottomBar({
   items,
+  label = 'Bottom bar',
   color = colors.white,
   buttonBackgroundColor,
   backgroundColor = colors.barBackdrop,
@@ -93,6 +104,10 @@ export function CurvedBottomBar({
     () => ({ d: curvedBarPath(width, itemCount, position.value, height) }),
     [width, itemCount, height],
   );
+  const backdropProps = useAnimatedProps(
+    () => ({ d: notchBackdropPath(width, itemCount, position.value, height) }),
+    [width, itemCount, height],
+  );
 
   const circleStyle = useAnimatedStyle(() => {
     const progress = moveProgress(position.value, moveStart.value, moveTarget.value);
@@ -114,7 +129,7 @@ export function CurvedBottomBar({
       moveTarget.value = index;
       position.value = withTiming(index, {
         duration: animationDurationMs,
-        easing: Easing.in(Easing.bounce),
+        easing: selectionEasing,
       });
     });
     setSelectedIndex(index);
@@ -127,9 +142,21 @@ export function CurvedBottomBar({
 
   return (
     <View
+      testID="curved-bottom-bar"
+      role="navigation"
+      aria-label={label}
       onLayout={onLayout}
-      style={[styles.root, { height: bottomBar.rise + height, backgroundColor }]}
+      // The bar lays out at its own height; the band the circle rises into reaches up over the
+      // content above, which shows through it beside the circle.
+      style={[styles.root, { height: bottomBar.rise + height, marginTop: -bottomBar.rise }]}
     >
+      <Svg width={width} height={height} style={styles.bar}>
+        <AnimatedPath
+          testID="curved-bottom-bar-backdrop"
+          fill={backgroundColor}
+          animatedProps={backdropProps}
+        />
+      </Svg>
       {itemCount > 0 ? (
         <Animated.View
           aria-hidden
@@ -164,7 +191,7 @@ export function CurvedBottomBar({
       <Svg width={width} height={height} style={styles.bar}>
         <AnimatedPath testID="curved-bottom-bar-shape" fill={color} animatedProps={pathProps} />
       </Svg>
-      <View style={styles.row}>
+      <View style={[styles.row, { height }]}>
         {items.map((item, index) => (
           <BarItem
             key={item.label}
@@ -229,7 +256,7 @@ interface BarItemProps {
   readonly onSelect: (index: number) => void;
 }
 
-/** One item's slot: a button over the bar and the space above it, with the item's bar icon. */
+/** One item's slot: a button over the bar, with the item's bar icon. */
 function BarItem({
   index,
   item,
@@ -249,9 +276,10 @@ function BarItem({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={item.label}
+      // A button may not carry a selected state on the web, where the current item is marked
+      // instead; phones announce the selected state of a button as it is.
       accessibilityState={{ selected }}
-      // React Native Web reads only the aria form of the selected state.
-      aria-selected={selected}
+      aria-current={selected ? 'true' : undefined}
       onPress={() => onSelect(index)}
       style={styles.slot}
     >
@@ -269,6 +297,8 @@ const styles = StyleSheet.create({
     width: '100%',
     // The sinking circle reaches below the bar's floor; the bar must hide it there.
     overflow: 'hidden',
+    // Presses in the band above the bar reach the content under it.
+    pointerEvents: 'box-none',
   },
   circle: {
     position: 'absolute',
@@ -289,7 +319,10 @@ const styles = StyleSheet.create({
     bottom: 0,
   },
   row: {
-    ...StyleSheet.absoluteFill,
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
     flexDirection: 'row',
   },
   slot: {

@@ -1,4 +1,4 @@
-import type { ShareOutcome } from '../platform/links-types';
+import type { SharedLink, ShareOutcome } from '../platform/links-types';
 import { LaunchError, launchURL, shareURL } from './launch-url';
 
 // What a link's text is, and the one address that may be opened or shared for it (null: refused).
@@ -60,14 +60,14 @@ describe('launchURL', () => {
 
 describe('shareURL', () => {
   it.each(LINKS)('%s: %j shares %j', async (_, url, shared) => {
-    const share = jest.fn((_url: string): Promise<ShareOutcome> => Promise.resolve('copied'));
-    const sharing = shareURL(url, share);
+    const share = jest.fn((_link: SharedLink): Promise<ShareOutcome> => Promise.resolve('copied'));
+    const sharing = shareURL({ url, title: 'A title' }, share);
     if (shared === null) {
       await expect(sharing).rejects.toThrow(new LaunchError('Could not share ' + url));
       expect(share).not.toHaveBeenCalled();
     } else {
       await expect(sharing).resolves.toBe('copied');
-      expect(share.mock.calls).toEqual([[shared]]);
+      expect(share.mock.calls).toEqual([[{ url: shared, title: 'A title' }]]);
     }
   });
 });

@@ -1,4 +1,9 @@
-import type { OpenInAppBrowser, ShareLink, ShareOutcome } from '../platform/links-types';
+import type {
+  OpenInAppBrowser,
+  ShareLink,
+  SharedLink,
+  ShareOutcome,
+} from '../platform/links-types';
 
 /**
  * The one address a link may open or be shared as: the parsed form of an http(s) link with a
@@ -40,8 +45,8 @@ export async function launchURL(
 }
 
 /** Shares an article's link by the same rule as opening it; fails with "Could not share <url>". */
-export async function shareURL(url: string, share: ShareLink): Promise<ShareOutcome> {
-  const href = launchableHref(url);
-  if (href === null) throw new LaunchError('Could not share ' + url);
-  return share(href);
+export async function shareURL(link: SharedLink, share: ShareLink): Promise<ShareOutcome> {
+  const href = launchableHref(link.url);
+  if (href === null) throw new LaunchError('Could not share ' + link.url);
+  return share({ ...link, url: href });
 }

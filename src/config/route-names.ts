@@ -16,6 +16,22 @@ export type RouteName = (typeof ROUTE_NAMES)[number];
 
 export const START_ROUTE: RouteName = 'Sidebar_layout';
 
+/**
+ * What each screen is called where a person reads or hears it: the tab title, the screen reader's
+ * name for a category's tile or entry. The strip's labels keep their stored spelling on screen.
+ */
+export const ROUTE_TITLES: Readonly<Record<RouteName, string>> = {
+  Sidebar_layout: 'Home',
+  Headlines: 'Headlines',
+  Sports: 'Sports',
+  Business: 'Business',
+  WallStreet: 'Wall Street Journal',
+  Science: 'Science',
+  Entertainment: 'Entertainment',
+  Technology: 'Technology',
+  health: 'Health',
+};
+
 /** Shown for an address or name that is not in the route table. */
 export const NOT_FOUND_ROUTE = 'NotFound';
 

@@ -1,9 +1,10 @@
 import { Asset } from 'expo-asset';
 import { Image } from 'expo-image';
-import { useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useHeadingFocus } from '../navigation/use-heading-focus';
 import { colors } from '../theme/theme';
 import type { Size } from './outline';
 import { fitWithin } from './picture-fit';
@@ -25,6 +26,8 @@ function naturalSize(): Size {
 export function Homepage() {
   const [natural] = useState(naturalSize);
   const [available, setAvailable] = useState<Size | null>(null);
+  const heading = useRef<Text>(null);
+  useHeadingFocus(heading);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -37,7 +40,11 @@ export function Homepage() {
   };
 
   return (
-    <SafeAreaView style={styles.safeArea} edges={['top', 'right', 'bottom', 'left']}>
+    <SafeAreaView role="main" style={styles.safeArea} edges={['top', 'right', 'bottom', 'left']}>
+      {/* The design shows no title here; the heading is for screen readers and the keyboard. */}
+      <Text ref={heading} accessibilityRole="header" style={styles.unseen}>
+        Quillora
+      </Text>
       <View style={styles.column} onLayout={onLayout}>
         {available === null ? null : (
           <Image
@@ -56,4 +63,6 @@ export function Homepage() {
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: colors.white },
   column: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  // Present for assistive technology, a single clipped pixel on screen.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
 });

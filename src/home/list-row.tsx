@@ -13,6 +13,7 @@ interface ListRowProps {
   readonly titleStyle: TextStyle;
   readonly subtitle?: string;
   readonly subtitleStyle?: TextStyle;
+  readonly subtitleTestID?: string;
 }
 
 const PICTURE_BOX = { width: listRow.pictureSize, height: listRow.pictureSize } as const;
@@ -25,6 +26,7 @@ export function ListRow({
   titleStyle,
   subtitle,
   subtitleStyle,
+  subtitleTestID,
 }: ListRowProps) {
   const radius = pictureRadius === null ? 0 : fitCornerRadius(pictureRadius, PICTURE_BOX);
   return (
@@ -35,12 +37,15 @@ export function ListRow({
       ]}
     >
       <View style={[styles.picture, { borderRadius: radius }]}>
-        <Image source={picture} style={styles.fill} contentFit="cover" accessible={false} />
+        {/* Decoration: the title beside it says what the row is. */}
+        <Image source={picture} style={styles.fill} contentFit="cover" accessibilityLabel="" />
       </View>
       <View style={styles.texts}>
         <Text style={[styles.text, titleStyle]}>{title}</Text>
         {subtitle === undefined ? null : (
-          <Text style={[styles.text, subtitleStyle]}>{subtitle}</Text>
+          <Text testID={subtitleTestID} style={[styles.text, subtitleStyle]}>
+            {subtitle}
+          </Text>
         )}
       </View>
     </View>

@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, type Ref } from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -9,6 +9,7 @@ import { pressLocation } from './press-location';
 import { type SharedValue } from '../platform/motion';
 
 interface SideBarTabProps {
+  readonly ref?: Ref<View>;
   readonly open: boolean;
   readonly progress: SharedValue<number>;
   readonly onIconPressed: () => void;
@@ -20,7 +21,7 @@ const TAB_SIZE = { width: sideBar.tabWidth, height: sideBar.tabHeight } as const
  * The tab column at the panel's right edge: transparent, full height, with the shaped tab placed
  * at its vertical alignment. Only a press inside the tab's outline toggles the side bar.
  */
-export function SideBarTab({ open, progress, onIconPressed }: SideBarTabProps) {
+export function SideBarTab({ ref, open, progress, onIconPressed }: SideBarTabProps) {
   const outline = useMemo(() => CustomMenuClipper.getClip(TAB_SIZE), []);
   const outlinePath = useMemo(() => outline.toSvgPath(), [outline]);
 
@@ -37,6 +38,7 @@ export function SideBarTab({ open, progress, onIconPressed }: SideBarTabProps) {
     <View style={styles.column}>
       <View style={styles.spaceAbove} />
       <Pressable
+        ref={ref}
         style={styles.tab}
         accessibilityRole="button"
         accessibilityLabel={open ? 'Close menu' : 'Open menu'}

@@ -1,6 +1,9 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useEscapeKey } from '../platform/escape-key';
+import { moveFocus } from '../platform/focus';
 import { colors, durations, sideBar, sideBarText } from '../theme/theme';
 import { ListRow } from './list-row';
 import { MenuItem } from './menu-item';
@@ -12,6 +15,7 @@ import {
   toggleFor,
   type ControllerStatus,
   type PanelInsets,
+  type Toggle,
 } from './side-bar-toggle';
 import { Animated, Easing, useAnimatedStyle, useSharedValue, withTiming } from '../platform/motion';
 
@@ -33,24 +37,41 @@ export function SideBar() {
   const sideBarController = useSharedValue(0);
   const controllerStatus = useSharedValue<ControllerStatus>('dismissed');
 
-  const onIconPressed = useCallback(() => {
-    const { open: nextOpen, direction } = toggleFor(controllerStatus.get());
-    setOpen(nextOpen);
-    const settled = settledStatus(direction);
-    controllerStatus.set(direction);
-    sideBarController.set(
-      withTiming(
-        direction === 'forward' ? 1 : 0,
-        {
-          duration: runDurationMs(sideBarController.get(), direction, durations.sideBarMs),
-          easing: Easing.linear,
-        },
-        (finished) => {
-          if (finished) controllerStatus.set(settled);
-        },
-      ),
-    );
-  }, [controllerStatus, sideBarController]);
+  const run = useCallback(
+    ({ open: nextOpen, direction }: Toggle) => {
+      setOpen(nextOpen);
+      const settled = settledStatus(direction);
+      controllerStatus.set(direction);
+      sideBarController.set(
+        withTiming(
+          direction === 'forward' ? 1 : 0,
+          {
+            duration: runDurationMs(sideBarController.get(), direction, durations.sideBarMs),
+            easing: Easing.linear,
+          },
+          (finished) => {
+            if (finished) controllerStatus.set(settled);
+          },
+        ),
+      );
+    },
+    [controllerStatus, sideBarController],
+  );
+
+  const onIconPressed = useCallback(
+    () => run(toggleFor(controllerStatus.get())),
+    [run, controllerStatus],
+  );
+
+  // Escape closes the open panel at once, even mid-glide, and hands focus back to the tab, since
+  // the entries it may have been on are about to hide. Only the screen on top listens.
+  const tabButton = useRef<View>(null);
+  const onEscape = useCallback(() => {
+    run({ open: false, direction: 'reverse' });
+    moveFocus(tabButton.current);
+  }, [run]);
+  const onTop = useIsFocused();
+  useEscapeKey(open && onTop, onEscape);
 
   const insets = panelInsets(open, screenWidth, CLOSED_VISIBLE_WIDTH);
   const left = useSharedValue(insets.left);
@@ -69,7 +90,19 @@ export function SideBar() {
   const rowPosition = useAnimatedStyle(() => ({ left: left.get(), right: right.get() }));
 
   return (
-    <Animated.View testID="side-bar" style={[styles.row, rowPosition]}>
+    <Animated.View
+      testID="side-bar"
+      role="navigation"
+      aria-label="Menu"
+      style={[styles.row, rowPosition]}
+    >
+      {/* First in the focus order, so that the entries it opens come right after it. */}
+      <SideBarTab
+        ref={tabButton}
+        open={open}
+        progress={sideBarController}
+        onIconPressed={onIconPressed}
+      />
       <View
         style={styles.bodyColumn}
         // Closed, the body is off screen: screen readers and the keyboard must not reach it.
@@ -86,6 +119,7 @@ export function SideBar() {
             titleStyle={sideBarText.title}
             subtitle="Bringing Live News"
             subtitleStyle={styles.subtitle}
+            subtitleTestID="side-bar-subtitle"
           />
           <View style={styles.dividerBand}>
             <View style={styles.divider} />
@@ -93,13 +127,13 @@ export function SideBar() {
           <MenuItem reachable={open} />
         </ScrollView>
       </View>
-      <SideBarTab open={open} progress={sideBarController} onIconPressed={onIconPressed} />
     </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { position: 'absolute', top: 0, bottom: 0, flexDirection: 'row' },
+  // The tab comes first in the tree but is drawn at the panel's right edge.
+  row: { position: 'absolute', top: 0, bottom: 0, flexDirection: 'row-reverse' },
   bodyColumn: {
     flex: 1,
     justifyContent: 'center',

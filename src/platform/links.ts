@@ -7,8 +7,9 @@ export const openInAppBrowser: OpenInAppBrowser = async (url) => {
   opened.opener = null;
 };
 
-// Desktop browsers have no share sheet; the link goes to the clipboard and the page says so.
-export const shareLink: ShareLink = async (url) => {
+// Desktop browsers have no share sheet; the link goes to the clipboard and the page says so. The
+// web shares the bare link, which pastes into an address bar as it is.
+export const shareLink: ShareLink = async ({ url }) => {
   if (typeof navigator.share === 'function') {
     try {
       await navigator.share({ text: url });

@@ -271,12 +271,19 @@ function bounce(t: number): number {
   return k * (t - 2.625 / 2.75) ** 2 + 0.984375;
 }
 
-/** The easing curves in use, with Reanimated's meaning: `in` keeps a curve as it is. */
+/**
+ * The easing curves in use, with Reanimated's meaning: `in` keeps a curve as it is and `out`
+ * mirrors it in time and value, so `out(bounce)` bounces at the start instead of the end.
+ */
 export const Easing = {
   linear: (t: number) => t,
   quad: (t: number) => t * t,
   bounce,
   in: (easing: EasingFunction): EasingFunction => easing,
+  out:
+    (easing: EasingFunction): EasingFunction =>
+    (t) =>
+      1 - easing(1 - t),
   inOut:
     (easing: EasingFunction): EasingFunction =>
     (t) =>

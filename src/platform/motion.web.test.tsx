@@ -183,4 +183,18 @@ describe('the easing curves', () => {
   ])('%s', (_, got, expected) => {
     expect(got).toBeCloseTo(expected, 10);
   });
+
+  // The phones run Reanimated's curves: a name must give the same curve on both sides.
+  const reanimated: typeof import('react-native-reanimated').Easing =
+    jest.requireActual('react-native-reanimated').Easing;
+  it.each([
+    ['bounce', Easing.bounce, reanimated.bounce],
+    ['in(bounce)', Easing.in(Easing.bounce), reanimated.in(reanimated.bounce)],
+    ['out(bounce)', Easing.out(Easing.bounce), reanimated.out(reanimated.bounce)],
+    ['inOut(quad)', Easing.inOut(Easing.quad), reanimated.inOut(reanimated.quad)],
+  ])('%s matches Reanimated along the whole curve', (_, web, phone) => {
+    for (let step = 0; step <= 100; step += 1) {
+      expect(web(step / 100)).toBeCloseTo(phone(step / 100), 10);
+    }
+  });
 });

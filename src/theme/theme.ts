@@ -10,16 +10,19 @@ export const colors = {
   loaderRed: '#FF5252',
   barBackdrop: '#448AFF',
   tileShadow: 'rgba(0, 0, 0, 0.26)',
+  // From here on the app's own colours, which the design leaves free: every text among them is at
+  // least 4.5:1 against its background (the card's time on the card grey 5.7:1, white on the
+  // retry button 5.6:1).
   errorText: '#B00020',
   mutedText: '#555555',
-  subtitleText: '#757575',
+  subtitleText: '#616161',
   disabledIcon: '#BDBDBD',
   noticeBackground: 'rgba(33, 33, 33, 0.92)',
   // The saved-edition banner; its text and button text are above 6:1 against their backgrounds.
   savedBanner: '#FFF4D6',
   savedBannerText: '#3D2E00',
   savedBannerButton: '#8C4A00',
-  retryButton: '#FF5252',
+  retryButton: '#C62828',
 } as const;
 
 export const durations = {

@@ -1,0 +1,118 @@
+// Measures what reading an outlet's feed into v2 articles costs beyond the XML parser: decoding,
+// parsing, HTML reduced to text, dates, links and pictures, against fast-xml-parser alone (set up
+// as the reader sets it up) on the same bytes. Run with `npm run bench:sources`.
+
+import { readFeed } from '../server/sources/read-feed';
+import { xmlParser } from '../server/sources/xml-parser';
+
+const ITEMS = 1000;
+const RUNS = 15;
+// Each run lasts at least this long, so timer resolution does not matter.
+const RUN_MS = 300;
+const GOAL = 1.5;
+const ADDRESS = 'https://ledger.example/science/feed.xml';
+
+const WORDS = (
+  'the state cabinet cleared a new water policy on monday while markets in mumbai rallied after ' +
+  'the central bank held rates and the cricket board named its squad for the winter series ' +
+  'scientists in bengaluru tested a satellite link farmers welcomed early monsoon showers ' +
+  'India’s “record” ₹500 crore café début'
+).split(' ');
+
+/** A small deterministic generator, so every run measures the same feed. */
+function wordsFrom(seed: number, count: number): string {
+  let state = seed;
+  const picked: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    picked.push(WORDS[state % WORDS.length] ?? 'news');
+  }
+  return picked.join(' ');
+}
+
+/** An RSS 2.0 feed as outlets write them: escaped HTML summaries, CDATA bodies, Media RSS. */
+function sampleFeed(): Uint8Array {
+  const items: string[] = [];
+  for (let i = 0; i < ITEMS; i += 1) {
+    const day = String((i % 28) + 1).padStart(2, '0');
+    const body = Array.from(
+      { length: 5 },
+      (_, p) =>
+        `<p>${wordsFrom(i * 10 + p, 22)} <a href="/story/${i}/more">${wordsFrom(i + p, 3)}</a> ` +
+        `<em>${wordsFrom(i * 3 + p, 4)}</em>.</p>`,
+    ).join('');
+    items.push(
+      `<item>
+  <title>${wordsFrom(i + 1, 11)} &amp; more</title>
+  <link>https://ledger.example/science/story-${i}?utm_source=rss</link>
+  <guid isPermaLink="false">ledger-${i}</guid>
+  <pubDate>Wed, ${day} May 2024 ${String(i % 24).padStart(2, '0')}:15:30 +0530</pubDate>
+  <dc:creator>Reporter ${i % 31}</dc:creator>
+  <category>Science</category><category>India</category>
+  <description>&lt;p&gt;${wordsFrom(i + 101, 48)}&lt;/p&gt;</description>
+  <content:encoded><![CDATA[${body}<figure><img src="/img/${i}-inline.jpg" alt=""></figure>]]></content:encoded>
+  <media:content url="https://cdn.ledger.example/img/${i}.jpg" medium="image" width="1200" height="675"/>
+</item>`,
+    );
+  }
+  const xml =
+    '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    '<rss version="2.0" xmlns:dc="http://purl.org/dc/elements/1.1/" ' +
+    'xmlns:content="http://purl.org/rss/1.0/modules/content/" ' +
+    'xmlns:media="http://search.yahoo.com/mrss/">\n<channel>\n<title>Deccan Ledger – Science</title>\n' +
+    `${items.join('\n')}\n</channel>\n</rss>\n`;
+  return new TextEncoder().encode(xml);
+}
+
+/** Milliseconds per call of `work`, repeated until RUN_MS has passed. */
+function timePerCall(work: () => void): number {
+  let calls = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  while (elapsed < RUN_MS) {
+    work();
+    calls += 1;
+    elapsed = performance.now() - start;
+  }
+  return elapsed / calls;
+}
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+const bytes = sampleFeed();
+const check = readFeed(bytes, 'application/rss+xml; charset=utf-8', ADDRESS);
+if (check.kind !== 'feed') throw new Error(`the sample feed was not read: ${check.reason}`);
+
+const parseOnly = (): void => {
+  xmlParser.parse(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+};
+const fullRead = (): void => {
+  readFeed(bytes, 'application/rss+xml; charset=utf-8', ADDRESS);
+};
+for (const work of [parseOnly, fullRead]) timePerCall(work);
+
+const parseTimes: number[] = [];
+const readTimes: number[] = [];
+const ratios: number[] = [];
+// Both are timed in turn within each run, so a busy machine slows them alike.
+for (let run = 0; run < RUNS; run += 1) {
+  const parseMs = timePerCall(parseOnly);
+  const readMs = timePerCall(fullRead);
+  parseTimes.push(parseMs);
+  readTimes.push(readMs);
+  ratios.push(readMs / parseMs);
+}
+const ratio = median(ratios);
+const ms = (values: readonly number[]): string => `${median(values).toFixed(2)} ms`;
+process.stdout.write(
+  `RSS 2.0, ${ITEMS} items (${(bytes.length / 1_000_000).toFixed(2)} MB, ` +
+    `${check.articles.length} kept), medians of ${RUNS} runs:\n` +
+    `  fast-xml-parser alone              ${ms(parseTimes)}\n` +
+    `  read into v2 articles              ${ms(readTimes)}\n` +
+    `  ratio to fast-xml-parser alone     ${ratio.toFixed(2)}x\n` +
+    `${ratio <= GOAL ? 'within' : 'over'} the ${GOAL}x goal against fast-xml-parser alone ` +
+    `(median ratio ${ratio.toFixed(2)}x)\n`,
+);

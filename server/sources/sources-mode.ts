@@ -1,0 +1,77 @@
+import { carriesSecurityHeaders, errorResponse, FEED_HEADERS } from '../api-error';
+import type { FeedId } from '../feeds';
+import type { FetchLimits } from './fetch-feed';
+import { FeedSources, type UpstreamFeeds } from './feed-sources';
+import type { FeedSourcesConfig } from './sources-file';
+
+/** The service's settings for answering the feeds from a sources file. */
+export interface SourcesSetup {
+  readonly feeds: FeedSourcesConfig;
+  /** Where each source's last good items are kept across restarts; null for memory only. */
+  readonly cacheDir: string | null;
+  /** Default 300; 0 asks every source on every request (requests together still share one). */
+  readonly cacheSeconds?: number;
+  /** Where source failures are reported; default standard error. */
+  readonly log?: (line: string) => void;
+  /** Time-out, size and redirect limits of a fetch; tests give smaller ones. */
+  readonly limits?: FetchLimits;
+}
+
+/**
+ * The Cache-Control of a feed answer from real news. Without a key of its own the service's
+ * answers are the same for every reader, so shared caches (a CDN in front of several instances)
+ * may serve them; with a key they are one client's and stay private.
+ */
+export function newsCacheControl(serviceHasKey: boolean): string {
+  return serviceHasKey
+    ? 'private, no-store'
+    : 'public, max-age=60, s-maxage=300, stale-while-revalidate=600, stale-if-error=86400';
+}
+
+/** Answers the eight feeds from their sources, as HTTP responses. */
+export class SourcesMode {
+  private readonly feeds: FeedSources;
+  private readonly headers: Readonly<Record<string, string>>;
+
+  constructor(
+    setup: SourcesSetup,
+    context: {
+      readonly serviceHasKey: boolean;
+      readonly newspaperDomain: string;
+      readonly upstream: UpstreamFeeds | null;
+      readonly now: () => number;
+    },
+  ) {
+    this.feeds = new FeedSources({
+      feeds: setup.feeds,
+      newspaperDomain: context.newspaperDomain,
+      upstream: context.upstream,
+      cacheSeconds: setup.cacheSeconds ?? 300,
+      cacheDir: setup.cacheDir,
+      now: context.now,
+      log: setup.log ?? ((line) => process.stderr.write(line + '\n')),
+      ...(setup.limits === undefined ? {} : { limits: setup.limits }),
+    });
+    this.headers = Object.freeze({
+      ...FEED_HEADERS,
+      'cache-control': newsCacheControl(context.serviceHasKey),
+    });
+  }
+
+  private response(body: string): Response {
+    const response = new Response(body, { status: 200, headers: this.headers });
+    carriesSecurityHeaders(response, true);
+    return response;
+  }
+
+  /** A feed's answer; without waiting when every source of it is fresh. */
+  respond(feed: FeedId): Response | Promise<Response> {
+    const ready = this.feeds.ready(feed);
+    if (ready !== null) return this.response(ready);
+    return this.feeds
+      .answer(feed)
+      .then((answer) =>
+        answer.kind === 'ok' ? this.response(answer.body) : errorResponse(answer),
+      );
+  }
+}

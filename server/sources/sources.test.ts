@@ -1,0 +1,679 @@
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { createNewsApp } from '../app';
+import type { WireArticle } from '../edition';
+import { FEED_IDS, type FeedId } from '../feeds';
+import { FEED_QUERIES, KEY, STARTED_AT } from '../test-support';
+import { type FeedHost, type Route, startFeedHost } from './feed-host';
+import { DEFAULT_LIMITS, type FetchLimits, USER_AGENT } from './fetch-feed';
+import type { FeedSourcesConfig, SourceEntry } from './sources-file';
+import { ATOM, JSON_FEED, LONG_BODY, RSS_1, RSS_2, rssOf } from './test-feeds';
+
+// The service made from sources files, against outlets' feed hosts on loopback ports.
+
+const PUBLIC_CACHE =
+  'public, max-age=60, s-maxage=300, stale-while-revalidate=600, stale-if-error=86400';
+
+let host: FeedHost;
+const folders: string[] = [];
+
+beforeEach(async () => {
+  host = await startFeedHost();
+});
+
+afterEach(async () => {
+  await host.close();
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+function cacheFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'sources-cache-'));
+  folders.push(folder);
+  return folder;
+}
+
+/** Every feed made from the same sources, unless a feed is given its own. */
+function feedsOf(
+  sources: readonly string[],
+  own: Partial<Record<FeedId, readonly string[]>> = {},
+): FeedSourcesConfig {
+  const entry = (source: string): SourceEntry =>
+    source === 'upstream' ? { kind: 'upstream' } : { kind: 'address', address: source };
+  const feeds: Partial<Record<FeedId, readonly SourceEntry[]>> = {};
+  for (const feed of FEED_IDS) feeds[feed] = (own[feed] ?? sources).map(entry);
+  return feeds as FeedSourcesConfig;
+}
+
+interface ServiceOptions {
+  readonly apiKey?: string | null;
+  readonly cacheDir?: string | null;
+  readonly cacheSeconds?: number;
+  readonly limits?: Partial<FetchLimits>;
+}
+
+function serviceWith(feeds: FeedSourcesConfig, options: ServiceOptions = {}) {
+  let now = STARTED_AT;
+  const logged: string[] = [];
+  const app = createNewsApp({
+    apiKey: options.apiKey ?? null,
+    now: () => now,
+    sources: {
+      feeds,
+      cacheDir: options.cacheDir ?? null,
+      cacheSeconds: options.cacheSeconds ?? 300,
+      log: (line) => logged.push(line),
+      limits: { ...DEFAULT_LIMITS, ...options.limits },
+    },
+  });
+  const ask = async (feed: FeedId = 'science') => {
+    const response = await app.request(`/v2/${FEED_QUERIES[feed]}`, {
+      headers: options.apiKey ? { 'X-Api-Key': options.apiKey } : {},
+    });
+    return { response, body: (await response.json()) as Record<string, unknown> };
+  };
+  const articles = async (feed: FeedId = 'science') => {
+    const { response, body } = await ask(feed);
+    expect(response.status).toBe(200);
+    return body.articles as WireArticle[];
+  };
+  return { app, ask, articles, logged, advance: (ms: number) => (now += ms) };
+}
+
+const url = (path: string) => `${host.origin}${path}`;
+
+describe('reading each format', () => {
+  it.each<[string, string, string, (origin: string) => WireArticle[]]>([
+    [
+      'RSS 2.0',
+      '/science/rss.xml',
+      RSS_2,
+      (origin) => [
+        {
+          source: { id: null, name: 'Deccan Ledger – Science' },
+          author: 'Meera Iyer',
+          title: "ISRO's crew capsule passes its drop test",
+          description: 'The capsule’s parachutes opened over the Bay of Bengal.',
+          url: `${origin}/science/capsule-drop-test?utm_source=rss`,
+          urlToImage: `${origin}/img/capsule.jpg`,
+          publishedAt: '2024-04-30T13:15:00Z',
+          content: `${LONG_BODY.slice(0, 200).trimEnd()}… [+${LONG_BODY.length - 200} chars]`,
+        },
+      ],
+    ],
+    [
+      'RSS 1.0 (RDF)',
+      '/feeds/almanac.rdf',
+      RSS_1,
+      (origin) => [
+        {
+          source: { id: null, name: 'Coastal Almanac' },
+          author: 'R. Menon',
+          title: 'Monsoon reaches Kerala two days early',
+          description: 'The IMD & state officials confirmed the onset.',
+          url: `${origin}/feeds/monsoon-early`,
+          urlToImage: null,
+          publishedAt: '2024-05-30T00:40:00Z',
+          content: null,
+        },
+      ],
+    ],
+    [
+      'Atom 1.0',
+      '/atom.xml',
+      ATOM,
+      (origin) => [
+        {
+          source: { id: null, name: 'Hill & Plain Times' },
+          author: 'Anil Bora',
+          // A text construct of type text is not HTML: what looks like a tag is part of it.
+          title: 'Tea auction prices <rise> in Guwahati',
+          description: 'Prices rose 4% & more.',
+          url: `${origin}/markets/tea-auction`,
+          urlToImage: `${origin}/img/tea.jpg`,
+          publishedAt: '2024-05-01T08:00:00Z',
+          content: 'Buyers from Kolkata bid early.',
+        },
+        {
+          source: { id: null, name: 'Hill & Plain Times' },
+          author: 'Markets Desk',
+          title: 'Jute mills reopen',
+          description: null,
+          url: 'https://hillplain.example/markets/jute',
+          urlToImage: 'https://hillplain.example/img/jute-small.jpg',
+          publishedAt: '2024-05-01T01:00:00Z',
+          content: null,
+        },
+      ],
+    ],
+    [
+      'JSON Feed 1.1',
+      '/wire/feed.json',
+      JSON_FEED,
+      (origin) => [
+        {
+          source: { id: null, name: 'Monsoon Wire' },
+          author: null,
+          title: 'Farmers plan an early sowing',
+          description: null,
+          url: 'https://wire.example/2',
+          urlToImage: 'https://wire.example/pic.jpg',
+          publishedAt: '2024-05-01T07:00:00Z',
+          content: 'Seed sales rose.',
+        },
+        {
+          source: { id: null, name: 'Monsoon Wire' },
+          author: 'Kavya N',
+          title: 'Reservoir levels climb across the Cauvery basin',
+          description: 'Inflows doubled in a week.',
+          url: `${origin}/wire/1`,
+          urlToImage: `${origin}/img/in-body.png`,
+          publishedAt: '2024-05-01T04:00:00Z',
+          content: 'Inflows doubled.',
+        },
+      ],
+    ],
+  ])('%s, told from the body alone', async (_, path, body, expected) => {
+    // A misleading content type: the format comes from the body.
+    host.route(path, { body, contentType: 'text/plain' });
+    const { articles } = serviceWith(feedsOf([url(path)]));
+    expect(await articles()).toEqual(expected(host.origin));
+  });
+});
+
+describe('encodings', () => {
+  const title = 'Café in Pune sells ₹20 “cutting” chai';
+  const latinTitle = 'Café in Pune: señor Müller’s chai';
+  it.each<[string, Uint8Array, string | null, string]>([
+    [
+      'ISO-8859-1 from the XML declaration',
+      Buffer.from(
+        rssOf('Pune Post', [
+          {
+            title: 'Café in Pune',
+            link: 'https://p.example/1',
+            date: 'Wed, 1 May 2024 10:00:00 GMT',
+          },
+        ]).replace('<?xml version="1.0"?>', '<?xml version="1.0" encoding="ISO-8859-1"?>'),
+        'latin1',
+      ),
+      'application/rss+xml',
+      'Café in Pune',
+    ],
+    [
+      'windows-1252 from the content type',
+      Buffer.concat([
+        Buffer.from(
+          '<?xml version="1.0"?><rss version="2.0"><channel><title>Pune Post</title><item><title>Caf\xe9 in Pune: se\xf1or M\xfcller',
+          'latin1',
+        ),
+        // A right single quote, which only windows-1252 of the two has.
+        Buffer.from([0x92]),
+        Buffer.from(
+          's chai</title><link>https://p.example/1</link><pubDate>Wed, 1 May 2024 10:00:00 GMT</pubDate></item></channel></rss>',
+          'latin1',
+        ),
+      ]),
+      'text/xml; charset=windows-1252',
+      latinTitle,
+    ],
+    [
+      'UTF-8 with a byte order mark, the content type naming ISO-8859-1',
+      Buffer.concat([
+        Buffer.from([0xef, 0xbb, 0xbf]),
+        Buffer.from(
+          rssOf('Pune Post', [
+            { title, link: 'https://p.example/1', date: 'Wed, 1 May 2024 10:00:00 GMT' },
+          ]),
+          'utf8',
+        ),
+      ]),
+      'application/xml; charset=ISO-8859-1',
+      title,
+    ],
+    [
+      'UTF-8 when nothing names an encoding',
+      Buffer.from(
+        rssOf('Pune Post', [
+          { title, link: 'https://p.example/1', date: 'Wed, 1 May 2024 10:00:00 GMT' },
+        ]),
+        'utf8',
+      ),
+      null,
+      title,
+    ],
+  ])('%s', async (_, body, contentType, expected) => {
+    host.route('/feed', { body, contentType });
+    const { articles } = serviceWith(feedsOf([url('/feed')]));
+    expect((await articles()).map((article) => article.title)).toEqual([expected]);
+  });
+});
+
+describe('pictures', () => {
+  const DATE = 'Wed, 1 May 2024 10:00:00 GMT';
+  it.each<[string, string, string | null]>([
+    ['media:content', '<media:content url="/pic/a.jpg" type="image/jpeg"/>', '/pic/a.jpg'],
+    [
+      'media:thumbnail',
+      '<media:thumbnail url="https://cdn.example/t.jpg"/>',
+      'https://cdn.example/t.jpg',
+    ],
+    [
+      'media:group',
+      '<media:group><media:content url="/v.mp4" medium="video"/><media:thumbnail url="/pic/g.jpg"/></media:group>',
+      '/pic/g.jpg',
+    ],
+    [
+      'an image enclosure',
+      '<enclosure url="/pic/e.png" type="image/png" length="1"/>',
+      '/pic/e.png',
+    ],
+    [
+      'the first picture in the HTML, when the enclosure is sound',
+      '<enclosure url="/a.mp3" type="audio/mpeg" length="1"/><description>&lt;p&gt;x&lt;img src="/pic/h1.jpg"&gt;&lt;img src="/pic/h2.jpg"&gt;&lt;/p&gt;</description>',
+      '/pic/h1.jpg',
+    ],
+    ['none at all', '<description>No picture here.</description>', null],
+    ['a javascript: picture', '<media:thumbnail url="javascript:alert(1)"/>', null],
+  ])('%s', async (_, extra, expected) => {
+    host.route('/feed', {
+      body: rssOf('Pictures', [{ title: 'One', link: '/1', date: DATE, extra }]),
+    });
+    const { articles } = serviceWith(feedsOf([url('/feed')]));
+    const [article] = await articles();
+    expect(article?.urlToImage).toBe(
+      expected === null ? null : new URL(expected, host.origin).href,
+    );
+  });
+
+  it('leaves out items whose link is not http(s), and keeps the rest', async () => {
+    host.route('/feed', {
+      body: rssOf('Links', [
+        { title: 'Script', link: 'javascript:alert(1)', date: DATE },
+        { title: 'Data', link: 'data:text/html,hi', date: DATE },
+        { title: 'Plain', link: 'https://links.example/ok', date: DATE },
+      ]),
+    });
+    const { articles } = serviceWith(feedsOf([url('/feed')]));
+    expect((await articles()).map((article) => article.url)).toEqual(['https://links.example/ok']);
+  });
+});
+
+describe('merging sources', () => {
+  it('sends the same article once, newest first, with totalResults the number sent', async () => {
+    host.route('/a', {
+      body: rssOf('Outlet A', [
+        { title: 'Older', link: 'https://a.example/older', date: 'Wed, 1 May 2024 08:00:00 GMT' },
+        {
+          title: 'Shared (A)',
+          link: 'HTTPS://News.Example/story?id=7&utm_source=a#top',
+          date: 'Wed, 1 May 2024 09:00:00 GMT',
+        },
+      ]),
+    });
+    host.route('/b', {
+      contentType: 'application/feed+json',
+      body: JSON.stringify({
+        version: 'https://jsonfeed.org/version/1',
+        title: 'Outlet B',
+        items: [
+          {
+            url: 'https://news.example/story?utm_medium=feed&id=7',
+            title: 'Shared (B)',
+            date_published: '2024-05-01T09:00:00Z',
+          },
+          {
+            url: 'https://b.example/newest',
+            title: 'Newest',
+            date_published: '2024-05-01T11:00:00Z',
+          },
+          // The same path in another letter case is another article.
+          {
+            url: 'https://news.example/STORY?id=7',
+            title: 'Other case',
+            date_published: '2024-05-01T07:00:00Z',
+          },
+        ],
+      }),
+    });
+    const { ask } = serviceWith(feedsOf([url('/a'), url('/b')]));
+    const { body } = await ask();
+    const articles = body.articles as WireArticle[];
+    expect(articles.map((article) => [article.title, article.source.name])).toEqual([
+      ['Newest', 'Outlet B'],
+      ['Shared (A)', 'Outlet A'],
+      ['Older', 'Outlet A'],
+      ['Other case', 'Outlet B'],
+    ]);
+    expect(body.totalResults).toBe(4);
+    expect(body.status).toBe('ok');
+  });
+
+  it('sends at most 100 articles, the newest', async () => {
+    const items = Array.from({ length: 150 }, (_, i) => ({
+      title: `Story ${i}`,
+      link: `https://many.example/${i}`,
+      date: new Date(Date.UTC(2024, 4, 1) + i * 60_000).toUTCString(),
+    }));
+    host.route('/many', { body: rssOf('Many', items) });
+    const { ask } = serviceWith(feedsOf([url('/many')]));
+    const { body } = await ask();
+    const articles = body.articles as WireArticle[];
+    expect(articles).toHaveLength(100);
+    expect(body.totalResults).toBe(100);
+    expect(articles[0]?.title).toBe('Story 149');
+    expect(articles[99]?.title).toBe('Story 50');
+  });
+});
+
+const GOOD = rssOf('Good Outlet', [
+  { title: 'Kept story', link: 'https://good.example/1', date: 'Wed, 1 May 2024 10:00:00 GMT' },
+]);
+
+describe('fetching', () => {
+  it('asks once per address within NEWS_CACHE_SECONDS, and shares one fetch among requests together', async () => {
+    let answered = 0;
+    host.route('/slow', (_, response) => {
+      answered += 1;
+      setTimeout(() => response.writeHead(200).end(GOOD), 50);
+    });
+    const { ask, advance } = serviceWith(
+      feedsOf([url('/slow')], { business: [url('/slow'), url('/slow?other')] }),
+      { cacheSeconds: 60 },
+    );
+    host.route('/slow?other', { body: GOOD });
+    const answers = await Promise.all([
+      ask('science'),
+      ask('science'),
+      ask('health'),
+      ask('business'),
+    ]);
+    expect(answers.map((answer) => answer.response.status)).toEqual([200, 200, 200, 200]);
+    expect(answered).toBe(1);
+    await ask('sports');
+    expect(answered).toBe(1);
+    advance(61_000);
+    await ask('sports');
+    expect(answered).toBe(2);
+  });
+
+  it('sends its User-Agent and the validators of what it holds, and keeps that on a 304', async () => {
+    host.route('/feed', (request, response) => {
+      if (request.headers['if-none-match'] === '"v1"') {
+        response.writeHead(304).end();
+        return;
+      }
+      response
+        .writeHead(200, { etag: '"v1"', 'last-modified': 'Wed, 01 May 2024 10:00:00 GMT' })
+        .end(GOOD);
+    });
+    const { articles, advance } = serviceWith(feedsOf([url('/feed')]), { cacheSeconds: 1 });
+    const first = await articles();
+    advance(2000);
+    expect(await articles()).toEqual(first);
+    const [initial, conditional] = host.seen;
+    expect(initial?.headers['user-agent']).toBe(USER_AGENT);
+    expect(USER_AGENT).toMatch(/^quillora-news-service\/\d+\.\d+\.\d+ /);
+    expect(initial?.headers['if-none-match']).toBeUndefined();
+    expect(conditional?.headers['if-none-match']).toBe('"v1"');
+    expect(conditional?.headers['if-modified-since']).toBe('Wed, 01 May 2024 10:00:00 GMT');
+    expect(first.map((article) => article.title)).toEqual(['Kept story']);
+  });
+
+  it('reads a compressed body', async () => {
+    host.route('/gz', { body: gzipSync(GOOD), headers: { 'content-encoding': 'gzip' } });
+    const { articles } = serviceWith(feedsOf([url('/gz')]));
+    expect((await articles()).map((article) => article.title)).toEqual(['Kept story']);
+  });
+
+  it('follows up to 3 redirects on loopback, and refuses a 4th', async () => {
+    const hop =
+      (to: string): Route =>
+      (_, response) =>
+        response.writeHead(302, { location: to }).end();
+    host.route('/r1', hop('/r2'));
+    host.route('/r2', hop(url('/r3')));
+    host.route('/r3', hop('/final'));
+    host.route('/final', { body: GOOD });
+    host.route('/r0', hop('/r1'));
+    const three = serviceWith(feedsOf([url('/r1')]));
+    expect((await three.articles()).map((article) => article.title)).toEqual(['Kept story']);
+    const four = serviceWith(feedsOf([url('/r0')]));
+    expect((await four.ask()).response.status).toBe(502);
+    expect(four.logged.join('\n')).toContain('more than 3 redirects');
+  });
+
+  it.each([
+    ['to a loopback address', (port: number) => `http://127.0.0.1:${port}/final`],
+    ['to a name that resolves to loopback', (port: number) => `http://inner.test:${port}/final`],
+    ['to a private address', () => 'http://10.1.2.3/final'],
+    ['to a link-local address', () => 'http://[fe80::1]/final'],
+    ['to a scheme other than http(s)', () => 'file:///etc/passwd'],
+  ])('refuses a redirect from a host of the network %s', async (_, target) => {
+    host.route('/final', { body: GOOD });
+    host.route('/outer', (_, response) =>
+      response.writeHead(302, { location: target(host.port) }).end(),
+    );
+    // "outlet.test" stands for a host of the public network; the test resolves it to loopback.
+    const lookup: FetchLimits['lookup'] = (hostname, options, callback) => {
+      if (options.all) callback(null, [{ address: '127.0.0.1', family: 4 }]);
+      else callback(null, '127.0.0.1', 4);
+    };
+    const { ask, logged } = serviceWith(feedsOf([`http://outlet.test:${host.port}/outer`]), {
+      limits: { lookup },
+    });
+    expect((await ask()).response.status).toBe(502);
+    expect(host.count('/final')).toBe(0);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toContain('redirected badly');
+  });
+
+  it('gives up on a feed that does not answer within the time-out', async () => {
+    host.route('/hang', () => undefined);
+    const { ask, logged } = serviceWith(feedsOf([url('/hang')]), { limits: { timeoutMs: 300 } });
+    const { response, body } = await ask();
+    expect(response.status).toBe(502);
+    expect(body.code).toBe('upstreamUnavailable');
+    expect(logged).toEqual([
+      `news service: source ${url('/hang')} failed: did not answer in time; nothing kept to serve meanwhile`,
+    ]);
+  });
+
+  it.each([
+    ['a declared length', (body: Buffer): Route => ({ body })],
+    [
+      'a body that keeps coming',
+      (body: Buffer): Route =>
+        (_, response) => {
+          response.writeHead(200, { 'content-type': 'application/rss+xml' });
+          response.write(body.subarray(0, 600));
+          response.end(body.subarray(600));
+        },
+    ],
+    [
+      'a small compressed body that grows',
+      (body: Buffer): Route => ({ body: gzipSync(body), headers: { 'content-encoding': 'gzip' } }),
+    ],
+  ])('refuses a body over the size limit: %s', async (_, route) => {
+    const padded = Buffer.from(GOOD.replace('<channel>', `<channel><!--${' '.repeat(2000)}-->`));
+    host.route('/big', route(padded));
+    const { ask, logged } = serviceWith(feedsOf([url('/big')]), { limits: { maxBytes: 1024 } });
+    expect((await ask()).response.status).toBe(502);
+    expect(logged[0]).toContain('sent more than the size limit');
+  });
+
+  it.each<[string, Route, string]>([
+    [
+      'an HTML page',
+      {
+        body: '<!DOCTYPE html><html><head><title>Sign in</title></head><body><p>Hi</p></body></html>',
+        contentType: 'application/rss+xml',
+      },
+      'sent an HTML page, not a feed',
+    ],
+    [
+      'plain text',
+      { body: 'Service temporarily moved.', contentType: 'application/rss+xml' },
+      'sent plain text, not a feed',
+    ],
+    [
+      'JSON that is not a JSON Feed',
+      { body: '{"status":"ok"}', contentType: 'application/json' },
+      'not a JSON Feed',
+    ],
+    ['an empty body', { body: '' }, 'sent an empty body'],
+    ['status 500', { body: GOOD, status: 500 }, 'answered with status 500'],
+    ['status 404', { body: GOOD, status: 404 }, 'answered with status 404'],
+  ])('leaves out a source that sends %s, and answers from the others', async (_, route, reason) => {
+    host.route('/bad', route);
+    host.route('/good', { body: GOOD });
+    const { articles, logged } = serviceWith(feedsOf([url('/bad'), url('/good')]));
+    expect((await articles()).map((article) => article.title)).toEqual(['Kept story']);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toContain(`source ${url('/bad')} failed`);
+    expect(logged[0]).toContain(reason);
+  });
+});
+
+describe('failures and kept items', () => {
+  it('serves the last good items while a source fails, logs once per run of failures, for up to 24 hours', async () => {
+    host.route('/flaky', { body: GOOD });
+    const { ask, articles, logged, advance } = serviceWith(feedsOf([url('/flaky')]), {
+      cacheSeconds: 60,
+    });
+    const good = await articles();
+    host.route('/flaky', { body: 'down', status: 503 });
+    for (let i = 0; i < 3; i += 1) {
+      advance(61_000);
+      expect(await articles()).toEqual(good);
+    }
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(
+      /answered with status 503; serving its 1 articles from 2024-05-01T10:15:30\.000Z/,
+    );
+    host.route('/flaky', { body: GOOD });
+    advance(61_000);
+    await articles();
+    host.route('/flaky', { body: 'down again', status: 500 });
+    advance(61_000);
+    await articles();
+    expect(logged).toHaveLength(2);
+    // A day after they were last confirmed, kept items are no longer news.
+    advance(24 * 60 * 60 * 1000);
+    expect((await ask()).response.status).toBe(502);
+  });
+
+  it('reads the kept items from the cache folder after a restart', async () => {
+    const cacheDir = cacheFolder();
+    host.route('/feed', { body: GOOD, headers: { etag: '"e1"' } });
+    const before = serviceWith(feedsOf([url('/feed')]), { cacheDir });
+    const good = await before.articles();
+    // The folder is written after the answer goes out.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(readdirSync(cacheDir).filter((name) => name.endsWith('.json'))).toHaveLength(1);
+
+    host.route('/feed', { body: 'gone', status: 500 });
+    const after = serviceWith(feedsOf([url('/feed')]), { cacheDir });
+    expect(await after.articles()).toEqual(good);
+    // The restarted service asked with the validators it had kept.
+    expect(host.seen.at(-1)?.headers['if-none-match']).toBe('"e1"');
+    expect(after.logged[0]).toContain('serving its 1 articles');
+  });
+
+  it('ignores a cache file that is not one of its own', async () => {
+    const cacheDir = cacheFolder();
+    host.route('/feed', { body: GOOD });
+    const before = serviceWith(feedsOf([url('/feed')]), { cacheDir });
+    await before.articles();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const [file] = readdirSync(cacheDir);
+    writeFileSync(join(cacheDir, file ?? 'missing'), '{"source":"elsewhere","articles":[]}');
+    host.route('/feed', { body: 'gone', status: 500 });
+    const after = serviceWith(feedsOf([url('/feed')]), { cacheDir });
+    expect((await after.ask()).response.status).toBe(502);
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    [null, PUBLIC_CACHE],
+    [KEY, 'private, no-store'],
+  ])(
+    'with service key %s carry Cache-Control %s; a 502 carries no-store',
+    async (apiKey, expected) => {
+      host.route('/feed', { body: GOOD });
+      const good = serviceWith(feedsOf([url('/feed')]), { apiKey });
+      const { response } = await good.ask();
+      expect(response.headers.get('cache-control')).toBe(expected);
+      expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      const failing = serviceWith(feedsOf([url('/missing')]), { apiKey });
+      const { response: failed } = await failing.ask();
+      expect(failed.status).toBe(502);
+      expect(failed.headers.get('cache-control')).toBe('no-store');
+    },
+  );
+
+  it('answers a feed whose sources are all fresh without waiting', async () => {
+    host.route('/feed', { body: GOOD });
+    const { app, articles } = serviceWith(feedsOf([url('/feed')]));
+    const first = await articles();
+    const again = app.fetch(new Request(`http://localhost/v2/${FEED_QUERIES.science}`));
+    expect(again).toBeInstanceOf(Response);
+    expect(((await (again as Response).json()) as { articles: unknown }).articles).toEqual(first);
+  });
+});
+
+describe('documents that try to make the parser expand or read things', () => {
+  const secret = 'secret-5f0c1d-not-for-readers';
+
+  it.each<[string, (file: string, port: number) => string]>([
+    [
+      'a billion laughs',
+      () =>
+        `<?xml version="1.0"?><!DOCTYPE rss [<!ENTITY a "laugh"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;"><!ENTITY c "&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;"><!ENTITY d "&c;&c;&c;&c;&c;&c;&c;&c;&c;&c;"><!ENTITY e "&d;&d;&d;&d;&d;&d;&d;&d;&d;&d;"><!ENTITY f "&e;&e;&e;&e;&e;&e;&e;&e;&e;&e;"><!ENTITY g "&f;&f;&f;&f;&f;&f;&f;&f;&f;&f;"><!ENTITY h "&g;&g;&g;&g;&g;&g;&g;&g;&g;&g;"><!ENTITY i "&h;&h;&h;&h;&h;&h;&h;&h;&h;&h;">]>` +
+        `<rss version="2.0"><channel><title>&i;</title><item><title>&i;&a;</title><link>https://x.example/1</link><pubDate>Wed, 1 May 2024 10:00:00 GMT</pubDate><description>&i;</description></item></channel></rss>`,
+    ],
+    [
+      'an external entity naming a file',
+      (file) =>
+        `<?xml version="1.0"?><!DOCTYPE rss [<!ENTITY xxe SYSTEM "file://${file}">]>` +
+        `<rss version="2.0"><channel><title>&xxe;</title><item><title>&xxe;</title><link>https://x.example/1</link><pubDate>Wed, 1 May 2024 10:00:00 GMT</pubDate></item></channel></rss>`,
+    ],
+    [
+      'a parameter entity loading a DTD from the network',
+      (_, port) =>
+        `<?xml version="1.0"?><!DOCTYPE rss [<!ENTITY % remote SYSTEM "http://127.0.0.1:${port}/evil.dtd"> %remote;]>` +
+        `<rss version="2.0"><channel><title>&exfil;</title><item><title>x</title><link>https://x.example/1</link><pubDate>Wed, 1 May 2024 10:00:00 GMT</pubDate></item></channel></rss>`,
+    ],
+    [
+      'an external DTD in the DOCTYPE',
+      (_, port) =>
+        `<?xml version="1.0"?><!DOCTYPE rss SYSTEM "http://127.0.0.1:${port}/evil.dtd">` +
+        `<rss version="2.0"><channel><title>&file;</title><item><title>&file;</title><link>https://x.example/1</link><pubDate>Wed, 1 May 2024 10:00:00 GMT</pubDate></item></channel></rss>`,
+    ],
+  ])('%s: nothing expanded, read or fetched', async (_, document) => {
+    const folder = cacheFolder();
+    const file = join(folder, 'secret.txt');
+    writeFileSync(file, secret);
+    host.route('/evil.dtd', {
+      body: `<!ENTITY file SYSTEM "file://${file}"><!ENTITY exfil "${secret}">`,
+      contentType: 'application/xml-dtd',
+    });
+    host.route('/evil.xml', { body: document(file, host.port) });
+    host.route('/good', { body: GOOD });
+    const { ask } = serviceWith(feedsOf([url('/evil.xml'), url('/good')]));
+    const { response, body } = await ask();
+    const text = JSON.stringify(body);
+    expect(response.status).toBe(200);
+    expect(text).not.toContain(secret);
+    expect(text).not.toContain('laughlaugh');
+    // The answer stays small: nothing grew inside the parser.
+    expect(text.length).toBeLessThan(2000);
+    expect(host.count('/evil.dtd')).toBe(0);
+    expect((body.articles as WireArticle[]).map((article) => article.title)).toContain(
+      'Kept story',
+    );
+  });
+});

@@ -1,0 +1,9 @@
+import { AccessibilityInfo, findNodeHandle } from 'react-native';
+
+import type { FocusTarget } from './focus';
+
+/** Moves the screen reader's focus to `target`; phones have no keyboard focus to move. */
+export function moveFocus(target: FocusTarget | null): void {
+  const node = findNodeHandle(target);
+  if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+}
