@@ -6,7 +6,8 @@ import type { Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
 import { version } from '../../package.json';
-import { isAddressLiteral, isInnerAddress, isLoopbackHost } from './address-rules';
+import { isLoopbackHost } from '../remote-address';
+import { isAddressLiteral, isInnerAddress } from './address-rules';
 
 // Fetches one feed address: conditional, bounded in time and size, following a few redirects but
 // never from the public network into this machine or the networks behind it.
