@@ -2,7 +2,7 @@ import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { type IncomingMessage, request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { LookupFunction } from 'node:net';
-import type { Readable } from 'node:stream';
+import { pipeline, type Readable, type Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
 import { version } from '../../package.json';
@@ -116,12 +116,20 @@ function send(
   });
 }
 
-function decoded(response: IncomingMessage): Readable {
+function decompressor(response: IncomingMessage): Transform | null {
   const encoding = (response.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
-  if (encoding === 'gzip' || encoding === 'x-gzip') return response.pipe(createGunzip());
-  if (encoding === 'br') return response.pipe(createBrotliDecompress());
-  if (encoding === 'deflate') return response.pipe(createInflate());
-  return response;
+  if (encoding === 'gzip' || encoding === 'x-gzip') return createGunzip();
+  if (encoding === 'br') return createBrotliDecompress();
+  if (encoding === 'deflate') return createInflate();
+  return null;
+}
+
+function decoded(response: IncomingMessage): Readable {
+  const decompress = decompressor(response);
+  if (decompress === null) return response;
+  // pipeline, not pipe: a connection cut part way must fail the decompressed stream, which pipe
+  // would leave waiting for an end that never comes. The error reaches the reader through it.
+  return pipeline(response, decompress, () => undefined);
 }
 
 async function readCapped(response: IncomingMessage, maxBytes: number): Promise<Buffer> {
