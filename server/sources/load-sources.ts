@@ -71,6 +71,7 @@ export function localSources(
     'NEWS_UPSTREAM_KEY',
     'NEWS_CACHE_SECONDS',
     'NEWS_UPSTREAM_TIMEOUT_SECONDS',
+    'NEWS_SOURCES_CACHE_DIR',
   ];
   const parsed = parseCli([], Object.fromEntries(names.map((name) => [name, env[name]])));
   if (parsed.kind === 'invalid') return { kind: 'invalid', message: parsed.message };
@@ -78,7 +79,7 @@ export function localSources(
   const { mode, cacheSeconds } = parsed.settings;
   const loaded = loadSources(file, {
     upstreamSet: mode.kind === 'proxy',
-    cacheDir: args.cacheDir ?? env.NEWS_SOURCES_CACHE_DIR ?? parsed.settings.cacheDir,
+    cacheDir: args.cacheDir ?? parsed.settings.cacheDir,
     cacheSeconds,
   });
   return loaded.kind === 'ok' ? { kind: 'ok', file, setup: loaded.setup, mode } : loaded;
