@@ -28,7 +28,7 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 const FILE_ONLY_PREFIXES = ['/_expo/', '/assets/'];
 
 /** Expo names bundles and assets after a hash of their content, so such a file never changes. */
-const HASHED_NAME = /[.-][0-9a-f]{20,}(@\dx)?\.[a-z0-9]+$/;
+export const HASHED_NAME = /[.-][0-9a-f]{20,}(@\dx)?\.[a-z0-9]+$/;
 
 /** The policy of the web app's page; the exported index.html has no inline script. */
 export function webAppCsp(extraOrigins: readonly string[]): string {
