@@ -6,6 +6,7 @@ import { pipeline, type Readable, type Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
 import { version } from '../../package.json';
+import { errorCode, errorName } from '../error-fields';
 import { isLoopbackHost } from '../remote-address';
 import { isAddressLiteral, isInnerAddress } from './address-rules';
 
@@ -146,16 +147,8 @@ async function readCapped(response: IncomingMessage, maxBytes: number): Promise<
   return Buffer.concat(chunks);
 }
 
-/** An error's name, read without instanceof, which fails for errors made in another realm. */
-function errorName(error: unknown): string | null {
-  return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : null;
-}
-
 function errorText(error: unknown): string {
-  if (typeof error !== 'object' || error === null) return String(error);
-  const code = 'code' in error && typeof error.code === 'string' ? error.code : null;
-  const message = error instanceof Error ? error.message : String(error);
-  return code ?? message;
+  return errorCode(error) ?? (error instanceof Error ? error.message : String(error));
 }
 
 /** Fetches a feed address once, with the validators of the copy held, if any. */

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 
 import type { ServiceMode } from '../app';
 import { parseCli } from '../cli-options';
+import { errorCode } from '../error-fields';
 import { parseSourcesFile } from './sources-file';
 import type { SourcesSetup } from './sources-mode';
 
@@ -26,8 +27,7 @@ export function loadSources(
   try {
     text = readFileSync(file, 'utf8');
   } catch (error) {
-    const code =
-      typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : null;
+    const code = errorCode(error);
     if (code === null) throw error;
     return { kind: 'invalid', message: `the sources file ${file} cannot be read (${code})` };
   }
