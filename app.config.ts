@@ -2,7 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 import { withPlugins, type ConfigPlugin, type ExportedConfig } from 'expo/config-plugins';
 
 // Settings come from the environment at build time (a git-ignored .env may hold them). They are
-// passed through raw; src/app/settings.ts validates them when the app starts, so a wrong value
+// passed through raw; src/config/settings.ts validates them when the app starts, so a wrong value
 // shows a screen that names it instead of failing somewhere deep in a request.
 const env = (name: string): string | null => {
   const value = process.env[name];

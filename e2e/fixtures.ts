@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 import { E2E_BASE_URL, e2eApiKey } from './config';
 import * as service from './news-service';
@@ -53,6 +53,18 @@ export async function stackScreens(page: Page): Promise<string[]> {
     .locator('[data-testid^="screen-"]')
     .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')!.slice(7)));
 }
+
+/** What a page's banner says over its saved edition when the service cannot be reached. */
+export const SAVED_NOTE = /^No connection\. Showing the edition saved at \d\d:\d\d\.$/;
+
+/** The texts of the article cards in the order they stand on screen (rows are recycled and placed absolutely). */
+export const shownCards = (scope: Locator) =>
+  scope.getByTestId('article-card').evaluateAll((nodes) =>
+    nodes
+      .map((node) => ({ top: node.getBoundingClientRect().top, text: node.textContent }))
+      .sort((a, b) => a.top - b.top)
+      .map((row) => row.text),
+  );
 
 /** Opens the app at an address and waits until its first screen is up. */
 export async function openApp(page: Page, path = '/'): Promise<void> {

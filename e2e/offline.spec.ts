@@ -1,21 +1,10 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
-
-const SAVED_NOTE = /^No connection\. Showing the edition saved at \d\d:\d\d\.$/;
+import { expect, SAVED_NOTE, shownCards, test } from './fixtures';
 
 const home = (page: Page) => page.getByTestId('screen-Sidebar_layout').last();
 const science = (page: Page) => page.getByTestId('screen-Science').last();
 const cards = (scope: Locator) => scope.getByTestId('article-card');
-
-/** The cards' texts in the order they stand on screen (rows are recycled and placed absolutely). */
-const shownCards = (scope: Locator) =>
-  cards(scope).evaluateAll((nodes) =>
-    nodes
-      .map((node) => ({ top: node.getBoundingClientRect().top, text: node.textContent }))
-      .sort((a, b) => a.top - b.top)
-      .map((row) => row.text),
-  );
 
 /**
  * Opens the app for the first time in the test. Each test has a context of its own, so no worker

@@ -1,21 +1,19 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { e2eApiKey } from './config';
-import { clearFaults, expect, openApp, setFault, stackScreens, test } from './fixtures';
-
-const SAVED_NOTE = /^No connection\. Showing the edition saved at \d\d:\d\d\.$/;
+import {
+  clearFaults,
+  expect,
+  openApp,
+  SAVED_NOTE,
+  setFault,
+  shownCards,
+  stackScreens,
+  test,
+} from './fixtures';
 
 const topScreen = (page: Page) => page.getByTestId('screen-Science').last();
 const cards = (scope: Locator) => scope.getByTestId('article-card');
-
-/** The cards' texts in the order they stand on screen (rows are recycled and placed absolutely). */
-const shownCards = (scope: Locator) =>
-  cards(scope).evaluateAll((nodes) =>
-    nodes
-      .map((node) => ({ top: node.getBoundingClientRect().top, text: node.textContent }))
-      .sort((a, b) => a.top - b.top)
-      .map((row) => row.text),
-  );
 
 /** Opens the Science page and waits for its articles: the edition that is saved. */
 async function loadScience(page: Page): Promise<(string | null)[]> {

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { checkPortFree, ensureServiceKey, localBaseUrl, parseRunArgs } from '../server/local-run';
-import { isLoopback } from '../server/remote-address';
+import { isLoopbackHost } from '../server/remote-address';
 import { localSources } from '../server/sources/load-sources';
 import { startNewsService } from '../server/start-service';
 
@@ -59,7 +59,7 @@ async function main(): Promise<number> {
     closeGraceMs: 1000,
   });
   say(`News service on ${service.url} (key ${key}); CORS allowed for ${DEV_ORIGINS.join(', ')}`);
-  if (!isLoopback(host) && host !== 'localhost') {
+  if (!isLoopbackHost(host)) {
     say(`WARNING: the news service is bound to ${host} and reachable from the network.`);
   }
 

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import { HASHED_NAME } from '../server/web-app';
+
 /** The worker the page registers, written next to index.html so its scope is the whole site. */
 export const SERVICE_WORKER_FILE = 'sw.js';
 
@@ -24,9 +26,6 @@ export const NOT_APP_ROUTES: readonly RegExp[] = [
   /^\/assets\//,
   /\/[^/]*\.[^/]*$/,
 ];
-
-/** Expo names bundles and assets after a hash of their content; those need no revision of their own. */
-const HASHED_NAME = /[.-][0-9a-f]{20,}(@\dx)?\.[a-z0-9]+$/;
 
 export interface ServiceWorkerSummary {
   /** How many files the worker keeps for offline use, and their bytes. */
@@ -52,6 +51,7 @@ export async function writeServiceWorker(outDir: string): Promise<ServiceWorkerS
     // The worker itself and the code it imports are kept by the browser with the worker.
     globIgnores: [SERVICE_WORKER_FILE, PUSH_HANDLER_FILE, '**/*.map'],
     swDest: join(outDir, SERVICE_WORKER_FILE),
+    // A file named after a hash of its content needs no revision of its own.
     dontCacheBustURLsMatching: HASHED_NAME,
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [...NOT_APP_ROUTES],

@@ -9,7 +9,7 @@ import {
   webBuildState,
   writeBuildStamp,
 } from '../server/local-run';
-import { isLoopback } from '../server/remote-address';
+import { isLoopbackHost } from '../server/remote-address';
 import { localSources } from '../server/sources/load-sources';
 import { startNewsService } from '../server/start-service';
 
@@ -50,7 +50,7 @@ async function main(): Promise<number> {
     console.error(`npm start: ${sources.message}`);
     return 2;
   }
-  const exposed = !isLoopback(host) && host !== 'localhost';
+  const exposed = !isLoopbackHost(host);
 
   try {
     await checkPortFree(port, host);

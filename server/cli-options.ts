@@ -1,6 +1,6 @@
 import type { ServiceMode } from './app';
 import { normalHostName } from './host-check';
-import { isLoopback } from './remote-address';
+import { isLoopbackHost } from './remote-address';
 
 /** The service's settings as the command line and the environment give them. */
 export interface CliSettings {
@@ -122,8 +122,7 @@ function baseAddress(value: string, name: string): string {
 function upstreamAddress(value: string): string {
   const href = baseAddress(value, 'NEWS_UPSTREAM');
   const url = new URL(href);
-  const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
-  if (url.protocol === 'http:' && host !== 'localhost' && !isLoopback(host)) {
+  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
     throw new Invalid(
       `NEWS_UPSTREAM "${value}" uses http, which would send the upstream key in clear text; ` +
         'use https, or http only for a service on a loopback address (127.0.0.1, [::1], localhost)',

@@ -3,6 +3,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
+import { errorCode, errorName } from './error-fields';
+
 // What `npm start` and `npm run dev` share: their options, the checkout's service key, and
 // knowing when the exported web app no longer matches its sources or settings.
 
@@ -159,9 +161,7 @@ function readStamp(root: string): Stamp | null {
     return null;
   } catch (error) {
     // A missing or unreadable stamp only means the next start builds again.
-    const known = typeof error === 'object' && error !== null;
-    if (known && 'code' in error && error.code === 'ENOENT') return null;
-    if (known && 'name' in error && error.name === 'SyntaxError') return null;
+    if (errorCode(error) === 'ENOENT' || errorName(error) === 'SyntaxError') return null;
     throw error;
   }
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 
 import { checkKeyFromFile, parseCli, USAGE } from './cli-options';
-import { isLoopback } from './remote-address';
+import { isLoopbackHost } from './remote-address';
 import { loadSources } from './sources/load-sources';
 import { startNewsService } from './start-service';
 
@@ -66,7 +66,7 @@ async function main(): Promise<number> {
       ? `feeds from ${settings.sourcesFile}${upstream === null ? '' : ` and the ${upstream}`}`
       : (upstream ?? 'sample edition');
   say(`news service (${where}) listening on ${service.url}`);
-  if (!isLoopback(settings.host) && settings.host !== 'localhost') {
+  if (!isLoopbackHost(settings.host)) {
     say(
       `WARNING: bound to ${settings.host}, so other machines on the network can reach this service.`,
     );

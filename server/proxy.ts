@@ -1,4 +1,5 @@
 import { apiError, type ApiError } from './api-error';
+import { errorName } from './error-fields';
 
 export interface ProxyOptions {
   /** The real service's base address, ending in "/"; "v2/..." is appended to it. */
@@ -32,16 +33,6 @@ const DEFAULT_RETRY_AFTER_SECONDS = 60;
 const MAX_RETRY_AFTER_SECONDS = 3600;
 
 class TooLarge extends Error {}
-
-/** An error's name, read without instanceof, which fails for errors made in another realm. */
-function errorName(error: unknown): string | null {
-  return typeof error === 'object' &&
-    error !== null &&
-    'name' in error &&
-    typeof error.name === 'string'
-    ? error.name
-    : null;
-}
 
 async function readCapped(response: Response): Promise<Uint8Array<ArrayBuffer>> {
   const declared = Number(response.headers.get('content-length') ?? '0');

@@ -22,3 +22,12 @@ export function isLoopback(address: string | null): boolean {
   const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
   return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
 }
+
+/**
+ * Whether a host (a URL's host name or an address to bind) names this machine: `localhost` or a
+ * loopback address, IPv6 with or without a URL's brackets.
+ */
+export function isLoopbackHost(host: string): boolean {
+  const plain = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return plain === 'localhost' || isLoopback(plain);
+}

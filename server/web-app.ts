@@ -1,6 +1,8 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 
+import { errorCode } from './error-fields';
+
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -28,7 +30,7 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 const FILE_ONLY_PREFIXES = ['/_expo/', '/assets/'];
 
 /** Expo names bundles and assets after a hash of their content, so such a file never changes. */
-const HASHED_NAME = /[.-][0-9a-f]{20,}(@\dx)?\.[a-z0-9]+$/;
+export const HASHED_NAME = /[.-][0-9a-f]{20,}(@\dx)?\.[a-z0-9]+$/;
 
 /** The policy of the web app's page; the exported index.html has no inline script. */
 export function webAppCsp(extraOrigins: readonly string[]): string {
@@ -92,7 +94,7 @@ async function findFile(root: string, pathname: string): Promise<FoundFile | nul
 }
 
 function isMissing(error: unknown): boolean {
-  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : null;
+  const code = errorCode(error);
   return code === 'ENOENT' || code === 'ENOTDIR' || code === 'ENAMETOOLONG';
 }
 

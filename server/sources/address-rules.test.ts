@@ -1,4 +1,4 @@
-import { isInnerAddress, isLoopbackHost } from './address-rules';
+import { isInnerAddress } from './address-rules';
 
 describe('where a redirect from the network may not lead', () => {
   it.each([
@@ -24,17 +24,5 @@ describe('where a redirect from the network may not lead', () => {
     ['::ffff:8.8.8.8', false],
   ])('%s is inner: %s', (address, inner) => {
     expect(isInnerAddress(address)).toBe(inner);
-  });
-
-  it.each([
-    ['localhost', true],
-    ['LOCALHOST', true],
-    ['127.0.0.2', true],
-    ['[::1]', true],
-    ['outlet.example', false],
-    ['10.0.0.1', false],
-    ['127.example', false],
-  ])('%s names this machine: %s', (host, loopback) => {
-    expect(isLoopbackHost(host)).toBe(loopback);
   });
 });

@@ -33,14 +33,6 @@ export function isInnerAddress(address: string): boolean {
   return false;
 }
 
-/** Whether a URL's host names this machine: `localhost` or a loopback address. */
-export function isLoopbackHost(hostname: string): boolean {
-  const plain = bare(hostname).toLowerCase();
-  if (plain === 'localhost') return true;
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(plain)?.[1] ?? plain;
-  return plain === '::1' || (isIP(mapped) === 4 && mapped.startsWith('127.'));
-}
-
 /** Whether a host is an IP address rather than a name. */
 export function isAddressLiteral(hostname: string): boolean {
   return isIP(bare(hostname)) !== 0;

@@ -2,11 +2,13 @@ import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { type IncomingMessage, request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { LookupFunction } from 'node:net';
-import type { Readable } from 'node:stream';
+import { pipeline, type Readable, type Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
 import { version } from '../../package.json';
-import { isAddressLiteral, isInnerAddress, isLoopbackHost } from './address-rules';
+import { errorCode, errorName } from '../error-fields';
+import { isLoopbackHost } from '../remote-address';
+import { isAddressLiteral, isInnerAddress } from './address-rules';
 
 // Fetches one feed address: conditional, bounded in time and size, following a few redirects but
 // never from the public network into this machine or the networks behind it.
@@ -115,12 +117,20 @@ function send(
   });
 }
 
-function decoded(response: IncomingMessage): Readable {
+function decompressor(response: IncomingMessage): Transform | null {
   const encoding = (response.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
-  if (encoding === 'gzip' || encoding === 'x-gzip') return response.pipe(createGunzip());
-  if (encoding === 'br') return response.pipe(createBrotliDecompress());
-  if (encoding === 'deflate') return response.pipe(createInflate());
-  return response;
+  if (encoding === 'gzip' || encoding === 'x-gzip') return createGunzip();
+  if (encoding === 'br') return createBrotliDecompress();
+  if (encoding === 'deflate') return createInflate();
+  return null;
+}
+
+function decoded(response: IncomingMessage): Readable {
+  const decompress = decompressor(response);
+  if (decompress === null) return response;
+  // pipeline, not pipe: a connection cut part way must fail the decompressed stream, which pipe
+  // would leave waiting for an end that never comes. The error reaches the reader through it.
+  return pipeline(response, decompress, () => undefined);
 }
 
 async function readCapped(response: IncomingMessage, maxBytes: number): Promise<Buffer> {
@@ -137,16 +147,8 @@ async function readCapped(response: IncomingMessage, maxBytes: number): Promise<
   return Buffer.concat(chunks);
 }
 
-/** An error's name, read without instanceof, which fails for errors made in another realm. */
-function errorName(error: unknown): string | null {
-  return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : null;
-}
-
 function errorText(error: unknown): string {
-  if (typeof error !== 'object' || error === null) return String(error);
-  const code = 'code' in error && typeof error.code === 'string' ? error.code : null;
-  const message = error instanceof Error ? error.message : String(error);
-  return code ?? message;
+  return errorCode(error) ?? (error instanceof Error ? error.message : String(error));
 }
 
 /** Fetches a feed address once, with the validators of the copy held, if any. */

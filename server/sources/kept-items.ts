@@ -3,6 +3,7 @@ import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { WireArticle } from '../edition';
+import { errorCode } from '../error-fields';
 import type { Validators } from './fetch-feed';
 
 // A source's last good items, as kept in the cache folder so that they survive a restart.
@@ -88,14 +89,7 @@ export class KeptItemsFolder {
     try {
       text = await readFile(this.file(source), 'utf8');
     } catch (error) {
-      if (
-        typeof error === 'object' &&
-        error !== null &&
-        'code' in error &&
-        error.code === 'ENOENT'
-      ) {
-        return null;
-      }
+      if (errorCode(error) === 'ENOENT') return null;
       throw error;
     }
     return parseKept(text, source);

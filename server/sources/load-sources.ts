@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 
 import type { ServiceMode } from '../app';
 import { parseCli } from '../cli-options';
+import { errorCode } from '../error-fields';
 import { parseSourcesFile } from './sources-file';
 import type { SourcesSetup } from './sources-mode';
 
@@ -26,8 +27,7 @@ export function loadSources(
   try {
     text = readFileSync(file, 'utf8');
   } catch (error) {
-    const code =
-      typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : null;
+    const code = errorCode(error);
     if (code === null) throw error;
     return { kind: 'invalid', message: `the sources file ${file} cannot be read (${code})` };
   }
@@ -71,6 +71,7 @@ export function localSources(
     'NEWS_UPSTREAM_KEY',
     'NEWS_CACHE_SECONDS',
     'NEWS_UPSTREAM_TIMEOUT_SECONDS',
+    'NEWS_SOURCES_CACHE_DIR',
   ];
   const parsed = parseCli([], Object.fromEntries(names.map((name) => [name, env[name]])));
   if (parsed.kind === 'invalid') return { kind: 'invalid', message: parsed.message };
@@ -78,7 +79,7 @@ export function localSources(
   const { mode, cacheSeconds } = parsed.settings;
   const loaded = loadSources(file, {
     upstreamSet: mode.kind === 'proxy',
-    cacheDir: args.cacheDir ?? env.NEWS_SOURCES_CACHE_DIR ?? parsed.settings.cacheDir,
+    cacheDir: args.cacheDir ?? parsed.settings.cacheDir,
     cacheSeconds,
   });
   return loaded.kind === 'ok' ? { kind: 'ok', file, setup: loaded.setup, mode } : loaded;

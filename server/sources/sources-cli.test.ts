@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { parseCli } from '../cli-options';
 import type { FeedAnswer } from '../edition';
@@ -87,6 +87,18 @@ describe('the sources settings', () => {
       setup: { cacheDir: join(folder, 'kept'), cacheSeconds: 300 },
     });
     expect(localSources({ sources: null, cacheDir: null }, {})).toEqual({ kind: 'none' });
+  });
+
+  it('of npm start read NEWS_SOURCES_CACHE_DIR as the service does: empty is unset', () => {
+    const file = sourcesFile(
+      Object.fromEntries(FEED_IDS.map((feed) => [feed, ['https://outlet.example/feed.xml']])),
+    );
+    const cacheDir = (env: Record<string, string>) => {
+      const loaded = localSources({ sources: file, cacheDir: null }, env);
+      return loaded.kind === 'ok' ? loaded.setup.cacheDir : loaded.kind;
+    };
+    expect(cacheDir({ NEWS_SOURCES_CACHE_DIR: '' })).toBe(resolve('.local/sources-cache/'));
+    expect(cacheDir({ NEWS_SOURCES_CACHE_DIR: join(folder, 'k') })).toBe(join(folder, 'k'));
   });
 });
 

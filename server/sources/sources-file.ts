@@ -1,5 +1,5 @@
 import { FEED_IDS, type FeedId, isFeedId } from '../feeds';
-import { isLoopbackHost } from './address-rules';
+import { isLoopbackHost } from '../remote-address';
 
 // The sources file: for each of the eight feeds, the feeds of outlets (and the word "upstream")
 // its answer is made from.

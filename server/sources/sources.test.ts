@@ -504,6 +504,24 @@ describe('fetching', () => {
     expect(logged[0]).toContain('sent more than the size limit');
   });
 
+  it.each([
+    ['as it is', (body: Buffer) => body, {}],
+    ['compressed', (body: Buffer) => gzipSync(body), { 'content-encoding': 'gzip' }],
+  ])(
+    'counts a body cut off part way, sent %s, as the network failing',
+    async (_, encode, headers) => {
+      host.route('/cut', (_, response) => {
+        const bytes = encode(Buffer.from(LONG_BODY));
+        response.writeHead(200, { 'content-type': 'application/rss+xml', ...headers });
+        response.write(bytes.subarray(0, bytes.length >> 1), () => response.socket?.destroy());
+      });
+      const { ask, logged } = serviceWith(feedsOf([url('/cut')]));
+      expect((await ask()).response.status).toBe(502);
+      expect(logged).toHaveLength(1);
+      expect(logged[0]).toContain(`source ${url('/cut')} failed: could not be reached`);
+    },
+  );
+
   it.each<[string, Route, string]>([
     [
       'an HTML page',

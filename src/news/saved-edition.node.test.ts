@@ -10,6 +10,7 @@ import {
   type EditionStorage,
   type SavedEdition,
 } from './saved-edition';
+import { publishedAtTime } from './published-at';
 import { resetReported } from '../platform/console';
 
 const SAVED_AT = new Date('2026-12-19T17:42:05.123Z');
@@ -54,6 +55,23 @@ describe('an entry written and read back', () => {
     expect(() => revived.publishedAt.setFullYear(2000)).toThrow(TypeError);
     expect(Object.isFrozen(revived)).toBe(true);
   });
+
+  // The feed reader takes years of four to six digits, signed or not; toISOString writes those
+  // outside 0000 to 9999 with a sign and six digits.
+  it.each(['+012026-12-19T08:00:00Z', '-000044-03-15T12:00:00Z', '0099-01-01T00:00:00Z'])(
+    'keeps an article published at %s, as the feed reader read it',
+    (stamp) => {
+      const time = publishedAtTime(stamp);
+      expect(Number.isNaN(time)).toBe(false);
+      const saved: SavedEdition = {
+        articles: [articleAt(article('odd'), time)],
+        savedAt: SAVED_AT,
+      };
+      const reading = parseEdition(serialiseEdition(saved));
+      if (reading.kind !== 'ok') throw new Error(reading.reason);
+      expect(reading.edition.articles[0]!.publishedAt.getTime()).toBe(time);
+    },
+  );
 
   it.each<[string, string]>([
     ['text that is not JSON', '{"version":1,'],

@@ -53,8 +53,9 @@ class Unreadable extends Error {}
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-// Only what toISOString writes is taken back, so a time can never be read in another time zone.
-const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+// Only what toISOString writes is taken back, so a time can never be read in another time zone;
+// it writes a year outside 0000 to 9999 with a sign and six digits.
+const ISO_TIME = /^(?:\d{4}|[+-]\d{6})-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 function timeOf(value: unknown, where: string): number {
   const time = typeof value === 'string' && ISO_TIME.test(value) ? Date.parse(value) : NaN;
