@@ -80,7 +80,9 @@ describe('the sample edition', () => {
       const response = await app.request(address.replace(context.origin, 'http://127.0.0.1'));
       expect([address, response.status]).toEqual([address, 200]);
     }
-  });
+    // Every picture is encoded here for the first time: about a hundred WebP encodings, which take
+    // longer than jest's default on a busy machine.
+  }, 60_000);
 });
 
 describe('times and content', () => {
