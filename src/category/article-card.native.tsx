@@ -1,0 +1,98 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MaterialIcons } from '../theme/material-icons';
+import { colors } from '../theme/theme';
+import type { Article } from '../news/article';
+import type { SharedLink } from '../platform/links-types';
+import { formatHm } from './format-time';
+
+interface Props {
+  readonly article: Article;
+  readonly onOpen: (url: string | null) => void;
+  readonly onShare: (link: SharedLink) => void;
+}
+
+/** One article in a page's list: picture, headline and time; a tap opens it, the button shares it. */
+export const ArticleCard = memo(function ArticleCard({ article, onOpen, onShare }: Props) {
+  const { url } = article;
+  const title = article.title ?? '';
+  const time = formatHm(article.publishedAt);
+  return (
+    <View testID="article-card" style={styles.outer}>
+      <View style={styles.card}>
+        <Pressable
+          accessibilityRole="button"
+          // Named by what it shows, the title and then the time, so that a voice command saying
+          // the visible words finds it; only a card without a title gets a name of its own.
+          accessibilityLabel={title ? undefined : `Untitled article, ${time}`}
+          onPress={() => onOpen(url)}
+          style={styles.main}
+        >
+          <View style={styles.leading}>
+            {article.urlToImage ? (
+              <Image
+                source={{ uri: article.urlToImage }}
+                contentFit="fill"
+                // A list only holds the cards near the screen, or one answer's worth that is
+                // read from the top: waiting for each picture to scroll into view only delays it.
+                loading="eager"
+                style={styles.picture}
+                accessibilityIgnoresInvertColors
+                // Decoration: the title beside it says what the article is.
+                accessibilityLabel=""
+              />
+            ) : null}
+          </View>
+          <View style={styles.texts}>
+            <Text style={styles.title}>{title}</Text>
+            <Text style={styles.subtitle}>{time}</Text>
+          </View>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Share ${title || 'untitled article'}`}
+          accessibilityState={{ disabled: !url }}
+          disabled={!url}
+          onPress={() => url && onShare({ url, title: article.title })}
+          hitSlop={4}
+          style={styles.share}
+        >
+          <MaterialIcons
+            name="share"
+            size={24}
+            color={url ? colors.shareBlue : colors.disabledIcon}
+          />
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  outer: { paddingTop: 5, paddingBottom: 6 },
+  card: {
+    margin: 8,
+    backgroundColor: colors.cardGrey,
+    borderRadius: 4,
+    elevation: 3,
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.24)',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  main: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 72,
+    paddingLeft: 16,
+    paddingVertical: 8,
+  },
+  leading: { width: 56, height: 56, marginRight: 16 },
+  picture: { width: 56, height: 56 },
+  texts: { flex: 1 },
+  title: { fontSize: 16, lineHeight: 22, color: colors.black },
+  subtitle: { fontSize: 14, lineHeight: 20, color: colors.subtitleText, marginTop: 2 },
+  share: { padding: 8, marginRight: 8 },
+});
