@@ -52,7 +52,7 @@ test.describe('category pages', () => {
       nodes
         .map((node) => ({
           top: node.getBoundingClientRect().top,
-          title: node.querySelector('button [dir="auto"]')?.textContent,
+          title: node.querySelector('[role="button"] [dir="auto"]')?.textContent,
         }))
         .sort((a, b) => a.top - b.top)
         .map((row) => row.title),

@@ -103,7 +103,7 @@ test('the Science page shows the two outlets’ articles merged, newest first, e
     nodes
       .map((node) => ({
         top: node.getBoundingClientRect().top,
-        title: node.querySelector('button [dir="auto"]')?.textContent,
+        title: node.querySelector('[role="button"] [dir="auto"]')?.textContent,
       }))
       .sort((a, b) => a.top - b.top)
       .map((row) => row.title),

@@ -12,11 +12,6 @@ const glyphMap = {
 
 export type MaterialIconName = keyof typeof glyphMap;
 
-/** The character that draws `name` in the icon font, for a page drawn in plain elements. */
-export function materialGlyph(name: MaterialIconName): string {
-  return String.fromCodePoint(glyphMap[name]);
-}
-
 export const MaterialIcons = createIconSet(
   glyphMap,
   'material',
