@@ -72,7 +72,8 @@ export function installPageProbe(marks: { picture: string; card: string }): void
     if (element.matches('img[alt="Live news, animated"]')) {
       element.setAttribute('elementtiming', marks.picture);
     } else if (element.matches('[data-testid="article-card"]')) {
-      for (const part of element.querySelectorAll('div')) {
+      // The elements that can hold the card's text: react-native-web's divs, a plain card's spans.
+      for (const part of element.querySelectorAll('div, span')) {
         part.setAttribute('elementtiming', marks.card);
       }
     }
