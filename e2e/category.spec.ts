@@ -1,7 +1,15 @@
 import type { Page, Request } from '@playwright/test';
 
 import { E2E_BASE_URL, e2eApiKey } from './config';
-import { clearFaults, expect, openApp, setFault, stackScreens, test } from './fixtures';
+import {
+  clearFaults,
+  expect,
+  openApp,
+  setFault,
+  shownTitles,
+  stackScreens,
+  test,
+} from './fixtures';
 
 const PAGES = [
   ['Business', 'v2/top-headlines?country=in&category=business'],
@@ -48,15 +56,7 @@ test.describe('category pages', () => {
     await openApp(page, '/Science');
     await expect(cards(page).first()).toBeVisible();
     // Rows are recycled and placed absolutely, so their order on screen is what counts.
-    const shown = await cards(page).evaluateAll((nodes) =>
-      nodes
-        .map((node) => ({
-          top: node.getBoundingClientRect().top,
-          title: node.querySelector('[role="button"] [dir="auto"]')?.textContent,
-        }))
-        .sort((a, b) => a.top - b.top)
-        .map((row) => row.title),
-    );
+    const shown = await shownTitles(page);
     expect(shown.length).toBeGreaterThan(2);
     expect(shown).toEqual(titles.slice(0, shown.length));
   });

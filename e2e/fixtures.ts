@@ -66,6 +66,18 @@ export const shownCards = (scope: Locator) =>
       .map((row) => row.text),
   );
 
+/** The titles of the cards in `scope` (a screen, or the whole page), in their order on screen. */
+export const shownTitles = (scope: Page | Locator) =>
+  scope.getByTestId('article-card').evaluateAll((nodes) =>
+    nodes
+      .map((node) => ({
+        top: node.getBoundingClientRect().top,
+        title: node.querySelector('[role="button"] [dir="auto"]')?.textContent,
+      }))
+      .sort((a, b) => a.top - b.top)
+      .map((row) => row.title),
+  );
+
 /** Opens the app at an address and waits until its first screen is up. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);

@@ -4,7 +4,7 @@ import { type FeedHost, startFeedHost } from '../server/sources/feed-host';
 import type { FeedSourcesConfig, SourceEntry } from '../server/sources/sources-file';
 import { type RunningService, startNewsService } from '../server/start-service';
 import { E2E_BASE_URL, e2eApiKey } from './config';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, shownTitles, test } from './fixtures';
 
 // The app, unchanged, against a news service that makes its feeds from two outlets' feeds (an RSS
 // and a JSON Feed), each on a loopback feed host of its own.
@@ -99,15 +99,7 @@ test('the Science page shows the two outlets’ articles merged, newest first, e
   await openApp(page, '/Science');
   const cards = page.getByTestId('article-card');
   await expect(cards).toHaveCount(3);
-  const shown = await cards.evaluateAll((nodes) =>
-    nodes
-      .map((node) => ({
-        top: node.getBoundingClientRect().top,
-        title: node.querySelector('[role="button"] [dir="auto"]')?.textContent,
-      }))
-      .sort((a, b) => a.top - b.top)
-      .map((row) => row.title),
-  );
+  const shown = await shownTitles(page);
   expect(shown).toEqual([
     'Monsoon onset declared over Kerala',
     'Comet seen from Ladakh',
