@@ -13,6 +13,19 @@ export function spread(values: readonly number[]): Spread {
   return { min: sorted[0]!, median, max: sorted[sorted.length - 1]! };
 }
 
+/** Milliseconds per call of `work`, repeated until `runMs` has passed. */
+export function timePerCall(work: () => void, runMs: number): number {
+  let calls = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  while (elapsed < runMs) {
+    work();
+    calls += 1;
+    elapsed = performance.now() - start;
+  }
+  return elapsed / calls;
+}
+
 /** The nearest-rank percentile: the smallest value with at least p% of the values at or below. */
 export function percentile(values: readonly number[], p: number): number {
   if (values.length === 0) throw new Error('no values for a percentile');

@@ -2,6 +2,7 @@
 // building the articles, against JSON.parse alone of the same text. Run with `npm run bench:feed`.
 
 import { readAnswer, type RawAnswer } from '../src/news/read-answer';
+import { spread, timePerCall } from '../bench/stats';
 
 const SIZES = [100, 2000] as const;
 const RUNS = 15;
@@ -51,23 +52,7 @@ function sampleAnswer(list: readonly string[], count: number): Uint8Array {
   return new TextEncoder().encode(body);
 }
 
-/** Milliseconds per call of `work`, repeated until RUN_MS has passed. */
-function timePerCall(work: () => void): number {
-  let calls = 0;
-  const start = performance.now();
-  let elapsed = 0;
-  while (elapsed < RUN_MS) {
-    work();
-    calls += 1;
-    elapsed = performance.now() - start;
-  }
-  return elapsed / calls;
-}
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
+const median = (values: readonly number[]): number => spread(values).median;
 
 /** Times one answer; returns the median ratio to JSON.parse alone. */
 function measure(label: string, words: readonly string[], size: number): number {
@@ -97,7 +82,7 @@ function measure(label: string, words: readonly string[], size: number): number 
     readAnswer(answer);
   };
   // Warm-up, so every side runs optimised code.
-  for (const work of [parseOnly, decodeOnly, platformRead, fullRead]) timePerCall(work);
+  for (const work of [parseOnly, decodeOnly, platformRead, fullRead]) timePerCall(work, RUN_MS);
 
   const parseTimes: number[] = [];
   const decodeTimes: number[] = [];
@@ -107,10 +92,10 @@ function measure(label: string, words: readonly string[], size: number): number 
   const platformRatios: number[] = [];
   // All are timed in turn within each run, so a busy machine slows them alike.
   for (let run = 0; run < RUNS; run += 1) {
-    const parseMs = timePerCall(parseOnly);
-    decodeTimes.push(timePerCall(decodeOnly));
-    const platformMs = timePerCall(platformRead);
-    const readMs = timePerCall(fullRead);
+    const parseMs = timePerCall(parseOnly, RUN_MS);
+    decodeTimes.push(timePerCall(decodeOnly, RUN_MS));
+    const platformMs = timePerCall(platformRead, RUN_MS);
+    const readMs = timePerCall(fullRead, RUN_MS);
     parseTimes.push(parseMs);
     platformTimes.push(platformMs);
     readTimes.push(readMs);

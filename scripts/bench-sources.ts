@@ -4,6 +4,7 @@
 
 import { readFeed } from '../server/sources/read-feed';
 import { xmlParser } from '../server/sources/xml-parser';
+import { spread, timePerCall } from '../bench/stats';
 
 const ITEMS = 1000;
 const RUNS = 15;
@@ -64,23 +65,7 @@ function sampleFeed(): Uint8Array {
   return new TextEncoder().encode(xml);
 }
 
-/** Milliseconds per call of `work`, repeated until RUN_MS has passed. */
-function timePerCall(work: () => void): number {
-  let calls = 0;
-  const start = performance.now();
-  let elapsed = 0;
-  while (elapsed < RUN_MS) {
-    work();
-    calls += 1;
-    elapsed = performance.now() - start;
-  }
-  return elapsed / calls;
-}
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
+const median = (values: readonly number[]): number => spread(values).median;
 
 const bytes = sampleFeed();
 const check = readFeed(bytes, 'application/rss+xml; charset=utf-8', ADDRESS);
@@ -92,15 +77,15 @@ const parseOnly = (): void => {
 const fullRead = (): void => {
   readFeed(bytes, 'application/rss+xml; charset=utf-8', ADDRESS);
 };
-for (const work of [parseOnly, fullRead]) timePerCall(work);
+for (const work of [parseOnly, fullRead]) timePerCall(work, RUN_MS);
 
 const parseTimes: number[] = [];
 const readTimes: number[] = [];
 const ratios: number[] = [];
 // Both are timed in turn within each run, so a busy machine slows them alike.
 for (let run = 0; run < RUNS; run += 1) {
-  const parseMs = timePerCall(parseOnly);
-  const readMs = timePerCall(fullRead);
+  const parseMs = timePerCall(parseOnly, RUN_MS);
+  const readMs = timePerCall(fullRead, RUN_MS);
   parseTimes.push(parseMs);
   readTimes.push(readMs);
   ratios.push(readMs / parseMs);
