@@ -187,7 +187,7 @@ describe.each(['with', 'without'] as const)('the native projects %s Firebase fil
       '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
     );
     expect(JSON.parse(read(dir(), 'ios/Podfile.properties.json'))).toMatchObject({
-      'ios.useFrameworks': 'static',
+      'ios.useFrameworks': 'dynamic',
     });
   });
 

@@ -112,12 +112,9 @@ const config: AppConfig = {
         backgroundColor: WHITE,
       },
     ],
-    // The Firebase iOS SDK is built as static frameworks, and the React Native Firebase pods must
-    // then be linked statically too.
-    [
-      'expo-build-properties',
-      { ios: { useFrameworks: 'static', forceStaticLinking: ['RNFBApp', 'RNFBMessaging'] } },
-    ],
+    // React Native Firebase takes the Firebase iOS SDK from Swift Package Manager, whose products
+    // are dynamic frameworks: linked statically, each of its pods would carry its own copy.
+    ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
     withFirebaseMessaging,
   ],
   extra: {

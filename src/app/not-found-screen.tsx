@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef } from 'react';
+import { useRef, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePushRoute } from '../navigation/push-route';
@@ -13,7 +13,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'NotFound'>;
 export function NotFoundScreen({ route }: Props) {
   const pushRoute = usePushRoute();
   const name = route.params?.name;
-  const heading = useRef<Text>(null);
+  const heading = useRef<ComponentRef<typeof Text>>(null);
   useHeadingFocus(heading);
   return (
     <View testID="screen-NotFound" role="main" style={styles.page}>

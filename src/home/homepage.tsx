@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 import { Image } from 'expo-image';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -26,7 +26,7 @@ function naturalSize(): Size {
 export function Homepage() {
   const [natural] = useState(naturalSize);
   const [available, setAvailable] = useState<Size | null>(null);
-  const heading = useRef<Text>(null);
+  const heading = useRef<ComponentRef<typeof Text>>(null);
   useHeadingFocus(heading);
 
   const onLayout = (event: LayoutChangeEvent) => {

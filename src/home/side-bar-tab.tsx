@@ -1,4 +1,4 @@
-import { useCallback, useMemo, type Ref } from 'react';
+import { useCallback, useMemo, type ComponentRef, type Ref } from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -9,7 +9,7 @@ import { pressLocation } from './press-location';
 import { type SharedValue } from '../platform/motion';
 
 interface SideBarTabProps {
-  readonly ref?: Ref<View>;
+  readonly ref?: Ref<ComponentRef<typeof View>>;
   readonly open: boolean;
   readonly progress: SharedValue<number>;
   readonly onIconPressed: () => void;

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useEscapeKey } from '../platform/escape-key';
@@ -65,7 +65,7 @@ export function SideBar() {
 
   // Escape closes the open panel at once, even mid-glide, and hands focus back to the tab, since
   // the entries it may have been on are about to hide. Only the screen on top listens.
-  const tabButton = useRef<View>(null);
+  const tabButton = useRef<ComponentRef<typeof View>>(null);
   const onEscape = useCallback(() => {
     run({ open: false, direction: 'reverse' });
     moveFocus(tabButton.current);

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { View } from 'react-native';
 import type { CSSAnimationKeyframes } from 'react-native-reanimated';
 
@@ -11,7 +11,7 @@ import type { TurningViewProps } from './turning-view';
  * page no script at all.
  */
 export function TurningView({ style, motion, children, ...rest }: TurningViewProps) {
-  const ref = useRef<View>(null);
+  const ref = useRef<ComponentRef<typeof View>>(null);
 
   useEffect(() => {
     // react-native-web's views are elements.

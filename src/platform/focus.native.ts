@@ -5,5 +5,5 @@ import type { FocusTarget } from './focus';
 /** Moves the screen reader's focus to `target`; phones have no keyboard focus to move. */
 export function moveFocus(target: FocusTarget | null): void {
   const node = findNodeHandle(target);
-  if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+  if (node !== null && node !== undefined) AccessibilityInfo.setAccessibilityFocus(node);
 }

@@ -1,7 +1,8 @@
+import type { ComponentRef } from 'react';
 import type { Text, View } from 'react-native';
 
 /** Something focus can be moved to: a view or a text, as its ref gives it. */
-export type FocusTarget = View | Text;
+export type FocusTarget = ComponentRef<typeof View> | ComponentRef<typeof Text>;
 
 /**
  * Moves the keyboard's and the screen reader's focus to `target`. In the browser that is the

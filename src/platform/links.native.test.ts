@@ -8,7 +8,9 @@ describe('shareLink on phones', () => {
   let share: jest.SpyInstance;
   const os = Platform.OS;
   beforeEach(() => {
-    share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
   });
   afterEach(() => {
     Platform.OS = os;
