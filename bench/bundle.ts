@@ -6,8 +6,8 @@ import {
   fillLineGaps,
   originOfEachUnit,
   packageOf,
+  readSourceMap,
   utf8BytesOfEachUnit,
-  type RawSourceMap,
   type UnitOrigins,
 } from './source-map';
 
@@ -57,9 +57,7 @@ export function readBundle(exportDir: string): BundleFile[] {
       const code = readFileSync(path, 'utf8');
       const urlPath = '/' + relative(exportDir, path).split(sep).join('/');
       const mapPath = path + '.map';
-      const map = existsSync(mapPath)
-        ? (JSON.parse(readFileSync(mapPath, 'utf8')) as RawSourceMap)
-        : null;
+      const map = existsSync(mapPath) ? readSourceMap(readFileSync(mapPath, 'utf8')) : null;
       const origins = map === null ? null : originOfEachUnit(code, map);
       if (origins !== null) fillLineGaps(code, origins);
       return {

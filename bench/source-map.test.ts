@@ -4,6 +4,7 @@ import {
   fillLineGaps,
   originOfEachUnit,
   packageOf,
+  readSourceMap,
   utf8BytesOfEachUnit,
 } from './source-map';
 
@@ -52,6 +53,25 @@ describe('originOfEachUnit', () => {
     });
     expect([...source]).toEqual([0, 1, -1, 1, 1]);
     expect([...line]).toEqual([0, 0, -1, 0, 0]);
+  });
+});
+
+describe('readSourceMap', () => {
+  it('reads an index map, a section per module, as the plain map of the same bundle', () => {
+    // Two modules on lines 0 and 1, each mapped from column 0 of its own file.
+    const section = (source: string, line: number) => ({
+      offset: { line, column: 0 },
+      map: { version: 3, sources: [source], names: [], mappings: 'AAAA' },
+    });
+    const indexed = readSourceMap(
+      JSON.stringify({ version: 3, sections: [section('a.js', 0), section('b.js', 1)] }),
+    );
+    const plain = readSourceMap(
+      JSON.stringify({ version: 3, sources: ['a.js', 'b.js'], names: [], mappings: 'AAAA;ACAA' }),
+    );
+    expect(indexed).toEqual(plain);
+    const code = 'aa\nbb';
+    expect([...originOfEachUnit(code, indexed).source]).toEqual([0, 0, -1, 1, 1]);
   });
 });
 

@@ -1,6 +1,8 @@
 // Reads a bundle's source map far enough to say which source file wrote each character of the
 // generated code: the bundle-size table and the coverage and profile summaries all rest on it.
 
+import { FlattenMap, encodedMappings, type SourceMapInput } from '@jridgewell/trace-mapping';
+
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = new Map([...BASE64].map((char, value) => [char, value]));
 
@@ -15,6 +17,15 @@ export interface Segment {
 export interface RawSourceMap {
   readonly sources: readonly string[];
   readonly mappings: string;
+}
+
+/**
+ * A source map as the export wrote it, plain or indexed: Metro writes an index map, a section for
+ * each module at its line in the bundle, which is flattened here into one list of mappings.
+ */
+export function readSourceMap(json: string): RawSourceMap {
+  const map = new FlattenMap(JSON.parse(json) as SourceMapInput);
+  return { sources: map.sources.map((source) => source ?? ''), mappings: encodedMappings(map) };
 }
 
 /** Decodes one field group of base64 VLQ numbers, as a source map's mappings write them. */

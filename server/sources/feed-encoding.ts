@@ -5,9 +5,9 @@ import { decode as iconvDecode, encodingExists } from 'iconv-lite';
 // Turns a feed's bytes into text. The encoding is taken, in RFC 7303's order, from a byte order
 // mark, the charset of the content type, the XML declaration, else UTF-8 (JSON's and XML's
 // default). Labels are read as browsers read them (TextDecoder's WHATWG table, which also takes
-// ISO-8859-1 as windows-1252). Node 20's TextDecoder decodes windows-1252 as plain Latin-1,
-// dropping its curly quotes, dashes and euro sign (bytes 0x80 to 0x9F), so every encoding but
-// UTF-8 is decoded by iconv-lite.
+// ISO-8859-1 as windows-1252). Node's TextDecoder has not always agreed with that table (Node 20
+// decodes windows-1252 as plain Latin-1, dropping its curly quotes, dashes and euro sign, bytes
+// 0x80 to 0x9F), so every encoding but UTF-8 is decoded by iconv-lite, the same on every Node.
 
 export type DecodedText =
   | { readonly kind: 'text'; readonly text: string; readonly encoding: string }
