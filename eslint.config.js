@@ -26,6 +26,7 @@ module.exports = defineConfig([
       'assets/*',
       '.expo/*',
       'bench/tmp/*',
+      '.local/*',
       'android/*',
       'ios/*',
     ],
