@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { join, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { basename, join, resolve } from 'node:path';
 
 import { writeServiceWorker, type ServiceWorkerSummary } from './service-worker';
 
@@ -23,6 +24,29 @@ export interface WebExportOptions {
   readonly sourceMaps?: boolean;
   /** 'inherit' shows Expo's progress; 'pipe' keeps it and puts it in the error of a failed build. */
   readonly output?: 'inherit' | 'pipe';
+}
+
+/**
+ * Where an export keeps Metro's transform cache: a folder of this checkout for each output folder.
+ * Metro's default is one folder in the machine's temp directory that every checkout shares, and
+ * `--clear` empties it only at the start: two checkouts exporting at once read each other's
+ * modules, the app config with its address and key among them, and the browser tests of one then
+ * ask the other's service for their feeds.
+ */
+export function metroCacheDir(outDir: string): string {
+  const out = resolve(ROOT, outDir);
+  const tag = createHash('sha256').update(out).digest('hex').slice(0, 8);
+  return join(ROOT, '.local', 'metro-cache', `${basename(out)}-${tag}`);
+}
+
+/** What `expo export` runs with: the build's settings over the environment, then the export's own. */
+export function exportEnvironment(options: WebExportOptions): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    ...options.env,
+    ...WEB_EXPORT_ENV,
+    EXPO_METRO_CACHE_OUTPUT_DIR: metroCacheDir(options.outDir),
+  };
 }
 
 /**
@@ -51,7 +75,7 @@ function runExpoExport(options: WebExportOptions): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), args, {
       cwd: ROOT,
-      env: { ...process.env, ...options.env, ...WEB_EXPORT_ENV },
+      env: exportEnvironment(options),
       stdio: output === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
     });
     const kept: Buffer[] = [];
