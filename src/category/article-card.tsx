@@ -6,7 +6,7 @@ import { MaterialIcons } from '../theme/material-icons';
 import { colors } from '../theme/theme';
 import type { Article } from '../news/article';
 import type { SharedLink } from '../platform/links-types';
-import { formatHm } from './format-time';
+import { formatWhen } from './format-time';
 
 interface Props {
   readonly article: Article;
@@ -18,7 +18,7 @@ interface Props {
 export const ArticleCard = memo(function ArticleCard({ article, onOpen, onShare }: Props) {
   const { url } = article;
   const title = article.title ?? '';
-  const time = formatHm(article.publishedAt);
+  const time = formatWhen(article.publishedAt, new Date());
   return (
     <View testID="article-card" style={styles.outer}>
       <View style={styles.card}>

@@ -187,18 +187,27 @@ describe('the article card', () => {
     expect(await screen.findByText('Link copied')).toBeTruthy();
   });
 
-  it('shows the time in the device time zone as HH:mm, and names the card by what it shows', async () => {
+  it('shows the time in the device time zone, with its day when not today, and names the card by what it shows', async () => {
+    const now = new Date();
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 0);
     const local = new Date(2024, 2, 1, 19, 15);
-    await loaded([article('Evening', null, local.toISOString()), article(null, null)]);
-    expect(screen.getByText('19:15')).toBeTruthy();
+    await loaded([
+      article('Evening', null, local.toISOString()),
+      article('Early', null, today.toISOString()),
+      article(null, null),
+    ]);
+    expect(screen.getByText('1 Mar 2024 19:15')).toBeTruthy();
+    expect(screen.getByText('00:00')).toBeTruthy();
     // The card is named by what it shows: no name of its own, its title and then its time.
     const card = screen.getByRole('button', { name: 'Evening' });
     expect(card.props.accessibilityLabel).toBeUndefined();
     const texts = within(card).getAllByText(/./);
-    expect(texts.map((text) => text.props.children)).toEqual(['Evening', '19:15']);
+    expect(texts.map((text) => text.props.children)).toEqual(['Evening', '1 Mar 2024 19:15']);
     expect(screen.getByRole('button', { name: 'Share Evening' })).toBeTruthy();
     // A card without a title still has a name that says what it is.
-    expect(screen.getByRole('button', { name: /^Untitled article, \d\d:\d\d$/ })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: /^Untitled article, \d{1,2} (Feb|Mar) 2024 \d\d:\d\d$/ }),
+    ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Share untitled article' })).toBeTruthy();
   });
 });

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/theme';
-import { formatSavedAt } from './format-time';
+import { formatWhen } from './format-time';
 
 export interface SavedEditionBannerProps {
   /** What went wrong, as the error view would say it; null when there is nothing to say. */
@@ -14,7 +14,7 @@ export interface SavedEditionBannerProps {
 /** Above a saved edition: why the page shows it, from when it is, and a way to ask again. */
 export function SavedEditionBanner({ message, savedAt, onRetry }: SavedEditionBannerProps) {
   // "Today" is judged when the banner appears; a page left open past midnight keeps its wording.
-  const when = useMemo(() => formatSavedAt(savedAt, new Date()), [savedAt]);
+  const when = useMemo(() => formatWhen(savedAt, new Date()), [savedAt]);
   const text = `Showing the edition saved at ${when}.`;
   return (
     <View style={styles.banner}>
