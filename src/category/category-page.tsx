@@ -14,6 +14,8 @@ import { exitApp, openInAppBrowser, shareLink } from '../platform/links';
 import type { SharedLink } from '../platform/links-types';
 import { ArticleList } from './article-list';
 import type { ArticleListProps } from './article-list-props';
+import { PullToRefresh } from './pull-to-refresh';
+import { RefreshButton } from './refresh-button';
 import { CategoryStrip } from './category-strip';
 import { CurvedBottomBar } from './curved-bottom-bar';
 import { launchURL, shareURL } from './launch-url';
@@ -21,18 +23,22 @@ import { useNotice } from './notice';
 import { SavedEditionBanner } from './saved-edition-banner';
 import type { MakeFeed } from '../news/feed-head-start';
 import { useCategoryFeed } from './use-category-feed';
+import { useShownAgain } from './use-shown-again';
 
 export interface CategoryPageProps {
   readonly id: RouteName;
   readonly makeFeed: MakeFeed;
+  /** The clock an answer's age is read on. */
+  readonly now?: () => number;
 }
 
 const CANNOT_OPEN = "This article can't be opened.";
 
 /** A category page: title, strip, then the loader, the articles or what went wrong, and the bar. */
-export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
+export function CategoryPage({ id, makeFeed, now }: CategoryPageProps) {
   const pushRoute = usePushRoute();
-  const { state, retry } = useCategoryFeed(makeFeed);
+  const { state, refreshing, retry, refresh, shownAgain } = useCategoryFeed(makeFeed, now);
+  useShownAgain(shownAgain);
   const showNotice = useNotice();
   const heading = useRef<ComponentRef<typeof Text>>(null);
   useHeadingFocus(heading);
@@ -111,19 +117,38 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
               rotateIcon
             />
           </View>
-        ) : state.problem !== null && state.saved !== null ? (
-          <>
-            <SavedEditionBanner
-              message={feedProblemMessage(state.problem)}
-              savedAt={state.saved.savedAt}
-              onRetry={retry}
-            />
-            <Articles articles={state.saved.articles} onOpen={_launchURL} onShare={share} />
-          </>
-        ) : state.problem !== null ? (
-          <FeedFailure message={feedProblemMessage(state.problem)} onRetry={retry} />
         ) : (
-          <Articles articles={state.articleList ?? []} onOpen={_launchURL} onShare={share} />
+          <>
+            <RefreshButton onPress={refresh} />
+            {state.problem !== null && state.saved !== null ? (
+              <>
+                <SavedEditionBanner
+                  message={feedProblemMessage(state.problem)}
+                  savedAt={state.saved.savedAt}
+                  onRetry={retry}
+                />
+                <Articles
+                  articles={state.saved.articles}
+                  onOpen={_launchURL}
+                  onShare={share}
+                  refreshing={refreshing}
+                  onRefresh={refresh}
+                />
+              </>
+            ) : state.problem !== null ? (
+              <PullToRefresh refreshing={refreshing} onRefresh={refresh}>
+                <FeedFailure message={feedProblemMessage(state.problem)} onRetry={retry} />
+              </PullToRefresh>
+            ) : (
+              <Articles
+                articles={state.articleList ?? []}
+                onOpen={_launchURL}
+                onShare={share}
+                refreshing={refreshing}
+                onRefresh={refresh}
+              />
+            )}
+          </>
         )}
       </View>
       <CurvedBottomBar
@@ -142,7 +167,11 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
 
 function Articles(props: ArticleListProps) {
   if (props.articles.length === 0) {
-    return <Text style={styles.message}>No articles right now.</Text>;
+    return (
+      <PullToRefresh refreshing={props.refreshing} onRefresh={props.onRefresh}>
+        <Text style={styles.message}>No articles right now.</Text>
+      </PullToRefresh>
+    );
   }
   return <ArticleList {...props} />;
 }

@@ -43,6 +43,15 @@ export const bottomBar = {
   circleTopGap: 2,
 } as const;
 
+// The web's pull-to-refresh indicator: its size, how far a pull must bring it, and where it rests.
+export const pullToRefresh = {
+  size: 40,
+  icon: 24,
+  threshold: 64,
+  most: 96,
+  restAt: 12,
+} as const;
+
 export const loaderSizes = {
   box: 40,
   cornerRadius: 8,
