@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { usePushRoute } from '../navigation/push-route';
 import { useHeadingFocus } from '../navigation/use-heading-focus';
 import { START_ROUTE, type RouteName } from '../config/route-names';
-import { colors } from '../theme/theme';
+import { themedStyles, useColors } from '../theme/theme-colors';
 import { FlipLoader } from '../loader/flip-loader';
 import { categoryTiles } from '../news/categories';
 import { feedProblemMessage } from '../news/feed-problem';
@@ -36,6 +36,8 @@ const CANNOT_OPEN = "This article can't be opened.";
 
 /** A category page: title, strip, then the loader, the articles or what went wrong, and the bar. */
 export function CategoryPage({ id, makeFeed, now }: CategoryPageProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const pushRoute = usePushRoute();
   const { state, refreshing, retry, refresh, shownAgain } = useCategoryFeed(makeFeed, now);
   useShownAgain(shownAgain);
@@ -109,8 +111,8 @@ export function CategoryPage({ id, makeFeed, now }: CategoryPageProps) {
         {state.loading ? (
           <View style={styles.loader}>
             <FlipLoader
-              loaderBackground={colors.loaderRed}
-              iconColor={colors.white}
+              loaderBackground={colors.loader}
+              iconColor={colors.onLoader}
               loaderIcon="sync"
               animationType="full_flip"
               loaderShape="square"
@@ -153,9 +155,9 @@ export function CategoryPage({ id, makeFeed, now }: CategoryPageProps) {
       </View>
       <CurvedBottomBar
         items={barItems}
-        color={colors.white}
+        color={colors.bar}
         backgroundColor={colors.barBackdrop}
-        iconColor={colors.black}
+        iconColor={colors.barIcon}
         height={60}
         iconSize={20}
         animationDurationMs={200}
@@ -166,6 +168,7 @@ export function CategoryPage({ id, makeFeed, now }: CategoryPageProps) {
 }
 
 function Articles(props: ArticleListProps) {
+  const styles = useStyles();
   if (props.articles.length === 0) {
     return (
       <PullToRefresh refreshing={props.refreshing} onRefresh={props.onRefresh}>
@@ -177,6 +180,7 @@ function Articles(props: ArticleListProps) {
 }
 
 function FeedFailure({ message, onRetry }: { message: string | null; onRetry: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.failure}>
       <Text accessibilityRole="alert" style={styles.message}>
@@ -189,20 +193,22 @@ function FeedFailure({ message, onRetry }: { message: string | null; onRetry: ()
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  title: { fontSize: 30, fontWeight: '700', margin: 10, textAlign: 'center', color: colors.black },
-  gap: { height: 20 },
-  body: { flex: 1 },
-  loader: { alignItems: 'center' },
-  failure: { alignItems: 'center', paddingHorizontal: 24 },
-  message: { fontSize: 16, color: colors.mutedText, textAlign: 'center', paddingHorizontal: 24 },
-  retry: {
-    marginTop: 16,
-    paddingHorizontal: 24,
-    paddingVertical: 10,
-    borderRadius: 20,
-    backgroundColor: colors.retryButton,
-  },
-  retryText: { color: colors.white, fontSize: 16, fontWeight: '600' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.page },
+    title: { fontSize: 30, fontWeight: '700', margin: 10, textAlign: 'center', color: colors.text },
+    gap: { height: 20 },
+    body: { flex: 1 },
+    loader: { alignItems: 'center' },
+    failure: { alignItems: 'center', paddingHorizontal: 24 },
+    message: { fontSize: 16, color: colors.mutedText, textAlign: 'center', paddingHorizontal: 24 },
+    retry: {
+      marginTop: 16,
+      paddingHorizontal: 24,
+      paddingVertical: 10,
+      borderRadius: 20,
+      backgroundColor: colors.retryButton,
+    },
+    retryText: { color: colors.onButton, fontSize: 16, fontWeight: '600' },
+  }),
+);

@@ -2,7 +2,8 @@ import { useEffect, useEffectEvent, useRef, useState, type ComponentRef } from '
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { MaterialIcons } from '../theme/material-icons';
-import { colors, pullToRefresh } from '../theme/theme';
+import { pullToRefresh } from '../theme/theme';
+import { themedStyles, useColors } from '../theme/theme-colors';
 import type { PullToRefreshProps } from './article-list-props';
 
 /** Whether every scroller from `target` up to `host` stands at its top. */
@@ -20,6 +21,8 @@ function atTop(target: EventTarget | null, host: HTMLElement): boolean {
  * refreshes. The indicator turns while `refreshing`, however the refresh was asked for.
  */
 export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefreshProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const host = useRef<ComponentRef<typeof View>>(null);
   const [pulled, setPulled] = useState(0);
   const refresh = useEffectEvent(() => onRefresh());
@@ -80,7 +83,7 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
             : { 'aria-hidden': true })}
         >
           {refreshing ? (
-            <ActivityIndicator size="small" color={colors.shareBlue} />
+            <ActivityIndicator size="small" color={colors.share} />
           ) : (
             <View
               style={{
@@ -88,7 +91,7 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
                 transform: [{ rotate: `${(pulled / pullToRefresh.threshold) * 270}deg` }],
               }}
             >
-              <MaterialIcons name="sync" size={pullToRefresh.icon} color={colors.shareBlue} />
+              <MaterialIcons name="sync" size={pullToRefresh.icon} color={colors.share} />
             </View>
           )}
         </View>
@@ -97,19 +100,21 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
   );
 }
 
-const styles = StyleSheet.create({
-  host: { flex: 1, overflow: 'hidden' },
-  indicator: {
-    position: 'absolute',
-    top: 0,
-    alignSelf: 'center',
-    width: pullToRefresh.size,
-    height: pullToRefresh.size,
-    borderRadius: pullToRefresh.size / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    pointerEvents: 'none',
-    backgroundColor: colors.white,
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.3)',
-  },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    host: { flex: 1, overflow: 'hidden' },
+    indicator: {
+      position: 'absolute',
+      top: 0,
+      alignSelf: 'center',
+      width: pullToRefresh.size,
+      height: pullToRefresh.size,
+      borderRadius: pullToRefresh.size / 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+      pointerEvents: 'none',
+      backgroundColor: colors.indicator,
+      boxShadow: `0px 1px 4px ${colors.cardShadow}`,
+    },
+  }),
+);

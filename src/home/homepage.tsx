@@ -5,7 +5,7 @@ import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useHeadingFocus } from '../navigation/use-heading-focus';
-import { colors } from '../theme/theme';
+import { themedStyles } from '../theme/theme-colors';
 import type { Size } from './outline';
 import { fitWithin } from './picture-fit';
 
@@ -24,6 +24,7 @@ function naturalSize(): Size {
  * reduced in proportion only where the safe area is smaller.
  */
 export function Homepage() {
+  const styles = useStyles();
   const [natural] = useState(naturalSize);
   const [available, setAvailable] = useState<Size | null>(null);
   const heading = useRef<ComponentRef<typeof Text>>(null);
@@ -60,9 +61,11 @@ export function Homepage() {
   );
 }
 
-const styles = StyleSheet.create({
-  safeArea: { flex: 1, backgroundColor: colors.white },
-  column: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  // Present for assistive technology, a single clipped pixel on screen.
-  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    safeArea: { flex: 1, backgroundColor: colors.page },
+    column: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+    // Present for assistive technology, a single clipped pixel on screen.
+    unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
+  }),
+);
