@@ -1,5 +1,4 @@
 import { Asset } from 'expo-asset';
-import { Image } from 'expo-image';
 import { useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,11 +7,11 @@ import { useHeadingFocus } from '../navigation/use-heading-focus';
 import { themedStyles } from '../theme/theme-colors';
 import type { Size } from './outline';
 import { fitWithin } from './picture-fit';
-
-const PICTURE = require('../../assets/news_animate.gif');
+import { HomePicture } from './home-picture';
+import { ANIMATED_PICTURE } from './home-picture-props';
 
 function naturalSize(): Size {
-  const { width, height } = Asset.fromModule(PICTURE);
+  const { width, height } = Asset.fromModule(ANIMATED_PICTURE);
   if (width === null || height === null) {
     throw new Error('The home picture is missing its size in the asset bundle.');
   }
@@ -48,11 +47,8 @@ export function Homepage() {
       </Text>
       <View style={styles.column} onLayout={onLayout}>
         {available === null ? null : (
-          <Image
-            source={PICTURE}
-            style={fitWithin(natural, available)}
-            contentFit="contain"
-            autoplay
+          <HomePicture
+            size={fitWithin(natural, available)}
             accessibilityLabel="Live news, animated"
           />
         )}
