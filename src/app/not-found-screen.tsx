@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePushRoute } from '../navigation/push-route';
 import { useHeadingFocus } from '../navigation/use-heading-focus';
 import { START_ROUTE, type RootStackParamList } from '../config/route-names';
+import { textSize } from '../theme/text-size';
 import { themedStyles } from '../theme/theme-colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NotFound'>;
@@ -44,14 +45,19 @@ const useStyles = themedStyles((colors) =>
       padding: 24,
       backgroundColor: colors.page,
     },
-    title: { fontSize: 24, fontWeight: '700', marginBottom: 12, color: colors.text },
-    body: { fontSize: 16, color: colors.mutedText, textAlign: 'center', marginBottom: 24 },
+    title: { fontSize: textSize(24), fontWeight: '700', marginBottom: 12, color: colors.text },
+    body: {
+      fontSize: textSize(16),
+      color: colors.mutedText,
+      textAlign: 'center',
+      marginBottom: 24,
+    },
     button: {
       paddingHorizontal: 20,
       paddingVertical: 12,
       borderRadius: 8,
       backgroundColor: colors.button,
     },
-    buttonText: { color: colors.onButton, fontSize: 16, fontWeight: '600' },
+    buttonText: { color: colors.onButton, fontSize: textSize(16), fontWeight: '600' },
   }),
 );

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../theme/material-icons';
+import { textSize } from '../theme/text-size';
 import { themedStyles, useColors } from '../theme/theme-colors';
 import type { Article } from '../news/article';
 import type { SharedLink } from '../platform/links-types';
@@ -91,8 +92,13 @@ const useStyles = themedStyles((colors) =>
     leading: { width: 56, height: 56, marginRight: 16 },
     picture: { width: 56, height: 56 },
     texts: { flex: 1 },
-    title: { fontSize: 16, lineHeight: 22, color: colors.text },
-    subtitle: { fontSize: 14, lineHeight: 20, color: colors.subtitleText, marginTop: 2 },
+    title: { fontSize: textSize(16), lineHeight: textSize(22), color: colors.text },
+    subtitle: {
+      fontSize: textSize(14),
+      lineHeight: textSize(20),
+      color: colors.subtitleText,
+      marginTop: 2,
+    },
     share: { padding: 8, marginRight: 8 },
   }),
 );

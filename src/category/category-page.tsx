@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { usePushRoute } from '../navigation/push-route';
 import { useHeadingFocus } from '../navigation/use-heading-focus';
 import { START_ROUTE, type RouteName } from '../config/route-names';
+import { textSize } from '../theme/text-size';
 import { themedStyles, useColors } from '../theme/theme-colors';
 import { FlipLoader } from '../loader/flip-loader';
 import { categoryTiles } from '../news/categories';
@@ -196,12 +197,23 @@ function FeedFailure({ message, onRetry }: { message: string | null; onRetry: ()
 const useStyles = themedStyles((colors) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: colors.page },
-    title: { fontSize: 30, fontWeight: '700', margin: 10, textAlign: 'center', color: colors.text },
+    title: {
+      fontSize: textSize(30),
+      fontWeight: '700',
+      margin: 10,
+      textAlign: 'center',
+      color: colors.text,
+    },
     gap: { height: 20 },
     body: { flex: 1 },
     loader: { alignItems: 'center' },
     failure: { alignItems: 'center', paddingHorizontal: 24 },
-    message: { fontSize: 16, color: colors.mutedText, textAlign: 'center', paddingHorizontal: 24 },
+    message: {
+      fontSize: textSize(16),
+      color: colors.mutedText,
+      textAlign: 'center',
+      paddingHorizontal: 24,
+    },
     retry: {
       marginTop: 16,
       paddingHorizontal: 24,
@@ -209,6 +221,6 @@ const useStyles = themedStyles((colors) =>
       borderRadius: 20,
       backgroundColor: colors.retryButton,
     },
-    retryText: { color: colors.onButton, fontSize: 16, fontWeight: '600' },
+    retryText: { color: colors.onButton, fontSize: textSize(16), fontWeight: '600' },
   }),
 );

@@ -2,10 +2,11 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { lengthWithText, textSize } from '../theme/text-size';
 import { themedStyles } from '../theme/theme-colors';
 import { ROUTE_TITLES } from '../config/route-names';
 import { categoryTiles, type CategoryTile } from '../news/categories';
-import { STRIP_ITEM, stripItemLayout } from './strip-layout';
+import { STRIP_ITEM } from './strip-layout';
 
 interface Props {
   /** Opens the category of the tile at this position. */
@@ -17,7 +18,12 @@ interface Props {
  * so they are all laid out at once in a plain horizontal scroller, with no list machinery.
  */
 export const CategoryStrip = memo(function CategoryStrip({ currentnews }: Props) {
-  const { height } = stripItemLayout(useWindowDimensions().fontScale);
+  // The design's height holds the label's one line; larger text makes the item taller by as much.
+  const height = lengthWithText(
+    STRIP_ITEM.height - STRIP_ITEM.labelLineHeight,
+    STRIP_ITEM.labelLineHeight,
+    useWindowDimensions().fontScale,
+  );
   return (
     <View role="navigation" aria-label="Categories" style={{ height }}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
@@ -93,8 +99,8 @@ const useStyles = themedStyles((colors) =>
       justifyContent: 'flex-end',
     },
     label: {
-      fontSize: STRIP_ITEM.labelFontSize,
-      lineHeight: STRIP_ITEM.labelLineHeight,
+      fontSize: textSize(STRIP_ITEM.labelFontSize),
+      lineHeight: textSize(STRIP_ITEM.labelLineHeight),
       fontWeight: '600',
       letterSpacing: 1,
       color: colors.text,

@@ -245,7 +245,8 @@ function CircleIcon({
   }, [index]);
   return (
     <Animated.View style={[styles.circleIcon, style]}>
-      <MaterialIcons name={icon} size={size} color={color} />
+      {/* The icons sit in the bar's fixed height, so they keep their size at any text size. */}
+      <MaterialIcons name={icon} size={size} color={color} allowFontScaling={false} />
     </Animated.View>
   );
 }
@@ -290,7 +291,12 @@ function BarItem({
     >
       <View style={[styles.slotIcon, { height: barHeight }]}>
         <Animated.View style={iconStyle}>
-          <MaterialIcons name={item.icon} size={iconSize} color={iconColor} />
+          <MaterialIcons
+            name={item.icon}
+            size={iconSize}
+            color={iconColor}
+            allowFontScaling={false}
+          />
         </Animated.View>
       </View>
     </Pressable>

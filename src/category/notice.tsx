@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { durations } from '../theme/theme';
+import { textSize } from '../theme/text-size';
 import { themedStyles } from '../theme/theme-colors';
 
 type ShowNotice = (message: string) => void;
@@ -66,7 +67,7 @@ const useStyles = themedStyles((colors) =>
     text: {
       backgroundColor: colors.notice,
       color: colors.onNotice,
-      fontSize: 14,
+      fontSize: textSize(14),
       paddingHorizontal: 16,
       paddingVertical: 10,
       borderRadius: 20,

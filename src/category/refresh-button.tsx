@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { textSize } from '../theme/text-size';
 import { themedStyles } from '../theme/theme-colors';
 
 /**
@@ -37,6 +38,6 @@ const useStyles = themedStyles((colors) =>
       borderRadius: 20,
       backgroundColor: colors.button,
     },
-    text: { color: colors.onButton, fontSize: 16, fontWeight: '600' },
+    text: { color: colors.onButton, fontSize: textSize(16), fontWeight: '600' },
   }),
 );

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { textSize } from '../theme/text-size';
 import { themedStyles } from '../theme/theme-colors';
 import { formatWhen } from './format-time';
 
@@ -42,13 +43,18 @@ const useStyles = themedStyles((colors) =>
       borderRadius: 8,
       backgroundColor: colors.savedBanner,
     },
-    text: { flex: 1, fontSize: 14, lineHeight: 20, color: colors.savedBannerText },
+    text: {
+      flex: 1,
+      fontSize: textSize(14),
+      lineHeight: textSize(20),
+      color: colors.savedBannerText,
+    },
     retry: {
       paddingHorizontal: 14,
       paddingVertical: 8,
       borderRadius: 16,
       backgroundColor: colors.savedBannerButton,
     },
-    retryText: { color: colors.onSavedBannerButton, fontSize: 14, fontWeight: '600' },
+    retryText: { color: colors.onSavedBannerButton, fontSize: textSize(14), fontWeight: '600' },
   }),
 );

@@ -1,5 +1,7 @@
 // The colours, sizes and durations the design fixes, in one place.
 
+import { textSize } from './text-size';
+
 /**
  * The light colours, the design's own; every view takes its colours by these names. The app's
  * own colours, which the design leaves free, keep every text at least 4.5:1 against its
@@ -149,7 +151,7 @@ export const listRow = {
 } as const;
 
 export const sideBarText = {
-  title: { fontSize: 30, fontWeight: '800' },
-  subtitle: { fontSize: 20, fontWeight: '400' },
-  menuLabel: { fontSize: 20, fontWeight: '400' },
+  title: { fontSize: textSize(30), fontWeight: '800' },
+  subtitle: { fontSize: textSize(20), fontWeight: '400' },
+  menuLabel: { fontSize: textSize(20), fontWeight: '400' },
 } as const;
