@@ -1,8 +1,20 @@
+import type { ReactNode } from 'react';
+
 import type { Article } from '../news/article';
 import type { SharedLink } from '../platform/links-types';
 
+/** A refresh the reader asks for by pulling, and whether one runs. */
+export interface RefreshProps {
+  readonly refreshing: boolean;
+  readonly onRefresh: () => void;
+}
+
+export interface PullToRefreshProps extends RefreshProps {
+  readonly children: ReactNode;
+}
+
 /** What a page's list of articles takes, on every platform. */
-export interface ArticleListProps {
+export interface ArticleListProps extends RefreshProps {
   /** Never empty: the page says so itself when there is nothing to list. */
   readonly articles: readonly Article[];
   readonly onOpen: (url: string | null) => void;

@@ -61,7 +61,13 @@ function FlipLoaderView(props: FlipLoaderProps) {
       motion={reduceMotion ? null : animations.box}
     >
       <TurningView motion={reduceMotion ? null : animations.icon}>
-        <MaterialIcons name={setup.icon} size={loaderSizes.icon} color={setup.iconColor} />
+        <MaterialIcons
+          name={setup.icon}
+          size={loaderSizes.icon}
+          color={setup.iconColor}
+          // The icon fills a box of fixed size; larger text would push it out.
+          allowFontScaling={false}
+        />
       </TurningView>
     </TurningView>
   );
