@@ -123,7 +123,9 @@ const config: AppConfig = {
   ],
   extra: {
     settings: {
-      baseUrl: env('NEWS_BASE_URL') ?? 'http://127.0.0.1:8080/',
+      // Unset: the web app calls the origin that served it, a phone the local service (see
+      // src/config/settings.ts), so the web build does not depend on the port it is served on.
+      baseUrl: env('NEWS_BASE_URL'),
       apiKey: env('NEWS_API_KEY'),
       newspaperDomain: env('NEWSPAPER_DOMAIN') ?? 'wsj.com',
       firebaseWeb: {
