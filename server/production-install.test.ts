@@ -70,7 +70,7 @@ describe('the service from a production install', () => {
       ['dist-server/main.js', '--port', '0', '--quiet', '--sources', 'sources.json'],
       {
         cwd: scratch,
-        env: { PATH: process.env.PATH, NEWS_SERVICE_KEY: KEY },
+        env: { ...process.env, NEWS_SERVICE_KEY: KEY },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );

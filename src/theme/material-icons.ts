@@ -1,19 +1,13 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-// The Material Icons font with only the glyphs this app draws: the font's full name table alone
-// is 45 kB of the web bundle. The codes are the font's own.
-const glyphMap = {
-  'verified-user': 59624,
-  home: 59530,
-  'exit-to-app': 59513,
-  share: 59405,
-  sync: 58919,
-} as const;
+import { MATERIAL_GLYPHS } from './material-glyphs';
 
-export type MaterialIconName = keyof typeof glyphMap;
+export type { MaterialIconName } from './material-glyphs';
 
+// Only the glyphs this app draws, in a font cut down to them: the full Material Icons font is
+// 357 kB, its name table alone 45 kB of the web bundle.
 export const MaterialIcons = createIconSet(
-  glyphMap,
+  MATERIAL_GLYPHS,
   'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  require('../../assets/fonts/MaterialIcons.ttf'),
 );
