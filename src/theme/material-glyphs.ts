@@ -1,6 +1,6 @@
 /**
- * The Material Icons glyphs this app draws, by name, with the font's own code points. The shipped
- * font holds these and nothing else (`npm run icons` makes it from the full font).
+ * The Material Icons glyphs this app draws, by name, with the font's own code points; after a
+ * change, `npm run icons` writes their outlines (material-glyph-paths.ts) from the font.
  */
 export const MATERIAL_GLYPHS = {
   'verified-user': 59624,
