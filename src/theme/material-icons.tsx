@@ -21,7 +21,16 @@ export interface MaterialIconProps {
  */
 export const MaterialIcons = memo(function MaterialIcons({ name, size, color }: MaterialIconProps) {
   return (
-    <Svg width={size} height={size} viewBox={VIEW_BOX} pointerEvents="none">
+    // A picture of what the control it sits in is named for, so no picture of its own to readers.
+    <Svg
+      width={size}
+      height={size}
+      viewBox={VIEW_BOX}
+      pointerEvents="none"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       <Path d={GLYPH_PATHS[name]} fill={color} />
     </Svg>
   );
