@@ -7,9 +7,9 @@ WORKDIR /app
 COPY package.json package-lock.json ./
 RUN npm ci --no-audit --no-fund
 COPY . .
-# The address the web app calls; the service's own public https address in a deployment.
+# The address the web app calls, the service's own public https address in a deployment; a
+# build argument reaches the export's environment only when it is given.
 ARG NEWS_BASE_URL
-ENV NEWS_BASE_URL=${NEWS_BASE_URL}
 RUN npm run build:server && npm run export:web
 
 # The running image holds the runtime packages only, the built service and the exported app.
