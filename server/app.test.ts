@@ -302,7 +302,8 @@ describe('CORS for the dev server', () => {
   it('marks answers to the dev origin, and only to it', async () => {
     const mine = await app.request(science, { headers: { Origin: dev, 'X-Api-Key': KEY } });
     expect(mine.headers.get('access-control-allow-origin')).toBe(dev);
-    expect(mine.headers.get('vary')).toBe('Origin');
+    // The feed is over 1 kB, so it also varies by its coding; CORS must add to that, not replace it.
+    expect(mine.headers.get('vary')).toBe('Accept-Encoding, Origin');
     const other = await app.request(science, {
       headers: { Origin: 'https://evil.example', 'X-Api-Key': KEY },
     });

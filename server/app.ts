@@ -6,7 +6,6 @@ import {
   carriesSecurityHeaders,
   errorResponse,
   FEED_HEADERS,
-  jsonResponse,
   SECURITY_HEADERS,
 } from './api-error';
 import { clientKeyCheck, readClientKey } from './api-key';
@@ -22,6 +21,7 @@ import {
   sampleFeed,
 } from './edition';
 import { faultResponse } from './fault-responses';
+import { FeedCompressor } from './feed-compression';
 import { matchFeedQuery, SentFeedQueries } from './feeds';
 import { isServedHost, normalHostName } from './host-check';
 import { type ProxyRefusal, type UpstreamAnswer, UpstreamProxy } from './proxy';
@@ -154,7 +154,8 @@ function withServiceHeaders(
   for (const [name, value] of Object.entries(SECURITY_HEADERS)) headers.set(name, value);
   if (corsOrigin !== null) {
     headers.set('access-control-allow-origin', corsOrigin);
-    headers.set('vary', 'Origin');
+    // A compressed feed already varies by Accept-Encoding.
+    headers.append('vary', 'Origin');
   }
   return response;
 }
@@ -240,11 +241,15 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     ...FEED_HEADERS,
     'cache-control': newsCacheControl(options.apiKey !== null),
   });
-  const upstreamResponse = (answer: UpstreamAnswer): Response => {
-    const response = new Response(answer.body, { status: 200, headers: upstreamHeaders });
-    carriesSecurityHeaders(response, true);
-    return response;
-  };
+  const compressor = new FeedCompressor();
+  const upstreamResponse = (
+    answer: UpstreamAnswer,
+    acceptEncoding: string | null,
+  ): Response | Promise<Response> =>
+    compressor.respond(
+      { status: 200, body: answer.body, headers: upstreamHeaders },
+      acceptEncoding,
+    );
   const refusalResponse = (refusal: ProxyRefusal): Response =>
     errorResponse(
       refusal,
@@ -291,16 +296,24 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
         outgoing: c.env?.outgoing ?? null,
       });
     }
-    if (sources !== null) return sources.respond(query.feed);
+    const acceptEncoding = c.req.raw.headers.get('accept-encoding');
+    if (sources !== null) {
+      return sources.respond(query.feed, (body, headers) =>
+        compressor.respond({ status: 200, body, headers }, acceptEncoding),
+      );
+    }
     if (proxy === null) {
-      return jsonResponse(200, feedAnswer(sampleFeed(query.feed, editionFor(c.req.url))));
+      const body = JSON.stringify(feedAnswer(sampleFeed(query.feed, editionFor(c.req.url))));
+      return compressor.respond({ status: 200, body, headers: FEED_HEADERS }, acceptEncoding);
     }
     const cached = proxy.cached(query.upstreamPath);
-    if (cached !== null) return upstreamResponse(cached);
+    if (cached !== null) return upstreamResponse(cached, acceptEncoding);
     return proxy
       .answer(query.upstreamPath)
       .then((answer) =>
-        answer.kind === 'api-error' ? refusalResponse(answer) : upstreamResponse(answer),
+        answer.kind === 'api-error'
+          ? refusalResponse(answer)
+          : upstreamResponse(answer, acceptEncoding),
       );
   };
 

@@ -64,14 +64,23 @@ export class SourcesMode {
     return response;
   }
 
-  /** A feed's answer; without waiting when every source of it is fresh. */
-  respond(feed: FeedId): Response | Promise<Response> {
+  /**
+   * A feed's answer; without waiting when every source of it is fresh. `build` makes the answer
+   * from the feed's body and headers (the service compresses it).
+   */
+  respond(
+    feed: FeedId,
+    build: (
+      body: string,
+      headers: Readonly<Record<string, string>>,
+    ) => Response | Promise<Response> = (body) => this.response(body),
+  ): Response | Promise<Response> {
     const ready = this.feeds.ready(feed);
-    if (ready !== null) return this.response(ready);
+    if (ready !== null) return build(ready, this.headers);
     return this.feeds
       .answer(feed)
       .then((answer) =>
-        answer.kind === 'ok' ? this.response(answer.body) : errorResponse(answer),
+        answer.kind === 'ok' ? build(answer.body, this.headers) : errorResponse(answer),
       );
   }
 }

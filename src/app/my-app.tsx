@@ -19,8 +19,6 @@ import { loadSettings } from '../config/settings';
 import { SettingsErrorScreen } from './settings-error-screen';
 import type { Colors } from '../theme/theme';
 import { useColors } from '../theme/theme-colors';
-import { MaterialIcons } from '../theme/material-icons';
-import { reportError } from '../platform/console';
 import { NoticeHost } from '../category/notice';
 import { documentTitleFor } from './document-title';
 
@@ -65,12 +63,6 @@ export function MyApp() {
     const result = loadSettings();
     // Started before the first screen and never awaited, so the start screen never waits for it.
     if (result.ok) startPushTokenRequest(result.settings);
-    // The icons' font is fetched at start, while the home screen shows no icon: a category page
-    // then draws its icons at once, rather than loading the font inside the tap and rendering
-    // every icon again when it arrives.
-    MaterialIcons.loadFont().catch((error: unknown) =>
-      reportError('Could not load the icon font', error),
-    );
     return result;
   });
 

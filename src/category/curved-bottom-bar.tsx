@@ -246,7 +246,7 @@ function CircleIcon({
   return (
     <Animated.View style={[styles.circleIcon, style]}>
       {/* The icons sit in the bar's fixed height, so they keep their size at any text size. */}
-      <MaterialIcons name={icon} size={size} color={color} allowFontScaling={false} />
+      <MaterialIcons name={icon} size={size} color={color} />
     </Animated.View>
   );
 }
@@ -291,12 +291,7 @@ function BarItem({
     >
       <View style={[styles.slotIcon, { height: barHeight }]}>
         <Animated.View style={iconStyle}>
-          <MaterialIcons
-            name={item.icon}
-            size={iconSize}
-            color={iconColor}
-            allowFontScaling={false}
-          />
+          <MaterialIcons name={item.icon} size={iconSize} color={iconColor} />
         </Animated.View>
       </View>
     </Pressable>

@@ -61,13 +61,7 @@ function FlipLoaderView(props: FlipLoaderProps) {
       motion={reduceMotion ? null : animations.box}
     >
       <TurningView motion={reduceMotion ? null : animations.icon}>
-        <MaterialIcons
-          name={setup.icon}
-          size={loaderSizes.icon}
-          color={setup.iconColor}
-          // The icon fills a box of fixed size; larger text would push it out.
-          allowFontScaling={false}
-        />
+        <MaterialIcons name={setup.icon} size={loaderSizes.icon} color={setup.iconColor} />
       </TurningView>
     </TurningView>
   );

@@ -1,0 +1,13 @@
+/**
+ * The Material Icons glyphs this app draws, by name, with the font's own code points; after a
+ * change, `npm run icons` writes their outlines (material-glyph-paths.ts) from the font.
+ */
+export const MATERIAL_GLYPHS = {
+  'verified-user': 59624,
+  home: 59530,
+  'exit-to-app': 59513,
+  share: 59405,
+  sync: 58919,
+} as const;
+
+export type MaterialIconName = keyof typeof MATERIAL_GLYPHS;
