@@ -284,7 +284,7 @@ export class FeedSources {
       return apiError(
         502,
         'upstreamUnavailable',
-        'None of the sources of this feed could be read, and none has articles kept.',
+        'None of the news sources of this page could be reached.',
       );
     }
     const articles = mergeArticles(lists);
