@@ -695,3 +695,65 @@ describe('documents that try to make the parser expand or read things', () => {
     );
   });
 });
+
+describe('documents that take too much to parse', () => {
+  const attributes = () => {
+    const names = Array.from({ length: 550_000 }, (_, n) => ` a${n}=""`).join('');
+    return `<rss version="2.0"><channel><title>Heavy</title><item${names}/></channel></rss>`;
+  };
+
+  it.each<[string, () => string]>([
+    [
+      '2 000 000 empty elements',
+      () =>
+        `<rss version="2.0"><channel><title>Heavy</title>${'<a/>'.repeat(2_000_000)}</channel></rss>`,
+    ],
+    ['550 000 attributes', attributes],
+  ])('%s: that source fails, and the service answers others meanwhile', async (_, make) => {
+    const hostile = make();
+    expect(Buffer.byteLength(hostile)).toBeLessThan(DEFAULT_LIMITS.maxBytes);
+    let sent = (): void => undefined;
+    const hostileSent = new Promise<void>((resolve) => (sent = resolve));
+    host.route('/hostile', (_, response) => {
+      response.writeHead(200, { 'content-type': 'application/rss+xml' });
+      response.end(hostile, sent);
+    });
+    host.route('/good', { body: GOOD });
+    host.route('/other', {
+      body: rssOf('Other Outlet', [
+        {
+          title: 'Other story',
+          link: 'https://other.example/1',
+          date: 'Wed, 1 May 2024 11:00:00 GMT',
+        },
+      ]),
+    });
+    const { ask, logged } = serviceWith(
+      feedsOf([url('/hostile'), url('/good')], { sports: [url('/other')] }),
+    );
+    const titles = (body: Record<string, unknown>) =>
+      (body.articles as WireArticle[]).map((article) => article.title);
+
+    const answered: string[] = [];
+    const science = ask('science').then((answer) => {
+      answered.push('science');
+      return answer;
+    });
+    // Once the whole document is on its way, another page is asked for and answered first.
+    await hostileSent;
+    const sports = await ask('sports');
+    answered.push('sports');
+    expect(sports.response.status).toBe(200);
+    expect(titles(sports.body)).toEqual(['Other story']);
+
+    const { response, body } = await science;
+    expect(answered).toEqual(['sports', 'science']);
+    expect(response.status).toBe(200);
+    expect(titles(body)).toEqual(['Kept story']);
+    expect(logged).toEqual([
+      expect.stringMatching(
+        /^news service: source http:\/\/127\.0\.0\.1:\d+\/hostile failed: sent a document that (took|needed) more than its \d+ (ms|MB) parse budget; nothing kept/,
+      ),
+    ]);
+  });
+});
