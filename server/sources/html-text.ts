@@ -201,7 +201,8 @@ const tokenizer = new Tokenizer(
       else if (BREAKING.has(name)) owedSpace = true;
     },
     onattribname(start, end) {
-      attributeName = tagName === 'img' ? tagAt(start, end) : '';
+      // Only the first picture is wanted; the attributes of later ones are not read.
+      attributeName = tagName === 'img' && firstImage === null ? tagAt(start, end) : '';
       attributeValue = '';
     },
     onattribdata(start, end) {

@@ -15,22 +15,24 @@ const TRACKER_HOSTS = [
   'sb.scorecardresearch.com',
 ];
 
+// An address's host and path, read with a pattern rather than URL: this runs for every picture of
+// every item, and the address is parsed again anyway once it is chosen.
+const PARTS = /^(?:[a-z][a-z0-9+.-]*:)?(?:\/\/([^/?#]*))?([^?#]*)/i;
+
 /** Whether a picture address is a placeholder or a tracker rather than a picture of the story. */
 export function isPlaceholderPicture(address: string): boolean {
   const trimmed = address.trim();
   if (trimmed === '' || /^data:/i.test(trimmed)) return true;
-  let url: URL;
-  try {
-    // Relative addresses are checked by their path; the base only lets URL read them.
-    url = new URL(trimmed, 'https://feed.invalid/');
-  } catch (error) {
-    if (error instanceof TypeError) return true;
-    throw error;
-  }
-  if (TRACKER_HOSTS.includes(url.hostname)) return true;
+  const [, host = '', path = ''] = PARTS.exec(trimmed) ?? [];
+  // The host without a user name or a port.
+  const hostname = host
+    .slice(host.lastIndexOf('@') + 1)
+    .replace(/:\d*$/, '')
+    .toLowerCase();
+  if (TRACKER_HOSTS.includes(hostname)) return true;
   // FeedBurner's per-item counters live under /~r/ and /~ff/.
-  if (url.pathname.includes('/~r/') || url.pathname.includes('/~ff/')) return true;
-  return TRACKER_PATH.test(url.pathname);
+  if (path.includes('/~r/') || path.includes('/~ff/')) return true;
+  return TRACKER_PATH.test(path);
 }
 
 /** Whether a width or height attribute says the picture is a pixel (0 or 1, "1px" included). */

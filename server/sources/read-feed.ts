@@ -19,8 +19,29 @@ export type FeedRead =
       /** The feed's own title, the articles' source name. */
       readonly title: string;
       readonly articles: readonly WireArticle[];
+      /** What the feed's items carried of their own, for operators choosing feeds. */
+      readonly items: ItemCounts;
     }
   | { readonly kind: 'not-a-feed'; readonly reason: string };
+
+export interface ItemCounts {
+  /** Every item the feed lists, articles or not. */
+  readonly all: number;
+  /** Those with a date this reader reads. */
+  readonly dated: number;
+  /** Those with a picture of their own (not the feed's). */
+  readonly pictured: number;
+}
+
+class Tally implements ItemCounts {
+  all = 0;
+  dated = 0;
+  pictured = 0;
+
+  counts(): ItemCounts {
+    return { all: this.all, dated: this.dated, pictured: this.pictured };
+  }
+}
 
 type XmlNode = Readonly<Record<string, unknown>>;
 
@@ -191,9 +212,15 @@ function toArticle(
   parts: ItemParts,
   sourceName: string,
   feedImage: string | null,
+  tally: Tally,
 ): WireArticle | null {
   const url = webAddress(parts.link, parts.base);
   const at = parts.date === null ? null : readFeedDate(parts.date);
+  const ownImage =
+    pictureAddress(parts.image, parts.base) ?? pictureAddress(parts.htmlImage, parts.htmlBase);
+  tally.all += 1;
+  if (at !== null) tally.dated += 1;
+  if (ownImage !== null) tally.pictured += 1;
   if (url === null || at === null) return null;
   const title = parts.title ?? titleFrom(parts.description ?? parts.content);
   if (title === null) return null;
@@ -203,10 +230,7 @@ function toArticle(
     title,
     description: parts.description,
     url,
-    urlToImage:
-      pictureAddress(parts.image, parts.base) ??
-      pictureAddress(parts.htmlImage, parts.htmlBase) ??
-      feedImage,
+    urlToImage: ownImage ?? feedImage,
     publishedAt: formatPublishedAt(at, 'Z'),
     content: parts.content === null ? null : cutContent(parts.content),
   };
@@ -413,11 +437,12 @@ function readXml(text: string, address: string): FeedRead {
   ): FeedRead => {
     const name = title || new URL(address).hostname;
     const articles: WireArticle[] = [];
+    const tally = new Tally();
     for (const item of parts) {
-      const article = toArticle(item, name, feedImage);
+      const article = toArticle(item, name, feedImage, tally);
       if (article !== null) articles.push(article);
     }
-    return { kind: 'feed', format, title: name, articles };
+    return { kind: 'feed', format, title: name, articles, items: tally.counts() };
   };
 
   if (local === 'rss') {
@@ -500,8 +525,12 @@ function readJsonFeed(text: string, base: string): FeedRead {
   const items = 'items' in feed && Array.isArray(feed.items) ? feed.items : [];
   const feedImage = pictureAddress('icon' in feed ? stringOr(feed.icon) : null, base);
   const articles: WireArticle[] = [];
+  const tally = new Tally();
   for (const item of items as unknown[]) {
-    if (typeof item !== 'object' || item === null) continue;
+    if (typeof item !== 'object' || item === null) {
+      tally.all += 1;
+      continue;
+    }
     const record = item as Readonly<Record<string, unknown>>;
     const html = stringOr(record.content_html);
     const body = html === null ? null : htmlText(html);
@@ -522,10 +551,11 @@ function readJsonFeed(text: string, base: string): FeedRead {
       },
       name,
       feedImage,
+      tally,
     );
     if (article !== null) articles.push(article);
   }
-  return { kind: 'feed', format: 'json', title: name, articles };
+  return { kind: 'feed', format: 'json', title: name, articles, items: tally.counts() };
 }
 
 /**
