@@ -42,6 +42,10 @@ describe('any well-formed feed is read, its root deciding the format', () => {
 
   it('still tells a page and another kind of XML from a feed', () => {
     const read = (body: string) => readFeed(new TextEncoder().encode(body), null, ADDRESS);
+    expect(read('<!doctype html><html lang="en"><body>Moved</body></html>')).toEqual({
+      kind: 'not-a-feed',
+      reason: 'an HTML page',
+    });
     expect(read('<?xml-stylesheet href="/s.xsl"?><!DOCTYPE html><html><body/></html>')).toEqual({
       kind: 'not-a-feed',
       reason: 'an HTML page',

@@ -414,6 +414,7 @@ function readXml(text: string, address: string): FeedRead {
   if (rootName === null) return { kind: 'not-a-feed', reason: 'no root element' };
   const colon = rootName.indexOf(':');
   const local = rootName.slice(colon + 1);
+  if (local.toLowerCase() === 'html') return { kind: 'not-a-feed', reason: 'an HTML page' };
   // The root decides the format, and an Atom document needs its text constructs as written.
   const parser =
     local === 'feed' ? atomParser(colon === -1 ? '' : rootName.slice(0, colon)) : xmlParser;
@@ -487,7 +488,6 @@ function readXml(text: string, address: string): FeedRead {
       picture('logo') ?? picture('icon'),
     );
   }
-  if (local.toLowerCase() === 'html') return { kind: 'not-a-feed', reason: 'an HTML page' };
   return { kind: 'not-a-feed', reason: `an XML document of another kind (<${rootName}>)` };
 }
 
