@@ -757,3 +757,51 @@ describe('documents that take too much to parse', () => {
     ]);
   });
 });
+
+describe('feeds as outlets write them', () => {
+  it('a stylesheet line, IST and Portuguese dates, xhtml text, no title and no picture all come through', async () => {
+    host.route('/styled.xml', {
+      body: `<?xml version="1.0"?>
+<?xml-stylesheet type="text/xsl" href="/rss.xsl"?>
+<!-- served from cache -->
+<rss version="2.0"><channel><title>Ledger</title><image><url>/logo.png</url></image>
+<item><title>Dated in IST</title><link>/ist</link><pubDate>Wed, 01 May 2024 15:30:00 IST</pubDate>
+<description>&lt;img src="data:image/gif;base64,R0lGOD" data-src="/ist.jpg"&gt; Text.</description></item>
+<item><title>Dated in Portuguese</title><link>/pt</link><pubDate>Qua, 01 Mai 2024 08:05:00 -0300</pubDate></item>
+</channel></rss>`,
+    });
+    host.route('/desk.atom', {
+      body: `<feed xmlns="http://www.w3.org/2005/Atom"><title>Desk</title><entry>
+<title type="xhtml"><div xmlns="http://www.w3.org/1999/xhtml">Rain <em>delays</em> play at Chepauk</div></title>
+<link href="/rain"/><updated>2024-05-01T09:00:00Z</updated></entry></feed>`,
+    });
+    host.route('/wire.json', {
+      body: JSON.stringify({
+        version: 'https://jsonfeed.org/version/1.1',
+        items: [
+          {
+            id: '1',
+            url: '/w',
+            content_text: 'Reservoirs fill early.',
+            date_published: '2024-05-01T08:00:00Z',
+          },
+        ],
+      }),
+    });
+    const { articles } = serviceWith(
+      feedsOf([url('/styled.xml'), url('/desk.atom'), url('/wire.json')]),
+    );
+    expect(
+      (await articles()).map(({ title, publishedAt, urlToImage }) => [
+        title,
+        publishedAt,
+        urlToImage,
+      ]),
+    ).toEqual([
+      ['Dated in Portuguese', '2024-05-01T11:05:00Z', url('/logo.png')],
+      ['Dated in IST', '2024-05-01T10:00:00Z', url('/ist.jpg')],
+      ['Rain delays play at Chepauk', '2024-05-01T09:00:00Z', null],
+      ['Reservoirs fill early.', '2024-05-01T08:00:00Z', null],
+    ]);
+  });
+});
