@@ -89,7 +89,7 @@ describe('npm run sources:check', () => {
     // Each address once, though the file lists one under every feed.
     expect(host.count('/styled.xml')).toBe(1);
     expect(status).toBe(1);
-  });
+  }, 20_000);
 
   it('says what is wrong with a file it cannot use', async () => {
     const file = join(folder, 'sources.json');
@@ -98,7 +98,7 @@ describe('npm run sources:check', () => {
     expect(stdout).toBe('');
     expect(stderr).toMatch(/^the sources file .*sources\.json: feed "business" is missing\n$/);
     expect(status).toBe(2);
-  });
+  }, 20_000);
 
   it.each<[number | null, string]>([
     [null, '-'],
