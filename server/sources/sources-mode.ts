@@ -16,7 +16,7 @@ export interface SourcesSetup {
   readonly log?: (line: string) => void;
   /** Time-out, size and redirect limits of a fetch; tests give smaller ones. */
   readonly limits?: FetchLimits;
-  /** Time and memory each fetched document may take to parse; tests give smaller ones. */
+  /** Time and memory each fetched document may take to parse; default 2 s and 160 MB. */
   readonly parseBudget?: ParseBudget;
 }
 
