@@ -194,8 +194,9 @@ interface ItemParts {
   readonly description: string | null;
   readonly content: string | null;
   readonly date: string | null;
+  /** Its own picture (Media RSS, an enclosure, JSON Feed's), no placeholder or tracker. */
   readonly image: string | null;
-  /** A picture inside the item's HTML, the item's last choice. */
+  /** A picture inside the item's HTML, the item's last choice; no placeholder or tracker either. */
   readonly htmlImage: string | null;
   /** What the item's link and picture are resolved against. */
   readonly base: string;
@@ -216,8 +217,9 @@ function toArticle(
 ): WireArticle | null {
   const url = webAddress(parts.link, parts.base);
   const at = parts.date === null ? null : readFeedDate(parts.date);
+  // Both are screened for placeholders and trackers where they are found.
   const ownImage =
-    pictureAddress(parts.image, parts.base) ?? pictureAddress(parts.htmlImage, parts.htmlBase);
+    webAddress(parts.image, parts.base) ?? webAddress(parts.htmlImage, parts.htmlBase);
   tally.all += 1;
   if (at !== null) tally.dated += 1;
   if (ownImage !== null) tally.pictured += 1;
@@ -493,6 +495,9 @@ function readXml(text: string, address: string): FeedRead {
 
 const stringOr = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
+const screened = (address: string | null): string | null =>
+  address === null || isPlaceholderPicture(address) ? null : address;
+
 function jsonAuthor(item: Readonly<Record<string, unknown>>): string | null {
   const authors = Array.isArray(item.authors) ? item.authors : [item.author];
   for (const author of authors) {
@@ -544,7 +549,7 @@ function readJsonFeed(text: string, base: string): FeedRead {
         description: orNull(collapseWhitespace(stringOr(record.summary) ?? '')),
         content: orNull(content),
         date: stringOr(record.date_published) ?? stringOr(record.date_modified),
-        image: stringOr(record.image) ?? stringOr(record.banner_image),
+        image: screened(stringOr(record.image)) ?? screened(stringOr(record.banner_image)),
         htmlImage: body?.firstImage ?? null,
         base,
         htmlBase: base,
