@@ -11,7 +11,7 @@ import {
 } from './fetch-feed';
 import { type KeptItems, KeptItemsFolder } from './kept-items';
 import { mergeArticles } from './merge-articles';
-import { readFeed } from './read-feed';
+import { describeParseFailure, type ParseBudget, type ParsePool, parsePoolFor } from './parse-pool';
 import type { FeedSourcesConfig } from './sources-file';
 import { upstreamArticles } from './upstream-articles';
 
@@ -40,6 +40,7 @@ export interface FeedSourcesOptions {
   /** Where failures are reported, one line each. */
   readonly log: (line: string) => void;
   readonly limits?: FetchLimits;
+  readonly parseBudget?: ParseBudget;
 }
 
 interface SourceContext {
@@ -48,6 +49,8 @@ interface SourceContext {
   readonly folder: KeptItemsFolder | null;
   readonly log: (line: string) => void;
   readonly limits: FetchLimits;
+  /** Where fetched documents are parsed, off the event loop. */
+  readonly parser: ParsePool;
 }
 
 /** An address as the log shows it: no query values, which may hold an outlet's key. */
@@ -155,7 +158,12 @@ class AddressSource extends Source {
     if (outcome.kind === 'not-modified' && this.kept !== null) {
       this.succeeded({ ...this.kept, confirmedAt: now });
     } else if (outcome.kind === 'fetched') {
-      const read = readFeed(outcome.body, outcome.contentType, outcome.url);
+      const parsed = await this.context.parser.read(outcome.body, outcome.contentType, outcome.url);
+      if (parsed.kind === 'failed') {
+        this.failed(describeParseFailure(parsed.failure));
+        return;
+      }
+      const read = parsed.read;
       if (read.kind === 'not-a-feed') {
         this.failed(`sent ${read.reason}, not a feed`);
         return;
@@ -233,6 +241,7 @@ export class FeedSources {
       folder: options.cacheDir === null ? null : new KeptItemsFolder(options.cacheDir),
       log: options.log,
       limits: options.limits ?? DEFAULT_LIMITS,
+      parser: parsePoolFor(options.parseBudget),
     };
     // An address listed under several feeds is one source, fetched once for all of them.
     const byKey = new Map<string, Source>();
@@ -284,7 +293,7 @@ export class FeedSources {
       return apiError(
         502,
         'upstreamUnavailable',
-        'None of the sources of this feed could be read, and none has articles kept.',
+        'None of the news sources of this page could be reached.',
       );
     }
     const articles = mergeArticles(lists);

@@ -2,6 +2,7 @@ import { carriesSecurityHeaders, errorResponse, FEED_HEADERS } from '../api-erro
 import type { FeedId } from '../feeds';
 import type { FetchLimits } from './fetch-feed';
 import { FeedSources, type UpstreamFeeds } from './feed-sources';
+import type { ParseBudget } from './parse-pool';
 import type { FeedSourcesConfig } from './sources-file';
 
 /** The service's settings for answering the feeds from a sources file. */
@@ -15,6 +16,8 @@ export interface SourcesSetup {
   readonly log?: (line: string) => void;
   /** Time-out, size and redirect limits of a fetch; tests give smaller ones. */
   readonly limits?: FetchLimits;
+  /** Time and memory each fetched document may take to parse; default 2 s and 160 MB. */
+  readonly parseBudget?: ParseBudget;
 }
 
 /**
@@ -51,6 +54,7 @@ export class SourcesMode {
       now: context.now,
       log: setup.log ?? ((line) => process.stderr.write(line + '\n')),
       ...(setup.limits === undefined ? {} : { limits: setup.limits }),
+      ...(setup.parseBudget === undefined ? {} : { parseBudget: setup.parseBudget }),
     });
     this.headers = Object.freeze({
       ...FEED_HEADERS,

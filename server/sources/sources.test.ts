@@ -695,3 +695,113 @@ describe('documents that try to make the parser expand or read things', () => {
     );
   });
 });
+
+describe('documents that take too much to parse', () => {
+  const attributes = () => {
+    const names = Array.from({ length: 550_000 }, (_, n) => ` a${n}=""`).join('');
+    return `<rss version="2.0"><channel><title>Heavy</title><item${names}/></channel></rss>`;
+  };
+
+  it.each<[string, () => string]>([
+    [
+      '2 000 000 empty elements',
+      () =>
+        `<rss version="2.0"><channel><title>Heavy</title>${'<a/>'.repeat(2_000_000)}</channel></rss>`,
+    ],
+    ['550 000 attributes', attributes],
+  ])('%s: that source fails, and the service answers others meanwhile', async (_, make) => {
+    const hostile = make();
+    expect(Buffer.byteLength(hostile)).toBeLessThan(DEFAULT_LIMITS.maxBytes);
+    let sent = (): void => undefined;
+    const hostileSent = new Promise<void>((resolve) => (sent = resolve));
+    host.route('/hostile', (_, response) => {
+      response.writeHead(200, { 'content-type': 'application/rss+xml' });
+      response.end(hostile, sent);
+    });
+    host.route('/good', { body: GOOD });
+    host.route('/other', {
+      body: rssOf('Other Outlet', [
+        {
+          title: 'Other story',
+          link: 'https://other.example/1',
+          date: 'Wed, 1 May 2024 11:00:00 GMT',
+        },
+      ]),
+    });
+    const { ask, logged } = serviceWith(
+      feedsOf([url('/hostile'), url('/good')], { sports: [url('/other')] }),
+    );
+    const titles = (body: Record<string, unknown>) =>
+      (body.articles as WireArticle[]).map((article) => article.title);
+
+    const answered: string[] = [];
+    const science = ask('science').then((answer) => {
+      answered.push('science');
+      return answer;
+    });
+    // Once the whole document is on its way, another page is asked for and answered first.
+    await hostileSent;
+    const sports = await ask('sports');
+    answered.push('sports');
+    expect(sports.response.status).toBe(200);
+    expect(titles(sports.body)).toEqual(['Other story']);
+
+    const { response, body } = await science;
+    expect(answered).toEqual(['sports', 'science']);
+    expect(response.status).toBe(200);
+    expect(titles(body)).toEqual(['Kept story']);
+    expect(logged).toEqual([
+      expect.stringMatching(
+        /^news service: source http:\/\/127\.0\.0\.1:\d+\/hostile failed: sent a document that (took|needed) more than its \d+ (ms|MB) parse budget; nothing kept/,
+      ),
+    ]);
+  });
+});
+
+describe('feeds as outlets write them', () => {
+  it('a stylesheet line, IST and Portuguese dates, xhtml text, no title and no picture all come through', async () => {
+    host.route('/styled.xml', {
+      body: `<?xml version="1.0"?>
+<?xml-stylesheet type="text/xsl" href="/rss.xsl"?>
+<!-- served from cache -->
+<rss version="2.0"><channel><title>Ledger</title><image><url>/logo.png</url></image>
+<item><title>Dated in IST</title><link>/ist</link><pubDate>Wed, 01 May 2024 15:30:00 IST</pubDate>
+<description>&lt;img src="data:image/gif;base64,R0lGOD" data-src="/ist.jpg"&gt; Text.</description></item>
+<item><title>Dated in Portuguese</title><link>/pt</link><pubDate>Qua, 01 Mai 2024 08:05:00 -0300</pubDate></item>
+</channel></rss>`,
+    });
+    host.route('/desk.atom', {
+      body: `<feed xmlns="http://www.w3.org/2005/Atom"><title>Desk</title><entry>
+<title type="xhtml"><div xmlns="http://www.w3.org/1999/xhtml">Rain <em>delays</em> play at Chepauk</div></title>
+<link href="/rain"/><updated>2024-05-01T09:00:00Z</updated></entry></feed>`,
+    });
+    host.route('/wire.json', {
+      body: JSON.stringify({
+        version: 'https://jsonfeed.org/version/1.1',
+        items: [
+          {
+            id: '1',
+            url: '/w',
+            content_text: 'Reservoirs fill early.',
+            date_published: '2024-05-01T08:00:00Z',
+          },
+        ],
+      }),
+    });
+    const { articles } = serviceWith(
+      feedsOf([url('/styled.xml'), url('/desk.atom'), url('/wire.json')]),
+    );
+    expect(
+      (await articles()).map(({ title, publishedAt, urlToImage }) => [
+        title,
+        publishedAt,
+        urlToImage,
+      ]),
+    ).toEqual([
+      ['Dated in Portuguese', '2024-05-01T11:05:00Z', url('/logo.png')],
+      ['Dated in IST', '2024-05-01T10:00:00Z', url('/ist.jpg')],
+      ['Rain delays play at Chepauk', '2024-05-01T09:00:00Z', null],
+      ['Reservoirs fill early.', '2024-05-01T08:00:00Z', null],
+    ]);
+  });
+});

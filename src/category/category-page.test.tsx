@@ -93,6 +93,10 @@ describe('the category page', () => {
       { kind: 'service', status: 401, code: 'apiKeyInvalid', message: 'Your API key is invalid.' },
       'The news service refused the request: Your API key is invalid.',
     ],
+    [
+      { kind: 'service', status: 502, code: 'upstreamUnavailable', message: 'Not reachable.' },
+      "The news service can't reach the news for this page right now.",
+    ],
     [{ kind: 'notJson', status: 500 }, 'The news service sent something this app cannot read.'],
     [{ kind: 'tooLarge', limitBytes: 16 * 1024 * 1024 }, 'The news service sent too much.'],
   ])('shows the failure %j as a message and recovers on "Try again"', async (problem, text) => {
