@@ -9,13 +9,18 @@ import { ATTRIBUTE, TEXT, xmlParser } from './xml-parser';
 
 export type FeedFormat = 'rss' | 'rdf' | 'atom' | 'json';
 
+/** An article as read; a date that is missing or unreadable is null, for the service to supply. */
+export type ReadArticle = Omit<WireArticle, 'publishedAt'> & {
+  readonly publishedAt: string | null;
+};
+
 export type FeedRead =
   | {
       readonly kind: 'feed';
       readonly format: FeedFormat;
       /** The feed's own title, the articles' source name. */
       readonly title: string;
-      readonly articles: readonly WireArticle[];
+      readonly articles: readonly ReadArticle[];
     }
   | { readonly kind: 'not-a-feed'; readonly reason: string };
 
@@ -139,10 +144,10 @@ interface ItemParts {
   readonly htmlImage: string | null;
 }
 
-function toArticle(parts: ItemParts, sourceName: string, base: string): WireArticle | null {
+function toArticle(parts: ItemParts, sourceName: string, base: string): ReadArticle | null {
   const url = webAddress(parts.link, base);
+  if (url === null) return null;
   const at = parts.date === null ? null : readFeedDate(parts.date);
-  if (url === null || at === null) return null;
   return {
     source: { id: null, name: sourceName },
     author: parts.author,
@@ -150,7 +155,7 @@ function toArticle(parts: ItemParts, sourceName: string, base: string): WireArti
     description: parts.description,
     url,
     urlToImage: webAddress(parts.image, base) ?? webAddress(parts.htmlImage, base),
-    publishedAt: formatPublishedAt(at, 'Z'),
+    publishedAt: at === null ? null : formatPublishedAt(at, 'Z'),
     content: parts.content === null ? null : cutContent(parts.content),
   };
 }
@@ -288,7 +293,7 @@ function readXml(text: string, base: string): FeedRead {
   const names = new Names(root);
   const make = (format: FeedFormat, title: string, parts: ItemParts[]): FeedRead => {
     const name = title || new URL(base).hostname;
-    const articles: WireArticle[] = [];
+    const articles: ReadArticle[] = [];
     for (const item of parts) {
       const article = toArticle(item, name, base);
       if (article !== null) articles.push(article);
@@ -365,7 +370,7 @@ function readJsonFeed(text: string, base: string): FeedRead {
   const title = 'title' in feed ? collapseWhitespace(stringOr(feed.title) ?? '') : '';
   const name = title || new URL(base).hostname;
   const items = 'items' in feed && Array.isArray(feed.items) ? feed.items : [];
-  const articles: WireArticle[] = [];
+  const articles: ReadArticle[] = [];
   for (const item of items as unknown[]) {
     if (typeof item !== 'object' || item === null) continue;
     const record = item as Readonly<Record<string, unknown>>;

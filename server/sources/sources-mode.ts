@@ -15,6 +15,8 @@ export interface SourcesSetup {
   readonly log?: (line: string) => void;
   /** Time-out, size and redirect limits of a fetch; tests give smaller ones. */
   readonly limits?: FetchLimits;
+  /** Told each time a source's refresh has settled (in the background or not); for tests. */
+  readonly refreshed?: () => void;
 }
 
 /**
@@ -40,6 +42,7 @@ export class SourcesMode {
       readonly newspaperDomain: string;
       readonly upstream: UpstreamFeeds | null;
       readonly now: () => number;
+      readonly monotonicNow: () => number;
     },
   ) {
     this.feeds = new FeedSources({
@@ -49,8 +52,10 @@ export class SourcesMode {
       cacheSeconds: setup.cacheSeconds ?? 300,
       cacheDir: setup.cacheDir,
       now: context.now,
+      monotonicNow: context.monotonicNow,
       log: setup.log ?? ((line) => process.stderr.write(line + '\n')),
       ...(setup.limits === undefined ? {} : { limits: setup.limits }),
+      ...(setup.refreshed === undefined ? {} : { refreshed: setup.refreshed }),
     });
     this.headers = Object.freeze({
       ...FEED_HEADERS,
@@ -64,14 +69,22 @@ export class SourcesMode {
     return response;
   }
 
-  /** A feed's answer; without waiting when every source of it is fresh. */
-  respond(feed: FeedId): Response | Promise<Response> {
-    const ready = this.feeds.ready(feed);
+  /**
+   * A feed's answer; without waiting when every source of it has items to answer with. `origin`
+   * is where the service is reached, for the pictures it draws.
+   */
+  respond(feed: FeedId, origin: string): Response | Promise<Response> {
+    const ready = this.feeds.ready(feed, origin);
     if (ready !== null) return this.response(ready);
     return this.feeds
-      .answer(feed)
+      .answer(feed, origin)
       .then((answer) =>
         answer.kind === 'ok' ? this.response(answer.body) : errorResponse(answer),
       );
+  }
+
+  /** The feed whose shapes a drawn picture takes, for an id one of the answers carried. */
+  drawnPictureFeed(id: string): FeedId | null {
+    return this.feeds.drawnPictureFeed(id);
   }
 }

@@ -8,6 +8,7 @@ import type { WireArticle } from '../edition';
 import { FEED_IDS, type FeedId } from '../feeds';
 import { FEED_QUERIES, KEY, STARTED_AT } from '../test-support';
 import { type FeedHost, type Route, startFeedHost } from './feed-host';
+import { drawnPictureId } from './drawn-pictures';
 import { DEFAULT_LIMITS, type FetchLimits, USER_AGENT } from './fetch-feed';
 import type { FeedSourcesConfig, SourceEntry } from './sources-file';
 import { ATOM, JSON_FEED, LONG_BODY, RSS_1, RSS_2, rssOf } from './test-feeds';
@@ -56,18 +57,34 @@ interface ServiceOptions {
 
 function serviceWith(feeds: FeedSourcesConfig, options: ServiceOptions = {}) {
   let now = STARTED_AT;
+  let clock = 0;
   const logged: string[] = [];
+  let refreshes = 0;
+  const waiting: { count: number; resolve: () => void }[] = [];
   const app = createNewsApp({
     apiKey: options.apiKey ?? null,
     now: () => now,
+    monotonicNow: () => clock,
     sources: {
       feeds,
       cacheDir: options.cacheDir ?? null,
       cacheSeconds: options.cacheSeconds ?? 300,
       log: (line) => logged.push(line),
       limits: { ...DEFAULT_LIMITS, ...options.limits },
+      refreshed: () => {
+        refreshes += 1;
+        for (const waiter of waiting.filter((entry) => entry.count <= refreshes)) {
+          waiting.splice(waiting.indexOf(waiter), 1);
+          waiter.resolve();
+        }
+      },
     },
   });
+  /** Resolves once the sources have been refreshed this many times since the service was made. */
+  const refreshed = (count: number) =>
+    count <= refreshes
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => waiting.push({ count, resolve }));
   const ask = async (feed: FeedId = 'science') => {
     const response = await app.request(`/v2/${FEED_QUERIES[feed]}`, {
       headers: options.apiKey ? { 'X-Api-Key': options.apiKey } : {},
@@ -79,10 +96,39 @@ function serviceWith(feeds: FeedSourcesConfig, options: ServiceOptions = {}) {
     expect(response.status).toBe(200);
     return body.articles as WireArticle[];
   };
-  return { app, ask, articles, logged, advance: (ms: number) => (now += ms) };
+  return {
+    app,
+    ask,
+    articles,
+    logged,
+    refreshed,
+    advance: (ms: number) => {
+      now += ms;
+      clock += ms;
+    },
+    /** Steps the wall clock alone, as an operator or NTP does. */
+    stepWall: (ms: number) => (now += ms),
+  };
 }
 
 const url = (path: string) => `${host.origin}${path}`;
+
+/** The picture the service draws for a science article that came with none. */
+const drawn = (link: string) => `http://localhost/pictures/${drawnPictureId('science', link)}.webp`;
+
+/** An item with no readable date: it takes the moment the service first saw it. */
+function undated(name: string, title: string, link: string, author: string | null = null) {
+  return {
+    source: { id: null, name },
+    author,
+    title,
+    description: null,
+    url: link,
+    urlToImage: drawn(link),
+    publishedAt: '2024-05-01T10:15:30Z',
+    content: null,
+  };
+}
 
 describe('reading each format', () => {
   it.each<[string, string, string, (origin: string) => WireArticle[]]>([
@@ -91,6 +137,16 @@ describe('reading each format', () => {
       '/science/rss.xml',
       RSS_2,
       (origin) => [
+        undated(
+          'Deccan Ledger – Science',
+          'A story with no date',
+          'https://ledger.example/no-date',
+        ),
+        undated(
+          'Deccan Ledger – Science',
+          'A story with an unreadable date',
+          'https://ledger.example/bad-date',
+        ),
         {
           source: { id: null, name: 'Deccan Ledger – Science' },
           author: 'Meera Iyer',
@@ -108,16 +164,18 @@ describe('reading each format', () => {
       '/feeds/almanac.rdf',
       RSS_1,
       (origin) => [
+        // Dated weeks after it was first seen: it takes the time first seen.
         {
           source: { id: null, name: 'Coastal Almanac' },
           author: 'R. Menon',
           title: 'Monsoon reaches Kerala two days early',
           description: 'The IMD & state officials confirmed the onset.',
           url: `${origin}/feeds/monsoon-early`,
-          urlToImage: null,
-          publishedAt: '2024-05-30T00:40:00Z',
+          urlToImage: drawn(`${origin}/feeds/monsoon-early`),
+          publishedAt: '2024-05-01T10:15:30Z',
           content: null,
         },
+        undated('Coastal Almanac', 'An undated note', 'https://almanac.example/undated'),
       ],
     ],
     [
@@ -125,6 +183,12 @@ describe('reading each format', () => {
       '/atom.xml',
       ATOM,
       (origin) => [
+        undated(
+          'Hill & Plain Times',
+          'An entry dated in words',
+          'https://hillplain.example/words',
+          'Markets Desk',
+        ),
         {
           source: { id: null, name: 'Hill & Plain Times' },
           author: 'Anil Bora',
@@ -153,6 +217,7 @@ describe('reading each format', () => {
       '/wire/feed.json',
       JSON_FEED,
       (origin) => [
+        undated('Monsoon Wire', 'No date on this one', `${origin}/wire/3`),
         {
           source: { id: null, name: 'Monsoon Wire' },
           author: null,
@@ -283,8 +348,9 @@ describe('pictures', () => {
     });
     const { articles } = serviceWith(feedsOf([url('/feed')]));
     const [article] = await articles();
+    // With none of its own, the article gets one the service draws.
     expect(article?.urlToImage).toBe(
-      expected === null ? null : new URL(expected, host.origin).href,
+      expected === null ? drawn(`${host.origin}/1`) : new URL(expected, host.origin).href,
     );
   });
 
@@ -379,7 +445,7 @@ describe('fetching', () => {
       answered += 1;
       setTimeout(() => response.writeHead(200).end(GOOD), 50);
     });
-    const { ask, advance } = serviceWith(
+    const { ask, advance, refreshed } = serviceWith(
       feedsOf([url('/slow')], { business: [url('/slow'), url('/slow?other')] }),
       { cacheSeconds: 60 },
     );
@@ -395,7 +461,9 @@ describe('fetching', () => {
     await ask('sports');
     expect(answered).toBe(1);
     advance(61_000);
+    // Answered at once from the items held, and asked again in the background.
     await ask('sports');
+    await refreshed(3);
     expect(answered).toBe(2);
   });
 
@@ -409,9 +477,13 @@ describe('fetching', () => {
         .writeHead(200, { etag: '"v1"', 'last-modified': 'Wed, 01 May 2024 10:00:00 GMT' })
         .end(GOOD);
     });
-    const { articles, advance } = serviceWith(feedsOf([url('/feed')]), { cacheSeconds: 1 });
+    const { articles, advance, refreshed } = serviceWith(feedsOf([url('/feed')]), {
+      cacheSeconds: 1,
+    });
     const first = await articles();
     advance(2000);
+    await articles();
+    await refreshed(2);
     expect(await articles()).toEqual(first);
     const [initial, conditional] = host.seen;
     expect(initial?.headers['user-agent']).toBe(USER_AGENT);
@@ -558,7 +630,7 @@ describe('fetching', () => {
 describe('failures and kept items', () => {
   it('serves the last good items while a source fails, logs once per run of failures, for up to 24 hours', async () => {
     host.route('/flaky', { body: GOOD });
-    const { ask, articles, logged, advance } = serviceWith(feedsOf([url('/flaky')]), {
+    const { ask, articles, logged, advance, refreshed } = serviceWith(feedsOf([url('/flaky')]), {
       cacheSeconds: 60,
     });
     const good = await articles();
@@ -566,6 +638,7 @@ describe('failures and kept items', () => {
     for (let i = 0; i < 3; i += 1) {
       advance(61_000);
       expect(await articles()).toEqual(good);
+      await refreshed(i + 2);
     }
     expect(logged).toHaveLength(1);
     expect(logged[0]).toMatch(
@@ -574,9 +647,11 @@ describe('failures and kept items', () => {
     host.route('/flaky', { body: GOOD });
     advance(61_000);
     await articles();
+    await refreshed(5);
     host.route('/flaky', { body: 'down again', status: 500 });
     advance(61_000);
     await articles();
+    await refreshed(6);
     expect(logged).toHaveLength(2);
     // A day after they were last confirmed, kept items are no longer news.
     advance(24 * 60 * 60 * 1000);
@@ -594,7 +669,9 @@ describe('failures and kept items', () => {
 
     host.route('/feed', { body: 'gone', status: 500 });
     const after = serviceWith(feedsOf([url('/feed')]), { cacheDir });
+    // The first answer comes from the folder; the source is asked again meanwhile.
     expect(await after.articles()).toEqual(good);
+    await after.refreshed(1);
     // The restarted service asked with the validators it had kept.
     expect(host.seen.at(-1)?.headers['if-none-match']).toBe('"e1"');
     expect(after.logged[0]).toContain('serving its 1 articles');
