@@ -46,14 +46,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /** An http(s) address as URL writes it, or null: the rule fresh items' links are held to. */
 function webAddress(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch (error) {
-    if (error instanceof TypeError) return null;
-    throw error;
-  }
+  if (typeof value !== 'string' || !URL.canParse(value)) return null;
+  const url = new URL(value);
   return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
 }
 

@@ -30,9 +30,9 @@ const newestFirst = (a: Entry, b: Entry): number => b.at - a.at || a.order - b.o
 
 /**
  * One answer from the articles of several sources: each article once (the first source listing
- * it wins), newest first, at most MAX_ARTICLES. Each source is sure of a share of the places (half
- * an even split, at least one) for its newest articles, and the newest of the rest fill the
- * others, so an outlet with many items, or items all dated ahead, never pushes another out.
+ * it wins), newest first, at most MAX_ARTICLES. Each source is sure of an even split of the places
+ * (at least one) for its newest articles, and the newest of the rest fill the places others leave,
+ * so an outlet with many items, or items all dated ahead, never pushes another out.
  */
 export function mergeArticles(lists: readonly (readonly WireArticle[])[]): WireArticle[] {
   const seen = new Set<string>();
@@ -49,7 +49,7 @@ export function mergeArticles(lists: readonly (readonly WireArticle[])[]): WireA
     }
     return entries.sort(newestFirst);
   });
-  const share = Math.max(1, Math.floor(MAX_ARTICLES / (2 * Math.max(1, lists.length))));
+  const share = Math.max(1, Math.floor(MAX_ARTICLES / Math.max(1, lists.length)));
   const chosen: Entry[] = [];
   const rest: Entry[] = [];
   // The sources take their shares in turn, so past a hundred sources the page still fills evenly.

@@ -1,4 +1,14 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -10,6 +20,7 @@ import { FEED_QUERIES, KEY, STARTED_AT } from '../test-support';
 import { type FeedHost, type Route, startFeedHost } from './feed-host';
 import { drawnPictureId } from './drawn-pictures';
 import { DEFAULT_LIMITS, type FetchLimits, USER_AGENT } from './fetch-feed';
+import { keptFileName } from './kept-items';
 import type { FeedSourcesConfig, SourceEntry } from './sources-file';
 import { ATOM, JSON_FEED, LONG_BODY, RSS_1, RSS_2, rssOf } from './test-feeds';
 
@@ -770,5 +781,349 @@ describe('documents that try to make the parser expand or read things', () => {
     expect((body.articles as WireArticle[]).map((article) => article.title)).toContain(
       'Kept story',
     );
+  });
+});
+
+/** Waits for the kept file of a source to be written, after the answer went out. */
+async function keptFile(cacheDir: string, source: string): Promise<string> {
+  const file = join(cacheDir, keptFileName(source));
+  for (let i = 0; i < 100 && !existsSync(file); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return file;
+}
+
+describe('dates outlets leave out or get wrong', () => {
+  it('gives an undated item the time it was first seen, the same across fetches and a restart', async () => {
+    const cacheDir = cacheFolder();
+    const first = rssOf('Undated Desk', [{ title: 'First', link: '/first', date: '' }]);
+    host.route('/feed', { body: first });
+    const before = serviceWith(feedsOf([url('/feed')]), { cacheDir, cacheSeconds: 60 });
+    const dates = async (service: typeof before) =>
+      Object.fromEntries((await service.articles()).map((a) => [a.title, a.publishedAt]));
+    expect(await dates(before)).toEqual({ First: '2024-05-01T10:15:30Z' });
+
+    host.route('/feed', {
+      body: rssOf('Undated Desk', [
+        { title: 'Second', link: '/second', date: 'not a date' },
+        { title: 'First', link: '/first', date: '' },
+      ]),
+    });
+    before.advance(10 * 60_000);
+    await before.articles();
+    await before.refreshed(2);
+    expect(await dates(before)).toEqual({
+      First: '2024-05-01T10:15:30Z',
+      Second: '2024-05-01T10:25:30Z',
+    });
+    // One line for the run of reads with such items, not one per read.
+    expect(before.logged).toEqual([
+      `news service: source ${url('/feed')} sent 1 items with no readable date and 0 dated later than when first seen; they take the time they were first seen`,
+    ]);
+    await keptFile(cacheDir, url('/feed'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    const after = serviceWith(feedsOf([url('/feed')]), { cacheDir, cacheSeconds: 60 });
+    after.advance(60 * 60_000);
+    await after.articles();
+    await after.refreshed(1);
+    expect(await dates(after)).toEqual({
+      First: '2024-05-01T10:15:30Z',
+      Second: '2024-05-01T10:25:30Z',
+    });
+  });
+
+  it('sets dates later than when first seen back to it, so such items cannot take every place', async () => {
+    const future = Array.from({ length: 120 }, (_, i) => ({
+      title: `Ahead ${i}`,
+      link: `https://ahead.example/${i}`,
+      date: 'Fri, 31 Dec 9999 23:59:59 GMT',
+    }));
+    const honest = Array.from({ length: 30 }, (_, i) => ({
+      title: `Honest ${i}`,
+      link: `https://honest.example/${i}`,
+      date: new Date(STARTED_AT - (i + 1) * 60_000).toUTCString(),
+    }));
+    host.route('/ahead', { body: rssOf('Ahead', future) });
+    host.route('/honest', { body: rssOf('Honest', honest) });
+    const { articles, logged } = serviceWith(feedsOf([url('/ahead'), url('/honest')]));
+    const sent = await articles();
+    expect(sent).toHaveLength(100);
+    expect(sent.filter((a) => a.source.name === 'Honest')).toHaveLength(30);
+    expect(
+      new Set(sent.filter((a) => a.source.name === 'Ahead').map((a) => a.publishedAt)),
+    ).toEqual(new Set(['2024-05-01T10:15:30Z']));
+    expect(logged).toEqual([
+      expect.stringContaining('sent 0 items with no readable date and 120 dated later'),
+    ]);
+  });
+});
+
+describe('pictures drawn for articles with none', () => {
+  it('gives every article a picture, served by the service, the same bytes each time', async () => {
+    const bare = Array.from({ length: 120 }, (_, i) => ({
+      title: `Bare ${i}`,
+      link: `https://bare.example/${i}`,
+      date: new Date(STARTED_AT - i * 1000).toUTCString(),
+    }));
+    const pictured = Array.from({ length: 30 }, (_, i) => ({
+      title: `Pictured ${i}`,
+      link: `https://pictured.example/${i}`,
+      date: new Date(STARTED_AT - 3_600_000 - i * 1000).toUTCString(),
+      extra: `<media:content url="https://pictured.example/${i}.jpg" medium="image"/>`,
+    }));
+    host.route('/bare', { body: rssOf('Bare', bare) });
+    host.route('/pictured', { body: rssOf('Pictured', pictured) });
+    const { app, articles } = serviceWith(feedsOf([url('/bare'), url('/pictured')]));
+    const sent = await articles();
+    // The newer outlet with many items leaves the other its share of the page.
+    expect(sent.filter((a) => a.source.name === 'Pictured')).toHaveLength(30);
+    expect(sent.every((a) => typeof a.urlToImage === 'string' && a.urlToImage !== '')).toBe(true);
+    expect(sent.find((a) => a.title === 'Pictured 0')?.urlToImage).toBe(
+      'https://pictured.example/0.jpg',
+    );
+    const drawnUrl = sent.find((a) => a.title === 'Bare 0')?.urlToImage ?? '';
+    expect(drawnUrl).toBe(drawn('https://bare.example/0'));
+    const picture = async (address: string) => {
+      const response = await app.request(address);
+      return { response, bytes: Buffer.from(await response.arrayBuffer()) };
+    };
+    const once = await picture(drawnUrl);
+    expect(once.response.status).toBe(200);
+    expect(once.response.headers.get('content-type')).toBe('image/webp');
+    expect((await picture(drawnUrl)).bytes.equals(once.bytes)).toBe(true);
+    // An id no answer carried names no picture.
+    const madeUp = `http://localhost/pictures/${drawnPictureId('science', 'https://bare.example/none')}.webp`;
+    expect((await picture(madeUp)).response.status).toBe(404);
+  });
+});
+
+describe('kept items answer at once', () => {
+  it('answers from the kept items while a hanging source is asked again in the background', async () => {
+    host.route('/feed', { body: GOOD });
+    // A time-out far longer than the test may wait: only an answer that does not wait passes.
+    const { app, articles, advance } = serviceWith(feedsOf([url('/feed')]), {
+      cacheSeconds: 60,
+      limits: { timeoutMs: 60_000 },
+    });
+    const good = await articles();
+    host.route('/feed', () => undefined);
+    advance(61_000);
+    const stale = app.fetch(new Request(`http://localhost/v2/${FEED_QUERIES.science}`));
+    expect(stale).toBeInstanceOf(Response);
+    expect(((await (stale as Response).json()) as { articles: unknown }).articles).toEqual(good);
+    for (let i = 0; i < 100 && host.count('/feed') < 2; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    // One refresh at a time: the requests meanwhile do not ask it again.
+    expect(await articles()).toEqual(good);
+    expect(host.count('/feed')).toBe(2);
+  });
+
+  it('keeps asking again after the wall clock is stepped back 6 hours', async () => {
+    host.route('/feed', { body: GOOD });
+    const { articles, advance, stepWall, refreshed } = serviceWith(feedsOf([url('/feed')]), {
+      cacheSeconds: 60,
+    });
+    await articles();
+    stepWall(-6 * 60 * 60 * 1000);
+    const newer = rssOf('Good Outlet', [
+      {
+        title: 'Newer story',
+        link: 'https://good.example/2',
+        date: 'Wed, 1 May 2024 10:05:00 GMT',
+      },
+    ]);
+    host.route('/feed', { body: newer });
+    advance(61_000);
+    await articles();
+    await refreshed(2);
+    expect((await articles()).map((a) => a.title)).toEqual(['Newer story']);
+  });
+
+  it('runs at most 16 fetches at once; the rest wait their turn', async () => {
+    let open = 0;
+    let most = 0;
+    const paths = Array.from({ length: 40 }, (_, i) => `/outlet-${i}`);
+    for (const [i, path] of paths.entries()) {
+      host.route(path, (_, response) => {
+        open += 1;
+        most = Math.max(most, open);
+        setTimeout(() => {
+          open -= 1;
+          response.writeHead(200).end(
+            rssOf(`Outlet ${i}`, [
+              {
+                title: `Story ${i}`,
+                link: `https://o${i}.example/`,
+                date: 'Wed, 1 May 2024 10:00:00 GMT',
+              },
+            ]),
+          );
+        }, 20);
+      });
+    }
+    const { articles } = serviceWith(feedsOf(paths.map(url)));
+    expect(await articles()).toHaveLength(40);
+    expect(most).toBe(16);
+  });
+});
+
+describe('a glitch at the source', () => {
+  it('keeps the items through a feed with none, in memory and in the cache folder', async () => {
+    const cacheDir = cacheFolder();
+    host.route('/feed', { body: GOOD });
+    const before = serviceWith(feedsOf([url('/feed')]), { cacheDir, cacheSeconds: 60 });
+    const good = await before.articles();
+    host.route('/feed', { body: rssOf('Good Outlet', []) });
+    for (let i = 0; i < 2; i += 1) {
+      before.advance(61_000);
+      await before.articles();
+      await before.refreshed(i + 2);
+    }
+    expect(await before.articles()).toEqual(good);
+    expect(before.logged).toEqual([
+      expect.stringContaining('sent a feed with no usable items; serving its 1 articles'),
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const after = serviceWith(feedsOf([url('/feed')]), { cacheDir });
+    expect(await after.articles()).toEqual(good);
+  });
+});
+
+describe('the cache folder as input', () => {
+  const ITEM = {
+    source: { id: null, name: 'Kept Outlet' },
+    author: null,
+    title: 'Kept and sound',
+    description: null,
+    url: 'https://kept.example/sound',
+    urlToImage: 'https://kept.example/sound.jpg',
+    publishedAt: '2024-05-01T09:00:00Z',
+    content: null,
+  };
+  const keptWith = (source: string, articles: unknown[]) =>
+    JSON.stringify({
+      source,
+      confirmedAt: STARTED_AT - 60_000,
+      validators: { etag: null, lastModified: null },
+      articles,
+    });
+
+  it.each<[string, (file: string, source: string) => void, string[] | null, RegExp]>([
+    ['a FIFO', (file) => execFileSync('mkfifo', [file]), null, /not a regular file/],
+    [
+      'a symbolic link to /dev/zero',
+      (file) => symlinkSync('/dev/zero', file),
+      null,
+      /symbolic link/,
+    ],
+    [
+      'a file larger than the cap',
+      (file) => writeFileSync(file, Buffer.alloc(17 * 1024 * 1024, 32)),
+      null,
+      /larger than/,
+    ],
+    [
+      'items that fail the checks fresh ones pass',
+      (file, source) =>
+        writeFileSync(
+          file,
+          keptWith(source, [
+            { ...ITEM, url: 'not a url at all', title: 'Not a URL' },
+            { ...ITEM, url: 'javascript:alert(1)', title: 'Script' },
+            { ...ITEM, url: 'https://kept.example/when', publishedAt: 'whenever' },
+            { ...ITEM, url: 'https://kept.example/odd', title: 7 },
+            ITEM,
+            {
+              ...ITEM,
+              url: 'https://kept.example/ahead',
+              title: 'Ahead',
+              urlToImage: 'javascript:alert(1)',
+              publishedAt: '9999-12-31T23:59:59Z',
+            },
+          ]),
+        ),
+      ['Ahead', 'Kept and sound'],
+      /4 kept items .* left out: an item whose url is not an http\(s\) address/,
+    ],
+  ])(
+    '%s in place of a kept file is not used, with one log line',
+    async (_, plant, titles, logged) => {
+      const cacheDir = cacheFolder();
+      const source = url('/down');
+      host.route('/down', { body: 'down', status: 503 });
+      plant(join(cacheDir, keptFileName(source)), source);
+      const service = serviceWith(feedsOf([source]), { cacheDir });
+      const { response, body } = await service.ask();
+      if (titles === null) {
+        expect(response.status).toBe(502);
+      } else {
+        expect(response.status).toBe(200);
+        const sent = body.articles as WireArticle[];
+        expect(sent.map((a) => a.title)).toEqual(titles);
+        const ahead = sent.find((a) => a.title === 'Ahead');
+        // Dated ahead of now, it takes now; a picture that is not http(s) gives way to a drawn one.
+        expect(ahead?.publishedAt).toBe('2024-05-01T10:15:30Z');
+        expect(ahead?.urlToImage).toBe(drawn('https://kept.example/ahead'));
+      }
+      expect(service.logged.filter((line) => logged.test(line))).toHaveLength(1);
+    },
+  );
+
+  it('removes stale temporary files at start, and bounds a confirmation time ahead of the clock', async () => {
+    const cacheDir = cacheFolder();
+    const source = url('/down');
+    host.route('/down', { body: 'down', status: 503 });
+    const stale = join(cacheDir, `${keptFileName(source)}.1.7.tmp`);
+    writeFileSync(stale, '{"half": ');
+    writeFileSync(
+      join(cacheDir, keptFileName(source)),
+      JSON.stringify({ ...JSON.parse(keptWith(source, [ITEM])), confirmedAt: 8.64e15 }),
+    );
+    const service = serviceWith(feedsOf([source]), { cacheDir });
+    expect((await service.articles()).map((a) => a.title)).toEqual(['Kept and sound']);
+    expect(existsSync(stale)).toBe(false);
+    // Confirmed "in the year 275760", it is taken as confirmed now: a day on, it is no longer news.
+    service.advance(24 * 60 * 60 * 1000 + 1);
+    expect((await service.ask()).response.status).toBe(502);
+  });
+
+  it('leaves the kept file as it is on a 304, and keeps the last fetch written', async () => {
+    const cacheDir = cacheFolder();
+    let version = 1;
+    host.route('/feed', (request, response) => {
+      if (request.headers['if-none-match'] === `"v${version}"`) {
+        response.writeHead(304).end();
+        return;
+      }
+      response
+        .writeHead(200, { etag: `"v${version}"` })
+        .end(
+          rssOf('Versions', [
+            { title: `Version ${version}`, link: '/story', date: 'Wed, 1 May 2024 10:00:00 GMT' },
+          ]),
+        );
+    });
+    const { articles, advance, refreshed } = serviceWith(feedsOf([url('/feed')]), {
+      cacheDir,
+      cacheSeconds: 1,
+    });
+    await articles();
+    const file = await keptFile(cacheDir, url('/feed'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const written = statSync(file);
+    advance(2000);
+    await articles();
+    await refreshed(2);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(statSync(file).ino).toBe(written.ino);
+    expect(statSync(file).mtimeMs).toBe(written.mtimeMs);
+    version = 2;
+    advance(2000);
+    await articles();
+    await refreshed(3);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(readFileSync(file, 'utf8')).toContain('Version 2');
   });
 });
