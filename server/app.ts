@@ -59,8 +59,10 @@ export interface NewsAppOptions {
   readonly webConnectOrigins?: readonly string[];
   /** Turns on the /__test routes. Never on in `npm start`. */
   readonly testControls?: boolean;
-  /** The clock, in ms since the epoch; tests pass their own. */
+  /** The wall clock, in ms since the epoch, for times written into answers; tests pass their own. */
   readonly now?: () => number;
+  /** A monotonic clock in ms for every duration (cache lifetimes, time-outs, windows); tests pass their own. */
+  readonly monotonicNow?: () => number;
   /** The moment sample times are counted back from; default: when the app is made. */
   readonly startedAt?: number;
   /** Browser origins (the Expo dev server's) allowed to call the feeds from their pages. */
@@ -169,6 +171,7 @@ const ABOUT = [
 /** The local news service: the feeds, their pictures and pages, the web app and the test controls. */
 export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
   const now = options.now ?? Date.now;
+  const monotonicNow = options.monotonicNow ?? (() => performance.now());
   const startedAt = options.startedAt ?? now();
   const mode = options.mode ?? { kind: 'sample' };
   const newspaperDomain = options.newspaperDomain ?? 'wsj.com';
@@ -186,7 +189,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
   const pictures = new PictureCache();
   const limiter =
     options.rateLimitPerMinute != null
-      ? new RateLimiter({ perMinute: options.rateLimitPerMinute, now })
+      ? new RateLimiter({ perMinute: options.rateLimitPerMinute, now: monotonicNow })
       : null;
   const secrets = [
     ...(options.apiKey === null ? [] : [options.apiKey]),
@@ -201,6 +204,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
           cacheSeconds: mode.cacheSeconds ?? 300,
           timeoutMs: mode.timeoutMs ?? 10_000,
           now,
+          monotonicNow,
           ...(mode.fetch ? { fetch: mode.fetch } : {}),
         })
       : null;
@@ -210,6 +214,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
         newspaperDomain,
         upstream: proxy,
         now,
+        monotonicNow,
       })
     : null;
   const webApp = options.webRoot
@@ -298,7 +303,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     }
     const acceptEncoding = c.req.raw.headers.get('accept-encoding');
     if (sources !== null) {
-      return sources.respond(query.feed, (body, headers) =>
+      return sources.respond(query.feed, editionFor(c.req.url).origin, (body, headers) =>
         compressor.respond({ status: 200, body, headers }, acceptEncoding),
       );
     }
@@ -325,7 +330,12 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
 
   site.get('/pictures/:file', async (c) => {
     const match = PICTURE_FILE.exec(c.req.param('file'));
-    const article = match?.[1] ? findArticle(match[1]) : null;
+    const id = match?.[1] ?? null;
+    const drawnFeed = id === null ? null : (sources?.drawnPictureFeed(id) ?? null);
+    const article =
+      id === null
+        ? null
+        : (findArticle(id) ?? (drawnFeed === null ? null : { id, feed: drawnFeed }));
     if (article === null) return plain(404, 'No such picture.');
     const picture = await pictures.get(article.id, article.feed);
     return new Response(new Uint8Array(picture), {

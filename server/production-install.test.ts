@@ -92,10 +92,13 @@ describe('the service from a production install', () => {
       });
       expect(science.status).toBe(200);
       const answer = (await science.json()) as FeedAnswer;
+      // The undated items take the time first seen, so they come first.
       expect(answer.articles.map((article) => article.title)).toEqual([
+        'A story with no date',
+        'A story with an unreadable date',
         "ISRO's crew capsule passes its drop test at the café",
       ]);
-      expect(answer.articles[0]?.description).toBe(
+      expect(answer.articles[2]?.description).toBe(
         'The capsule’s parachutes opened over the Bay of Bengal.',
       );
 

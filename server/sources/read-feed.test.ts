@@ -1,12 +1,11 @@
-import type { WireArticle } from '../edition';
-import { readFeed, titleFrom } from './read-feed';
+import { type ReadArticle, readFeed, titleFrom } from './read-feed';
 
 // Real-world shapes outlets send, read straight from their bytes.
 
 const ADDRESS = 'https://outlet.example/feeds/sport.xml';
 const DATE = 'Wed, 01 May 2024 10:00:00 GMT';
 
-function articlesOf(body: string, address = ADDRESS): WireArticle[] {
+function articlesOf(body: string, address = ADDRESS): ReadArticle[] {
   const read = readFeed(new TextEncoder().encode(body), null, address);
   if (read.kind !== 'feed') throw new Error(`not read as a feed: ${read.reason}`);
   return [...read.articles];

@@ -12,13 +12,18 @@ import { ATTRIBUTE, atomParser, rootElementName, TEXT, xmlParser } from './xml-p
 
 export type FeedFormat = 'rss' | 'rdf' | 'atom' | 'json';
 
+/** An article as read; a date that is missing or unreadable is null, for the service to supply. */
+export type ReadArticle = Omit<WireArticle, 'publishedAt'> & {
+  readonly publishedAt: string | null;
+};
+
 export type FeedRead =
   | {
       readonly kind: 'feed';
       readonly format: FeedFormat;
       /** The feed's own title, the articles' source name. */
       readonly title: string;
-      readonly articles: readonly WireArticle[];
+      readonly articles: readonly ReadArticle[];
       /** What the feed's items carried of their own, for operators choosing feeds. */
       readonly items: ItemCounts;
     }
@@ -205,16 +210,17 @@ interface ItemParts {
 }
 
 /**
- * The article an item makes, or null when it has no http(s) link, no readable date, or no text to
- * show at all. `feedImage` (the feed's own picture) stands in for an item that names none; an
- * article that still has none keeps `urlToImage` null.
+ * The article an item makes, or null when it has no http(s) link or no text to show at all. A
+ * missing or unreadable date is null, for the service to supply. `feedImage` (the feed's own
+ * picture) stands in for an item that names none; an article that still has none keeps
+ * `urlToImage` null.
  */
 function toArticle(
   parts: ItemParts,
   sourceName: string,
   feedImage: string | null,
   tally: Tally,
-): WireArticle | null {
+): ReadArticle | null {
   const url = webAddress(parts.link, parts.base);
   const at = parts.date === null ? null : readFeedDate(parts.date);
   // Both are screened for placeholders and trackers where they are found.
@@ -223,7 +229,7 @@ function toArticle(
   tally.all += 1;
   if (at !== null) tally.dated += 1;
   if (ownImage !== null) tally.pictured += 1;
-  if (url === null || at === null) return null;
+  if (url === null) return null;
   const title = parts.title ?? titleFrom(parts.description ?? parts.content);
   if (title === null) return null;
   return {
@@ -233,7 +239,7 @@ function toArticle(
     description: parts.description,
     url,
     urlToImage: ownImage ?? feedImage,
-    publishedAt: formatPublishedAt(at, 'Z'),
+    publishedAt: at === null ? null : formatPublishedAt(at, 'Z'),
     content: parts.content === null ? null : cutContent(parts.content),
   };
 }
@@ -439,7 +445,7 @@ function readXml(text: string, address: string): FeedRead {
     feedImage: string | null,
   ): FeedRead => {
     const name = title || new URL(address).hostname;
-    const articles: WireArticle[] = [];
+    const articles: ReadArticle[] = [];
     const tally = new Tally();
     for (const item of parts) {
       const article = toArticle(item, name, feedImage, tally);
@@ -529,7 +535,7 @@ function readJsonFeed(text: string, base: string): FeedRead {
   const name = title || new URL(base).hostname;
   const items = 'items' in feed && Array.isArray(feed.items) ? feed.items : [];
   const feedImage = pictureAddress('icon' in feed ? stringOr(feed.icon) : null, base);
-  const articles: WireArticle[] = [];
+  const articles: ReadArticle[] = [];
   const tally = new Tally();
   for (const item of items as unknown[]) {
     if (typeof item !== 'object' || item === null) {

@@ -67,6 +67,7 @@ async function checkOne(address: string, options: CheckOptions): Promise<SourceC
   }
   let newest: number | null = null;
   for (const article of read.articles) {
+    if (article.publishedAt === null) continue;
     const at = Date.parse(article.publishedAt);
     if (!Number.isNaN(at) && (newest === null || at > newest)) newest = at;
   }

@@ -18,6 +18,8 @@ export interface SourcesSetup {
   readonly limits?: FetchLimits;
   /** Time and memory each fetched document may take to parse; default 2 s and 160 MB. */
   readonly parseBudget?: ParseBudget;
+  /** Told each time a source's refresh has settled (in the background or not); for tests. */
+  readonly refreshed?: () => void;
 }
 
 /**
@@ -43,6 +45,7 @@ export class SourcesMode {
       readonly newspaperDomain: string;
       readonly upstream: UpstreamFeeds | null;
       readonly now: () => number;
+      readonly monotonicNow: () => number;
     },
   ) {
     this.feeds = new FeedSources({
@@ -52,9 +55,11 @@ export class SourcesMode {
       cacheSeconds: setup.cacheSeconds ?? 300,
       cacheDir: setup.cacheDir,
       now: context.now,
+      monotonicNow: context.monotonicNow,
       log: setup.log ?? ((line) => process.stderr.write(line + '\n')),
       ...(setup.limits === undefined ? {} : { limits: setup.limits }),
       ...(setup.parseBudget === undefined ? {} : { parseBudget: setup.parseBudget }),
+      ...(setup.refreshed === undefined ? {} : { refreshed: setup.refreshed }),
     });
     this.headers = Object.freeze({
       ...FEED_HEADERS,
@@ -69,22 +74,29 @@ export class SourcesMode {
   }
 
   /**
-   * A feed's answer; without waiting when every source of it is fresh. `build` makes the answer
-   * from the feed's body and headers (the service compresses it).
+   * A feed's answer; without waiting when every source of it has items to answer with. `origin`
+   * is where the service is reached, for the pictures it draws. `build` makes the answer from the
+   * feed's body and headers (the service compresses it).
    */
   respond(
     feed: FeedId,
+    origin: string,
     build: (
       body: string,
       headers: Readonly<Record<string, string>>,
     ) => Response | Promise<Response> = (body) => this.response(body),
   ): Response | Promise<Response> {
-    const ready = this.feeds.ready(feed);
+    const ready = this.feeds.ready(feed, origin);
     if (ready !== null) return build(ready, this.headers);
     return this.feeds
-      .answer(feed)
+      .answer(feed, origin)
       .then((answer) =>
         answer.kind === 'ok' ? build(answer.body, this.headers) : errorResponse(answer),
       );
+  }
+
+  /** The feed whose shapes a drawn picture takes, for an id one of the answers carried. */
+  drawnPictureFeed(id: string): FeedId | null {
+    return this.feeds.drawnPictureFeed(id);
   }
 }
