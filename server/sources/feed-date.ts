@@ -2,10 +2,16 @@
 // really write it, and RFC 3339 / W3C-DTF (Atom, dc:date, JSON Feed). A date that names no zone gives
 // no instant, so it is not read.
 //
-// The tables are this module's own: the date libraries read one fixed pattern in one language at a
-// time (date-fns, Luxon, Day.js), or free text relative to today (chrono-node, which would read
-// "yesterday" as a date), and none knows which place a zone abbreviation names for these outlets
-// (IST is India's +05:30 here, not Ireland's or Israel's).
+// The tables are this module's own because no date library read the tests' dates (32 to read, 14
+// to refuse) when tried, each locale of the five in turn. chrono-node read 11 as another moment (a
+// Portuguese, Spanish, French or German date as today at its time, "2024-05-01 10:03:30-04:00"
+// without its offset, "2024-05-01" as the machine's midnight) and "yesterday" as a date. Made to
+// cover the whole text, name a year, an hour and a zone, and skip the day name, it read 30 and
+// refused all 14, but not German "Okt" nor that RFC 3339 form, at 28 µs a date where this reader
+// takes 1 µs: 26 ms more on the sources bench's 1000-item feed, which reads in 80 ms. date-fns and
+// Luxon, with 15 and 11 patterns, read 19 and no zone name beyond RFC 822's own (Luxon at 2 to 3.5
+// ms a date), Day.js misread 8, and any-date-parser read IST as Israel's +02:00 and ignored written
+// offsets.
 
 // Month names and their abbreviations in English, Portuguese, Spanish, French and German, by their
 // first three letters once accents are dropped; French juin and juillet need four.
