@@ -8,7 +8,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createURL } from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { startPushTokenRequest } from '../platform/push-startup';
 import { navigationRef } from '../navigation/push-route';
@@ -35,6 +39,14 @@ export const appTheme: Theme = {
     background: colors.white,
     card: colors.white,
   },
+};
+
+// The web has no metrics before the page is measured; without any the provider renders nothing,
+// and the page prerendered at export would be empty. No insets is what a browser has almost
+// always, and the provider corrects it once measured.
+const startMetrics: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
 };
 
 export const SUPPORTED_LOCALES = ['en-US'] as const;
@@ -71,14 +83,14 @@ export function MyApp() {
 
   if (!settingsResult.ok) {
     return (
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics}>
         <SettingsErrorScreen problems={settingsResult.problems} />
       </SafeAreaProvider>
     );
   }
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <NoticeHost>
         <NavigationContainer
           theme={appTheme}
