@@ -1,17 +1,15 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, extname, join, relative } from 'node:path';
 
 import { getConfig } from '@expo/config';
 import { build, type Plugin } from 'esbuild';
 import sharp from 'sharp';
 
+import { SHELL_FILE } from '../server/web-app';
 import type { RenderedRoute } from './prerender/render-routes';
 
 const ROOT = join(__dirname, '..');
-
-/** The page the export wrote, kept unrendered for addresses that are none of the app's routes. */
-export const SHELL_FILE = 'shell.html';
 
 const ASSET_TYPES = /\.(png|jpe?g|gif|webp|ttf|otf)$/;
 
@@ -90,7 +88,7 @@ async function loadRenderer(scratch: string): Promise<() => RenderedRoute[]> {
     loader: { '.js': 'jsx' },
     plugins: [exportedAssets, declarationsOnly],
   });
-  const loaded: unknown = require(outfile);
+  const loaded: unknown = await import(outfile);
   const { renderRoutes } = loaded as { renderRoutes: () => RenderedRoute[] };
   return renderRoutes;
 }
@@ -104,9 +102,18 @@ export function fillPage(page: string, route: RenderedRoute): string {
   if (!page.includes(root) || !page.includes('</head>')) {
     throw new Error('the exported index.html has no empty root element to fill');
   }
-  return page
-    .replace('</head>', `${route.head}</head>`)
-    .replace(root, `<div id="root">${route.html}</div>`);
+  return (
+    page
+      .replace('</head>', `${route.head}</head>`)
+      .replace(/<title>[^<]*<\/title>/, `<title>${escapeText(route.title)}</title>`)
+      // The rendered screen shows without script; the note above it would only push it down.
+      .replace(/<noscript>[\s\S]*?<\/noscript>\s*/, '')
+      .replace(root, `<div id="root">${route.html}</div>`)
+  );
+}
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 }
 
 /**
@@ -114,13 +121,20 @@ export function fillPage(page: string, route: RenderedRoute): string {
  * shows before any script has run; the page's script then hydrates it.
  */
 export async function prerenderWebApp(outDir: string): Promise<readonly string[]> {
-  const scratch = join(ROOT, '.local', 'prerender', createHash('sha256').update(outDir).digest('hex').slice(0, 8));
+  const scratch = join(
+    ROOT,
+    '.local',
+    'prerender',
+    createHash('sha256').update(outDir).digest('hex').slice(0, 8),
+  );
   rmSync(scratch, { recursive: true, force: true });
   mkdirSync(scratch, { recursive: true });
   try {
     const renderRoutes = await loadRenderer(scratch);
-    const page = readFileSync(join(outDir, 'index.html'), 'utf8');
-    writeFileSync(join(outDir, SHELL_FILE), page);
+    // The export's own page, kept as the shell; a second run starts again from the shell.
+    const shell = join(outDir, SHELL_FILE);
+    const page = readFileSync(existsSync(shell) ? shell : join(outDir, 'index.html'), 'utf8');
+    writeFileSync(shell, page);
     const written: string[] = [];
     for (const route of renderRoutes()) {
       const file = routeFile(route.path);

@@ -15,6 +15,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { startPushTokenRequest } from '../platform/push-startup';
+import { renderingOnServer, useHydrationMark } from '../platform/start-window';
 import { navigationRef } from '../navigation/push-route';
 import { NotFoundScreen } from './not-found-screen';
 import { NOT_FOUND_ROUTE, START_ROUTE, type RootStackParamList } from '../config/route-names';
@@ -68,10 +69,11 @@ export const linking: LinkingOptions<RootStackParamList> = {
 
 /** The root of the app: settings check, push token request, then the screen stack. */
 export function MyApp() {
+  useHydrationMark();
   const [settingsResult] = useState(() => {
     const result = loadSettings();
     // Started before the first screen and never awaited, so the start screen never waits for it.
-    if (result.ok) startPushTokenRequest(result.settings);
+    if (result.ok && !renderingOnServer()) startPushTokenRequest(result.settings);
     // The icons' font is fetched at start, while the home screen shows no icon: a category page
     // then draws its icons at once, rather than loading the font inside the tap and rendering
     // every icon again when it arrives.

@@ -1,12 +1,13 @@
 import { Asset } from 'expo-asset';
-import { Image } from 'expo-image';
 import { useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useHeadingFocus } from '../navigation/use-heading-focus';
+import { matchingPrerender, PRERENDER_WINDOW } from '../platform/start-window';
 import { colors } from '../theme/theme';
 import type { Size } from './outline';
+import { HomePicture } from './home-picture';
 import { fitWithin } from './picture-fit';
 
 const PICTURE = require('../../assets/news_animate.gif');
@@ -25,7 +26,11 @@ function naturalSize(): Size {
  */
 export function Homepage() {
   const [natural] = useState(naturalSize);
-  const [available, setAvailable] = useState<Size | null>(null);
+  // Rendered at export, the screen is the page's window: the picture is in the page before any
+  // layout, and at the same size as the first render that hydrates it. The layout then corrects it.
+  const [available, setAvailable] = useState<Size | null>(() =>
+    matchingPrerender() ? PRERENDER_WINDOW : null,
+  );
   const heading = useRef<ComponentRef<typeof Text>>(null);
   useHeadingFocus(heading);
 
@@ -47,12 +52,10 @@ export function Homepage() {
       </Text>
       <View style={styles.column} onLayout={onLayout}>
         {available === null ? null : (
-          <Image
+          <HomePicture
             source={PICTURE}
-            style={fitWithin(natural, available)}
-            contentFit="contain"
-            autoplay
-            accessibilityLabel="Live news, animated"
+            size={fitWithin(natural, available)}
+            label="Live news, animated"
           />
         )}
       </View>
