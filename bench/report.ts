@@ -16,6 +16,8 @@ export interface BenchResults {
   readonly size: BundleSize;
   readonly usage: readonly PackageUse[];
   readonly start: readonly number[];
+  /** kB over the wire for a cold load of /Science until its first card paints, one per run. */
+  readonly coldKb: readonly number[];
   /** The same figures on the bench's plain React DOM anchor, taken in turn with the app's. */
   readonly anchorStart: readonly number[];
   readonly tap: readonly TapRun[];
@@ -122,6 +124,12 @@ function figureRows(r: BenchResults): Row[] {
       ...goal('js-gzip-kb', (v) => `${v} kB`),
     }),
     row('1. … of which the page loads at start', r.size.startGzipBytes, kB),
+    row(
+      '1. Cold load of /Science until the first card paints: kB over the wire',
+      spread(r.coldKb),
+      (v: number) => `${v.toFixed(1)} kB`,
+      goal('cold-kb', (v) => `${v} kB`),
+    ),
     row('2. Start: navigation to the home picture painted (ms)', spread(r.start), ms),
     row('2. … the anchor page (ms)', spread(r.anchorStart), ms),
     row(
