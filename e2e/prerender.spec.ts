@@ -4,18 +4,27 @@ import { expect, test, waitForApp } from './fixtures';
 
 const PICTURE = { name: 'Live news, animated' } as const;
 
-/** Notes every element the page drops from the document, from before the page's own script. */
+/**
+ * Notes every element the page's root loses, from before the page's own script: a hydration that
+ * fails renders the page anew and replaces the markup it came with.
+ */
 async function watchRemovals(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const removed: string[] = [];
     Object.assign(window, { e2eRemoved: removed });
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.removedNodes) {
-          if (node instanceof Element) removed.push(node.outerHTML.slice(0, 120));
+    document.addEventListener('readystatechange', () => {
+      const root = document.getElementById('root');
+      if (document.readyState !== 'interactive' || root === null) return;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.removedNodes) {
+            if (node instanceof Element && record.target === root) {
+              removed.push(node.outerHTML.slice(0, 80));
+            }
+          }
         }
-      }
-    }).observe(document, { childList: true, subtree: true });
+      }).observe(root, { childList: true });
+    });
   });
 }
 
@@ -76,8 +85,13 @@ test.describe('hydrating the page it finds', () => {
   for (const [path, screen] of [
     ['/', 'Sidebar_layout'],
     ['/Science', 'Science'],
+    // Rendered over the home screen, as the stack holds it.
+    ['/WallStreet', 'WallStreet'],
   ] as const) {
-    test(`${path} hydrates with no console message and keeps every element`, async ({ page }) => {
+    test(`${path} hydrates with no error and keeps the markup it came with`, async ({
+      page,
+      pageErrors,
+    }) => {
       const messages: string[] = [];
       page.on('console', (message) => {
         if (message.type() === 'error' || message.type() === 'warning') {
@@ -88,7 +102,7 @@ test.describe('hydrating the page it finds', () => {
       await page.goto(path);
       await waitForApp(page);
       const root = page.getByTestId(`screen-${screen}`);
-      if (screen === 'Science') {
+      if (screen !== 'Sidebar_layout') {
         await expect(root.getByTestId('article-card').first()).toBeVisible();
       } else {
         await expect(root.getByRole('img', PICTURE)).toBeVisible();
@@ -98,9 +112,9 @@ test.describe('hydrating the page it finds', () => {
       }
       await page.screenshot({ path: test.info().outputPath(`${screen}-hydrated.png`) });
       expect(messages.filter((message) => !EXPECTED_MESSAGES.has(message))).toEqual([]);
-      // A failed hydration renders the page anew and drops what the server had rendered.
-      const removed = await removedFromRoot(page);
-      expect(removed.filter((html) => html.includes('data-testid="screen-'))).toEqual([]);
+      // React reports a failed hydration as an uncaught error, then renders the page anew.
+      expect(pageErrors).toEqual([]);
+      expect(await removedFromRoot(page)).toEqual([]);
     });
   }
 

@@ -1,8 +1,8 @@
 import { ServerContainer } from '@react-navigation/native';
-import ExpoAppRegistry from 'expo/src/launch/AppRegistry';
+import AppRegistry from 'expo/src/launch/AppRegistry.web';
 import { getServerResources, withServerContext } from 'expo-font/build/server';
-import type { ComponentType, ReactNode } from 'react';
-import { renderToStaticMarkup, renderToString } from 'react-dom/server';
+import { StyleSheet } from 'react-native';
+import { renderToString } from 'react-dom/server';
 
 import { documentTitleFor } from '../../src/app/document-title';
 import { MyApp } from '../../src/app/my-app';
@@ -12,12 +12,28 @@ import { START_ROUTE } from '../../src/config/route-names';
 // Bundled for Node by scripts/prerender.ts with the web app's resolution (react-native as
 // react-native-web, .web files first), so what renders here is the app's own component tree.
 
-/** Expo's web AppRegistry, which this bundle resolves; the types describe the native one. */
-interface WebAppRegistry {
-  registerComponent(key: string, provider: () => ComponentType): string;
-  getApplication(key: string): { element: ReactNode; getStyleElement: () => ReactNode };
+/** react-native-web's style sheet, which its StyleSheet gives out; react-native's types lack it. */
+interface WebStyleSheet {
+  getSheet(): { readonly id: string; readonly textContent: string };
 }
-const AppRegistry = ExpoAppRegistry as unknown as WebAppRegistry;
+
+/**
+ * The style rules the render produced. Expo's getStyleElement asks for the same sheet through a
+ * require that this bundle's ES module interop answers without it, and renders an empty element.
+ */
+function styleElement(): string {
+  const { id, textContent } = (StyleSheet as unknown as WebStyleSheet).getSheet();
+  return `<style id="${id}">${textContent}</style>`;
+}
+
+/**
+ * React puts the preload hints of the pictures it renders first in the markup when the tree has no
+ * head of its own; in the page's root they would be nodes the page's script does not render.
+ */
+export function splitPreloads(html: string): { preloads: string; body: string } {
+  const leading = /^(?:<link [^>]*>)+/.exec(html)?.[0] ?? '';
+  return { preloads: leading, body: html.slice(leading.length) };
+}
 
 export interface RenderedRoute {
   /** The address path of the route: "/" for the start screen, "/<name>" for the others. */
@@ -43,10 +59,10 @@ export function renderRoutes(): RenderedRoute[] {
         </ServerContainer>
       );
       AppRegistry.registerComponent('main', () => Root);
-      const { element, getStyleElement } = AppRegistry.getApplication('main');
-      const html = renderToString(element);
-      const head = renderToStaticMarkup(getStyleElement()) + getServerResources().join('');
-      return { path, html, head, title: documentTitleFor(name) };
+      const { element } = AppRegistry.getApplication('main');
+      const { preloads, body } = splitPreloads(renderToString(element));
+      const head = styleElement() + getServerResources().join('') + preloads;
+      return { path, html: body, head, title: documentTitleFor(name) };
     }),
   );
 }
