@@ -406,7 +406,10 @@ ${renderTable(r)}
    node:zlib. The split by package reads each bundle's source map: a character belongs to the
    package of the source its mapping names, and the unmapped glue on a line to the module that
    line holds (Metro writes one module per line). A package's gzipped size is its own bytes
-   gzipped alone, so the packages add up to a little more than the files.
+   gzipped alone, so the packages add up to a little more than the files. The cold load opens
+   \`/Science\` in a fresh context (no cache, no service worker yet) and adds up the
+   \`encodedDataLength\` of every \`Network.loadingFinished\` event of the DevTools protocol, the
+   bytes as they came over the wire with their headers, until the first article card is painted.
 2. From the navigation's start (the page's time origin) to the element timing \`renderTime\` of
    the home picture, which the bench marks with an \`elementtiming\` attribute as it is inserted.
    The anchor is a page the bench builds for itself (\`bench/anchor/anchor-app.tsx\`, bundled by
