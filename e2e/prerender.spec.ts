@@ -61,7 +61,10 @@ test.describe('with script blocked', () => {
   });
 
   for (const route of ['Science', 'health']) {
-    test(`the ${route} page shows its frame: heading, strip, loader and bar`, async ({ page }) => {
+    test(`the ${route} page shows its frame: heading, strip, loader and bar`, async ({
+      page,
+      requestedUrls,
+    }) => {
       await page.goto(`/${route}`);
       const screen = page.getByTestId(`screen-${route}`);
       await expect(screen.getByRole('heading', { name: 'Top Headlines' })).toBeVisible();
@@ -72,6 +75,8 @@ test.describe('with script blocked', () => {
       const shape = await screen.getByTestId('curved-bottom-bar-shape').boundingBox();
       expect(shape?.width).toBe(412);
       await page.screenshot({ path: test.info().outputPath(`${route}-without-script.png`) });
+      // The home screen under the page is covered: its picture is not fetched for it.
+      expect(requestedUrls.filter((url) => url.endsWith('.gif'))).toEqual([]);
     });
   }
 

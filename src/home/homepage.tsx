@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { Asset } from 'expo-asset';
 import { useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
@@ -28,8 +29,10 @@ export function Homepage() {
   const [natural] = useState(naturalSize);
   // Rendered at export, the screen is the page's window: the picture is in the page before any
   // layout, and at the same size as the first render that hydrates it. The layout then corrects it.
+  // Under a category page the home screen is covered, and its picture waits for the way back.
+  const onTop = useIsFocused();
   const [available, setAvailable] = useState<Size | null>(() =>
-    matchingPrerender() ? PRERENDER_WINDOW : null,
+    matchingPrerender() && onTop ? PRERENDER_WINDOW : null,
   );
   const heading = useRef<ComponentRef<typeof Text>>(null);
   useHeadingFocus(heading);
