@@ -54,6 +54,32 @@ export function measureStart(
   });
 }
 
+/**
+ * A cold load of /Science in a fresh context until its first article card paints: the bytes the
+ * browser took off the wire for it (the DevTools protocol's encoded sizes, headers included), in kB.
+ */
+export function measureColdKb(browser: Browser, serviceUrl: string): Promise<number> {
+  return withPage(browser, serviceUrl, async ({ page, cdp }) => {
+    let bytes = 0;
+    let counting = true;
+    cdp.on('Network.loadingFinished', ({ encodedDataLength }) => {
+      if (counting) bytes += encodedDataLength;
+    });
+    await cdp.send('Network.enable');
+    await page.goto('/Science', { waitUntil: 'commit' });
+    await firstPaintAfter(page, CARD, 0);
+    counting = false;
+    return bytes / 1000;
+  });
+}
+
+/** Waits until React has committed the page's first render, so presses reach their handlers. */
+async function hydrated(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window.benchProbe?.commits.length ?? 0) > 0, undefined, {
+    polling: 50,
+  });
+}
+
 export interface TapRun {
   /** Touch start on the menu entry to the first article card painted. */
   readonly totalMs: number;
@@ -98,6 +124,8 @@ export function measureTap(
     const { page } = bench;
     await page.goto(subject === 'app' ? '/' : ANCHOR_PATH);
     await firstPaintAfter(page, HOME_PICTURE, 0);
+    // The picture is in the page before any script: the side bar answers once the app has hydrated.
+    await hydrated(page);
     if (subject === 'app') await openSideBar(page);
     // Lets the page settle, so the tap meets an idle main thread as a user's would.
     await page.waitForTimeout(300);

@@ -16,6 +16,8 @@ export interface BenchResults {
   readonly size: BundleSize;
   readonly usage: readonly PackageUse[];
   readonly start: readonly number[];
+  /** kB over the wire for a cold load of /Science until its first card paints, one per run. */
+  readonly coldKb: readonly number[];
   /** The same figures on the bench's plain React DOM anchor, taken in turn with the app's. */
   readonly anchorStart: readonly number[];
   readonly tap: readonly TapRun[];
@@ -122,6 +124,12 @@ function figureRows(r: BenchResults): Row[] {
       ...goal('js-gzip-kb', (v) => `${v} kB`),
     }),
     row('1. … of which the page loads at start', r.size.startGzipBytes, kB),
+    row(
+      '1. Cold load of /Science until the first card paints: kB over the wire',
+      spread(r.coldKb),
+      (v: number) => `${v.toFixed(1)} kB`,
+      goal('cold-kb', (v) => `${v} kB`),
+    ),
     row('2. Start: navigation to the home picture painted (ms)', spread(r.start), ms),
     row('2. … the anchor page (ms)', spread(r.anchorStart), ms),
     row(
@@ -398,7 +406,10 @@ ${renderTable(r)}
    node:zlib. The split by package reads each bundle's source map: a character belongs to the
    package of the source its mapping names, and the unmapped glue on a line to the module that
    line holds (Metro writes one module per line). A package's gzipped size is its own bytes
-   gzipped alone, so the packages add up to a little more than the files.
+   gzipped alone, so the packages add up to a little more than the files. The cold load opens
+   \`/Science\` in a fresh context (no cache, no service worker yet) and adds up the
+   \`encodedDataLength\` of every \`Network.loadingFinished\` event of the DevTools protocol, the
+   bytes as they came over the wire with their headers, until the first article card is painted.
 2. From the navigation's start (the page's time origin) to the element timing \`renderTime\` of
    the home picture, which the bench marks with an \`elementtiming\` attribute as it is inserted.
    The anchor is a page the bench builds for itself (\`bench/anchor/anchor-app.tsx\`, bundled by

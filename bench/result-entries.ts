@@ -79,10 +79,11 @@ export function resultEntries(r: BenchResults): ResultEntry[] {
     atMost('scroll-100-10000', frameMs(r.pageScroll), 'ms', 16.7),
     atMost('scroll-2000-2000', frameMs(r.scroll), 'ms', 33.4),
     {
-      ...atMost('start-vs-anchor', roundRatio(r.start, r.anchorStart), 'x', 2),
+      ...atMost('start-vs-anchor', roundRatio(r.start, r.anchorStart), 'x', 1),
       beside: { appMs: median(r.start), anchorMs: median(r.anchorStart) },
     },
     atMost('js-gzip-kb', r.size.gzipBytes / 1000, 'kB', 300),
+    atMost('cold-kb', median(r.coldKb), 'kB', 300),
     {
       ...atMost('heap-objects-pct', heapObjects, '%', 10),
       beside: { wholeHeapPct: wholeHeap },

@@ -9,6 +9,8 @@ interface AppFixtures {
   pageErrors: Error[];
   /** Every address the browser asked for during the test. */
   requestedUrls: string[];
+  /** Counts React's commits in the page, so a test can wait for the app to take over the page. */
+  commitProbe: void;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -37,7 +39,39 @@ export const test = base.extend<AppFixtures>({
     },
     { auto: true },
   ],
+  commitProbe: [
+    async ({ page }, use) => {
+      // React DOM reports each commit to a developer tools hook that is there before it loads.
+      await page.addInitScript(() => {
+        const probe = { commits: 0 };
+        Object.assign(window, {
+          e2eCommits: probe,
+          __REACT_DEVTOOLS_GLOBAL_HOOK__: {
+            supportsFiber: true,
+            inject: () => 1,
+            onCommitFiberRoot: () => {
+              probe.commits += 1;
+            },
+            onCommitFiberUnmount: () => undefined,
+            onPostCommitFiberRoot: () => undefined,
+          },
+        });
+      });
+      await use();
+    },
+    { auto: true },
+  ],
 });
+
+/**
+ * Waits until the app has committed its first render: the page arrives with the screen already
+ * drawn, and presses before the script has hydrated it would reach no handler.
+ */
+export async function waitForApp(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => ((window as { e2eCommits?: { commits: number } }).e2eCommits?.commits ?? 0) > 0,
+  );
+}
 
 export { expect };
 
@@ -84,6 +118,7 @@ export const shownTitles = (scope: Page | Locator) =>
 /** Opens the app at an address and waits until its first screen is up. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
+  await waitForApp(page);
   await expect(page.locator('[data-testid^="screen-"]').first()).toBeAttached();
 }
 

@@ -12,6 +12,7 @@ import {
   MEMORY_CYCLES,
   PAGE_FEED,
   SCROLL_PX_PER_S,
+  measureColdKb,
   measureLoader,
   measureMemory,
   measureScroll,
@@ -148,6 +149,7 @@ async function main(): Promise<void> {
     const tap = await alternate('tap to first card', RUNS, (subject) =>
       measureTap(browser, url, { subject }),
     );
+    const coldKb = await repeat('cold load of /Science', RUNS, () => measureColdKb(browser, url));
     const loader = await repeat('loader', RUNS, () => measureLoader(browser, url));
     say('tracing one more loader window');
     let loaderScript: ScriptEntry[] = [];
@@ -184,6 +186,7 @@ async function main(): Promise<void> {
     browserResults = {
       usage,
       start: start.app,
+      coldKb,
       anchorStart: start.anchor,
       tap: tap.app,
       anchorTap: tap.anchor,

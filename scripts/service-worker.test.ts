@@ -43,6 +43,19 @@ function precached(): Map<string, string | null> {
 }
 
 describe('writing the service worker of an export', () => {
+  it('keeps each rendered route page and answers other addresses with the shell', async () => {
+    put('Science.html', '<!doctype html><div id="root"><main></main></div>');
+    put('shell.html', '<!doctype html><div id="root"></div>');
+    await writeServiceWorker(outDir);
+    const kept = precached();
+    expect(kept.get('Science.html')).toMatch(/^[0-9a-f]{32}$/);
+    expect(kept.get('shell.html')).toMatch(/^[0-9a-f]{32}$/);
+    const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+    // The navigation route binds its fallback address to the precached page.
+    expect(worker).toMatch(/="\/shell\.html",\w+\(\)\.createHandlerBoundToURL\(/);
+    expect(worker).not.toMatch(/="\/index\.html",\w+\(\)\.createHandlerBoundToURL\(/);
+  });
+
   it('keeps the files the page loads, by content for the unhashed ones, and imports the push code', async () => {
     const summary = await writeServiceWorker(outDir);
     const kept = precached();

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
-import { HASHED_NAME } from '../server/web-app';
+import { HASHED_NAME, SHELL_FILE } from '../server/web-app';
 
 /** The worker the page registers, written next to index.html so its scope is the whole site. */
 export const SERVICE_WORKER_FILE = 'sw.js';
@@ -35,7 +35,7 @@ export interface ServiceWorkerSummary {
 
 /**
  * Writes the service worker of an exported web app into its folder: it keeps the page, scripts,
- * fonts and pictures of this build, answers the app's routes with the kept page, and takes over
+ * fonts and pictures of this build, answers the app's routes with the kept pages, and takes over
  * from an older build's worker as soon as it is installed.
  */
 export async function writeServiceWorker(outDir: string): Promise<ServiceWorkerSummary> {
@@ -53,7 +53,9 @@ export async function writeServiceWorker(outDir: string): Promise<ServiceWorkerS
     swDest: join(outDir, SERVICE_WORKER_FILE),
     // A file named after a hash of its content needs no revision of its own.
     dontCacheBustURLsMatching: HASHED_NAME,
-    navigateFallback: '/index.html',
+    // A route's own page is kept under its name, and Workbox finds /Science in Science.html; an
+    // address with no page of its own gets the unrendered shell, as the service gives it.
+    navigateFallback: existsSync(join(outDir, SHELL_FILE)) ? `/${SHELL_FILE}` : '/index.html',
     navigateFallbackDenylist: [...NOT_APP_ROUTES],
     importScripts: [PUSH_HANDLER_FILE],
     skipWaiting: true,

@@ -59,6 +59,7 @@ export function exportEnvironment(options: WebExportOptions): NodeJS.ProcessEnv 
  */
 export async function exportWebApp(options: WebExportOptions): Promise<ServiceWorkerSummary> {
   await runExpoExport(options);
+  await runPrerender(options);
   const summary = await writeServiceWorker(resolve(ROOT, options.outDir));
   // Last, so that the worker itself is compressed too.
   const compressed = await compressExport(resolve(ROOT, options.outDir));
@@ -76,9 +77,27 @@ export async function exportWebApp(options: WebExportOptions): Promise<ServiceWo
 function runExpoExport(options: WebExportOptions): Promise<void> {
   const args = ['export', '--platform', 'web', '--output-dir', options.outDir, '--clear'];
   if (options.sourceMaps === true) args.push('--source-maps');
+  return runStep('the web export', join(ROOT, 'node_modules', '.bin', 'expo'), args, options);
+}
+
+/**
+ * Renders the app's routes into pages of their own, in the export's environment: the app config
+ * the rendered tree reads comes from the same settings as the bundle's.
+ */
+function runPrerender(options: WebExportOptions): Promise<void> {
+  const args = [join(__dirname, 'prerender.ts'), resolve(ROOT, options.outDir)];
+  return runStep('the prerender', join(ROOT, 'node_modules', '.bin', 'tsx'), args, options);
+}
+
+function runStep(
+  name: string,
+  command: string,
+  args: readonly string[],
+  options: WebExportOptions,
+): Promise<void> {
   const output = options.output ?? 'inherit';
   return new Promise((resolve, reject) => {
-    const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), args, {
+    const child = spawn(command, args, {
       cwd: ROOT,
       env: exportEnvironment(options),
       stdio: output === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
@@ -91,7 +110,7 @@ function runExpoExport(options: WebExportOptions): Promise<void> {
       if (code === 0) return resolve();
       const why = signal !== null ? `was stopped by ${signal}` : `exited with code ${code}`;
       const log = Buffer.concat(kept).toString('utf8');
-      reject(new Error(`the web export ${why}${log === '' ? '' : ':\n' + log}`));
+      reject(new Error(`${name} ${why}${log === '' ? '' : ':\n' + log}`));
     });
   });
 }

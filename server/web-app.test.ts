@@ -53,7 +53,7 @@ describe('hosting the web app', () => {
   });
 
   it.each(['/Science', '/health', '/WallStreet', '/no-such-page', '/Science/deeper'])(
-    'answers the app route %s with index.html and its policy',
+    'answers the app route %s with a page and its policy',
     async (path) => {
       const response = await app().request(path);
       expect(response.status).toBe(200);
@@ -62,6 +62,26 @@ describe('hosting the web app', () => {
       expect(response.headers.get('x-frame-options')).toBe('DENY');
     },
   );
+
+  it.each([
+    ['/', 'home'],
+    ['/Science', 'science'],
+    ['/Science/', 'science'],
+    ['/health', 'shell'],
+    ['/Health', 'shell'],
+    ['/index', 'shell'],
+    ['/Science/deeper', 'shell'],
+  ])('answers %s with the page rendered for it, else the shell (%s)', async (path, page) => {
+    const rendered = join(base, 'rendered');
+    mkdirSync(rendered, { recursive: true });
+    writeFileSync(join(rendered, 'index.html'), 'home');
+    writeFileSync(join(rendered, 'Science.html'), 'science');
+    writeFileSync(join(rendered, 'shell.html'), 'shell');
+    const response = await createNewsApp({ apiKey: null, webRoot: rendered }).request(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await response.text()).toBe(page);
+  });
 
   it('lets hashed files be cached for good and makes the page revalidate', async () => {
     const bundle = await app().request('/_expo/static/js/web/index-0123456789abcdef0123.js');

@@ -30,6 +30,12 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 /** Folders whose files are only ever fetched as files; a miss there is a 404, not the app. */
 const FILE_ONLY_PREFIXES = ['/_expo/', '/assets/'];
 
+/**
+ * The exported page with an empty root, written beside the pages rendered for each route: the
+ * answer for an address that is none of them, which the app then renders itself.
+ */
+export const SHELL_FILE = 'shell.html';
+
 /** Expo names bundles and assets after a hash of their content, so such a file never changes. */
 export const HASHED_NAME = /[.-][0-9a-f]{20,}(@\dx)?\.[a-z0-9]+$/;
 
@@ -140,7 +146,23 @@ export interface WebAppOptions {
   readonly extraOrigins: readonly string[];
 }
 
-/** Serves the exported web app; an address that is no file gets index.html, for the app's routes. */
+/**
+ * The files that may answer an app address, best first: the page rendered for that route
+ * ("/Science" is Science.html, "/" is index.html), then the unrendered shell, then index.html for
+ * a build that has no shell.
+ */
+export function routePageCandidates(pathname: string): readonly string[] {
+  const route = pathname.replace(/\/+$/, '');
+  const fallbacks = [`/${SHELL_FILE}`, '/index.html'];
+  if (route === '') return fallbacks.slice(1);
+  // Routes are one name deep; a deeper address is none of them, nor is the start page's file name.
+  return route.includes('/', 1) || route === '/index' ? fallbacks : [`${route}.html`, ...fallbacks];
+}
+
+/**
+ * Serves the exported web app; an address that is no file gets the page of its route, or the
+ * shell for an address that has none.
+ */
 export function createWebApp(options: WebAppOptions) {
   const csp = webAppCsp(options.extraOrigins);
 
@@ -180,8 +202,10 @@ export function createWebApp(options: WebAppOptions) {
       extname(pathname) !== '' ||
       pathname.includes('/.');
     if (!fileOnly) {
-      const index = await findFile(options.root, '/index.html');
-      if (index !== null) return send(index, '/index.html', request);
+      for (const candidate of routePageCandidates(pathname)) {
+        const page = await findFile(options.root, candidate);
+        if (page !== null) return send(page, candidate, request);
+      }
     }
     return new Response('Not found\n', {
       status: 404,

@@ -8,9 +8,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createURL } from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo, useState } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { startPushTokenRequest } from '../platform/push-startup';
+import { renderingOnServer, useHydrationMark } from '../platform/start-window';
 import { navigationRef } from '../navigation/push-route';
 import { NotFoundScreen } from './not-found-screen';
 import { NOT_FOUND_ROUTE, START_ROUTE, type RootStackParamList } from '../config/route-names';
@@ -38,6 +43,14 @@ export function appThemeFor(colors: Colors): Theme {
   };
 }
 
+// The web has no metrics before the page is measured; without any the provider renders nothing,
+// and the page prerendered at export would be empty. No insets is what a browser has almost
+// always, and the provider corrects it once measured.
+const startMetrics: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
+
 export const SUPPORTED_LOCALES = ['en-US'] as const;
 
 // Every screen has its own address on the web: "/" for the start route, "/<route name>" for the
@@ -57,25 +70,26 @@ export const linking: LinkingOptions<RootStackParamList> = {
 
 /** The root of the app: settings check, push token request, then the screen stack. */
 export function MyApp() {
+  useHydrationMark();
   const colors = useColors();
   const theme = useMemo(() => appThemeFor(colors), [colors]);
   const [settingsResult] = useState(() => {
     const result = loadSettings();
     // Started before the first screen and never awaited, so the start screen never waits for it.
-    if (result.ok) startPushTokenRequest(result.settings);
+    if (result.ok && !renderingOnServer()) startPushTokenRequest(result.settings);
     return result;
   });
 
   if (!settingsResult.ok) {
     return (
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics}>
         <SettingsErrorScreen problems={settingsResult.problems} />
       </SafeAreaProvider>
     );
   }
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <NoticeHost>
         <NavigationContainer
           theme={theme}

@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Activity, useMemo, useRef } from 'react';
-import { ScrollView } from 'react-native';
+import { Activity, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, useWindowDimensions } from 'react-native';
 
 import { uniqueArticleKeys } from '../news/article';
 import { bottomBar } from '../theme/theme';
@@ -21,6 +21,25 @@ const CARD_ESTIMATE_PX = 99;
 const OVERSCAN_CARDS = 6;
 
 /**
+ * False until the frame after the first commit has been painted. A frame callback runs before
+ * that frame's paint, and a task it posts runs after it.
+ */
+function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let task: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      task = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(task);
+    };
+  }, []);
+  return painted;
+}
+
+/**
  * On the web: the whole list for one answer's worth of articles, a windowed list above that; a
  * pull from its top refreshes.
  */
@@ -35,8 +54,13 @@ export function ArticleList(props: ArticleListProps) {
 function Cards(props: ArticleListProps) {
   const focused = useIsFocused();
   const keys = useMemo(() => uniqueArticleKeys(props.articles), [props.articles]);
+  // The cards a window can show, at the shortest a card is, go into the first commit; the rest
+  // follow once that has been painted, so the first card does not wait for a hundred.
+  const onScreen = Math.ceil(useWindowDimensions().height / CARD_ESTIMATE_PX);
+  const painted = usePaintedOnce();
   if (props.articles.length <= WHOLE_LIST_MAX) {
-    const { articles, onOpen, onShare } = props;
+    const { onOpen, onShare } = props;
+    const articles = painted ? props.articles : props.articles.slice(0, onScreen);
     return (
       <ScrollView contentContainerStyle={listEnd}>
         {articles.map((article, index) => (

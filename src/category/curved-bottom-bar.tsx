@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Dimensions, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { useWindowWidth } from '../platform/start-window';
 import { MaterialIcons, type MaterialIconName } from '../theme/material-icons';
 import { bottomBar, durations } from '../theme/theme';
 import { useColors } from '../theme/theme-colors';
@@ -84,9 +85,11 @@ export function CurvedBottomBar({
   const iconColor = givenIconColor ?? colors.barIcon;
   const itemCount = items.length;
   const firstIndex = Math.min(Math.max(0, initialIndex), Math.max(0, itemCount - 1));
-  // The window's width until the bar's own layout is known; a layout of that same width (the bar
-  // spans the page) then changes no state, so the page is not rendered again for it.
-  const [width, setWidth] = useState(() => Dimensions.get('window').width);
+  // The window's width until the bar's own layout says otherwise; a layout of that same width (the
+  // bar spans the page) then changes no state, so the page is not rendered again for it.
+  const windowWidth = useWindowWidth();
+  const [laidOutWidth, setWidth] = useState<number | null>(null);
+  const width = laidOutWidth ?? windowWidth;
   const [selectedIndex, setSelectedIndex] = useState(firstIndex);
 
   // The animated position is a fractional item index; the move's start, its target and the icon
@@ -142,7 +145,8 @@ export function CurvedBottomBar({
   };
 
   const onLayout = (event: LayoutChangeEvent) => {
-    setWidth(event.nativeEvent.layout.width);
+    const laidOut = event.nativeEvent.layout.width;
+    setWidth(laidOut === windowWidth ? null : laidOut);
   };
 
   return (

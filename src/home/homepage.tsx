@@ -1,9 +1,11 @@
+import { useIsFocused } from '@react-navigation/native';
 import { Asset } from 'expo-asset';
 import { useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useHeadingFocus } from '../navigation/use-heading-focus';
+import { matchingPrerender, PRERENDER_WINDOW } from '../platform/start-window';
 import { themedStyles } from '../theme/theme-colors';
 import type { Size } from './outline';
 import { fitWithin } from './picture-fit';
@@ -25,7 +27,13 @@ function naturalSize(): Size {
 export function Homepage() {
   const styles = useStyles();
   const [natural] = useState(naturalSize);
-  const [available, setAvailable] = useState<Size | null>(null);
+  // Rendered at export, the screen is the page's window: the picture is in the page before any
+  // layout, and at the same size as the first render that hydrates it. The layout then corrects it.
+  // Under a category page the home screen is covered, and its picture waits for the way back.
+  const onTop = useIsFocused();
+  const [available, setAvailable] = useState<Size | null>(() =>
+    matchingPrerender() && onTop ? PRERENDER_WINDOW : null,
+  );
   const heading = useRef<ComponentRef<typeof Text>>(null);
   useHeadingFocus(heading);
 

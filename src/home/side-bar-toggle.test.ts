@@ -1,5 +1,5 @@
 import {
-  panelInsets,
+  panelPlacement,
   runDurationMs,
   settledStatus,
   toggleFor,
@@ -39,12 +39,23 @@ describe('runDurationMs', () => {
   });
 });
 
-describe('panelInsets', () => {
+describe('panelPlacement', () => {
+  // The row's edges on a screen W wide, as CSS resolves the percentages and the margin.
+  const edges = (openness: number, width: number) => {
+    const { left, right, marginRight } = panelPlacement(openness, 45);
+    const leftEdge = (parseFloat(left) / 100) * width;
+    const rightEdge = width - (parseFloat(right) / 100) * width - marginRight;
+    return { leftEdge, rightEdge };
+  };
+
   it.each([
-    [false, 412, { left: -412, right: 367 }],
-    [true, 412, { left: 0, right: 0 }],
-    [false, 320, { left: -320, right: 275 }],
-  ])('open=%s on a %d wide screen', (open, width, insets) => {
-    expect(panelInsets(open, width, 45)).toEqual(insets);
+    [0, 412, { leftEdge: -412, rightEdge: 45 }],
+    [1, 412, { leftEdge: 0, rightEdge: 412 }],
+    [0, 1280, { leftEdge: -1280, rightEdge: 45 }],
+    [0.5, 412, { leftEdge: -206, rightEdge: 228.5 }],
+  ])('openness %s on a %d wide screen', (openness, width, expected) => {
+    const { leftEdge, rightEdge } = edges(openness, width);
+    expect(leftEdge).toBeCloseTo(expected.leftEdge);
+    expect(rightEdge).toBeCloseTo(expected.rightEdge);
   });
 });

@@ -34,21 +34,25 @@ export function runDurationMs(value: number, direction: RunDirection, fullMs: nu
   return Math.min(1, Math.max(0, remaining)) * fullMs;
 }
 
-export interface PanelInsets {
-  readonly left: number;
-  readonly right: number;
+export interface PanelPlacement {
+  readonly left: `${number}%`;
+  readonly right: `${number}%`;
+  readonly marginRight: number;
 }
 
 /**
- * The panel row's insets from the screen's edges. Open, the row spans the screen; closed, it
- * spans -W to `visibleWhenClosed`, so only the tab and a strip of the body stay on screen.
+ * Where the panel row lies, from `openness` 0 (closed) to 1 (open). Open, the row spans the
+ * screen; closed, it spans -W to `visibleWhenClosed`, so only the tab and a strip of the body stay
+ * on screen. The screen's width W is given in percent of the clipping layer, so the page rendered
+ * before any script places the closed panel right at every width, and a resize moves nothing.
  */
-export function panelInsets(
-  open: boolean,
-  screenWidth: number,
-  visibleWhenClosed: number,
-): PanelInsets {
-  return open
-    ? { left: 0, right: 0 }
-    : { left: -screenWidth, right: screenWidth - visibleWhenClosed };
+export function panelPlacement(openness: number, visibleWhenClosed: number): PanelPlacement {
+  'worklet';
+  const closed = 1 - openness;
+  // A negative right margin lets the row's right edge reach past the inset that "right" gives.
+  return {
+    left: `${-100 * closed}%`,
+    right: `${100 * closed}%`,
+    marginRight: -visibleWhenClosed * closed,
+  };
 }

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useEscapeKey } from '../platform/escape-key';
 import { moveFocus } from '../platform/focus';
@@ -10,12 +10,11 @@ import { ListRow } from './list-row';
 import { MenuItem } from './menu-item';
 import { SideBarTab } from './side-bar-tab';
 import {
-  panelInsets,
+  panelPlacement,
   runDurationMs,
   settledStatus,
   toggleFor,
   type ControllerStatus,
-  type PanelInsets,
   type Toggle,
 } from './side-bar-toggle';
 import { Animated, Easing, useAnimatedStyle, useSharedValue, withTiming } from '../platform/motion';
@@ -31,7 +30,6 @@ const HEADER_PICTURE = require('../../assets/icon.jpg');
  */
 export function SideBar() {
   const styles = useStyles();
-  const { width: screenWidth } = useWindowDimensions();
   // The panel's target. It changes at most once per press; the glide itself never re-renders.
   const [open, setOpen] = useState(false);
 
@@ -75,21 +73,18 @@ export function SideBar() {
   const onTop = useIsFocused();
   useEscapeKey(open && onTop, onEscape);
 
-  const insets = panelInsets(open, screenWidth, CLOSED_VISIBLE_WIDTH);
-  const left = useSharedValue(insets.left);
-  const right = useSharedValue(insets.right);
-  const laidOut = useRef<PanelInsets>(insets);
+  const openness = useSharedValue(open ? 1 : 0);
+  const laidOut = useRef(open);
 
   useEffect(() => {
-    // The first layout is placed directly by the initial values; later changes glide from
+    // The first layout is placed directly by the initial value; later changes glide from
     // wherever the row is, each over the full duration.
-    if (laidOut.current.left === insets.left && laidOut.current.right === insets.right) return;
-    laidOut.current = { left: insets.left, right: insets.right };
-    left.set(withTiming(insets.left, LINEAR_RUN));
-    right.set(withTiming(insets.right, LINEAR_RUN));
-  }, [insets.left, insets.right, left, right]);
+    if (laidOut.current === open) return;
+    laidOut.current = open;
+    openness.set(withTiming(open ? 1 : 0, LINEAR_RUN));
+  }, [open, openness]);
 
-  const rowPosition = useAnimatedStyle(() => ({ left: left.get(), right: right.get() }));
+  const rowPosition = useAnimatedStyle(() => panelPlacement(openness.get(), CLOSED_VISIBLE_WIDTH));
 
   return (
     <Animated.View
