@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+
 import { type Context, Hono } from 'hono';
 import { tryDecodeURIComponent } from 'hono/utils/url';
 
@@ -22,12 +24,16 @@ import {
   sampleFeed,
 } from './edition';
 import { faultResponse } from './fault-responses';
-import { matchFeedQuery, SentFeedQueries } from './feeds';
+import { type FeedId, matchFeedQuery, SentFeedQueries } from './feeds';
 import { isServedHost, normalHostName } from './host-check';
 import { type ProxyRefusal, type UpstreamAnswer, UpstreamProxy } from './proxy';
 import { RateLimiter, rateLimitClient } from './rate-limit';
+import { ReaderService } from './reader/reader-service';
+import { SentLinks } from './reader/sent-links';
 import { remoteAddress, type ServiceEnv } from './remote-address';
 import { requestLogLine } from './request-log';
+import type { ExtractBudget } from './reader/extract-in-worker';
+import type { FetchLimits } from './sources/fetch-feed';
 import { newsCacheControl, SourcesMode, type SourcesSetup } from './sources/sources-mode';
 import { TestControls, testControlRoutes } from './test-controls';
 import { createWebApp } from './web-app';
@@ -77,6 +83,8 @@ export interface NewsAppOptions {
   readonly secrets?: readonly string[];
   /** Answers the feeds from a sources file (with proxy mode's upstream for "upstream" entries). */
   readonly sources?: SourcesSetup | null;
+  /** The reader view's fetch limits and parsing budget; tests give smaller ones. */
+  readonly reader?: { readonly limits?: FetchLimits; readonly budget?: ExtractBudget };
 }
 
 /** Longest path and query answered; the app's longest address is well under 200 characters. */
@@ -96,6 +104,19 @@ function plain(status: number, text: string, headers: Record<string, string> = {
     status,
     headers: { 'content-type': 'text/plain; charset=utf-8', ...headers },
   });
+}
+
+/** The property when a value is given, nothing otherwise (optional properties take no undefined). */
+function optional<K extends string, V>(key: K, value: V | undefined): { [P in K]?: V } {
+  return value === undefined ? {} : ({ [key]: value } as { [P in K]?: V });
+}
+
+/** The reader view's text of an article, answered in the feeds' style. */
+const READER_PATH = '/reader';
+
+/** Whether an address path is answered as the API (JSON errors, CORS), not as the site. */
+function isApiPath(path: string): boolean {
+  return path.startsWith('/v2/') || path === READER_PATH;
 }
 
 /** Whether Hono's reading of a path puts it under /v2, as a "/v2/*" route would. */
@@ -203,20 +224,40 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
           ...(mode.fetch ? { fetch: mode.fetch } : {}),
         })
       : null;
+  // With real news the reader view may fetch what the feeds sent; the sample edition's own
+  // articles are made here and never fetched.
+  const sentLinks = options.sources || proxy !== null ? new SentLinks(now) : null;
   const sources = options.sources
     ? new SourcesMode(options.sources, {
         serviceHasKey: options.apiKey !== null,
         newspaperDomain,
         upstream: proxy,
         now,
+        ...(sentLinks === null
+          ? {}
+          : { onAnswer: (feed: FeedId, body: string) => sentLinks.noteAnswer(feed, body) }),
       })
     : null;
+  const reader = new ReaderService({
+    sentLinks,
+    cacheDir: options.sources?.cacheDir ? join(options.sources.cacheDir, 'reader') : null,
+    now,
+    // The sources' fetch limits and log hold for the pages their items link to.
+    ...optional('limits', options.reader?.limits ?? options.sources?.limits),
+    ...optional('budget', options.reader?.budget),
+    ...optional('log', options.sources?.log),
+  });
+  // Reader answers from real news may be kept by shared caches as the feeds' are; the sample
+  // edition's, like its feeds, are not.
+  const readerCacheControl =
+    sentLinks === null ? 'no-store' : newsCacheControl(options.apiKey !== null);
   const webApp = options.webRoot
     ? createWebApp({ root: options.webRoot, extraOrigins: options.webConnectOrigins ?? [] })
     : null;
   const log = options.log ?? null;
   const checkKey = clientKeyCheck(options.apiKey);
   const sentQueries = new SentFeedQueries(newspaperDomain);
+  const addresses = new AddressMemo();
 
   const editionFor = (requestUrl: string): EditionContext => ({
     origin: publicOrigin ?? new URL(requestUrl).origin,
@@ -226,7 +267,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
   const failure = (error: unknown, request: Request): Response => {
     const path = new URL(request.url).pathname;
     console.error(`news service: ${request.method} ${path} failed:`, error);
-    if (path.startsWith('/v2/')) {
+    if (isApiPath(path)) {
       return errorResponse(
         apiError(500, 'unexpectedError', 'This service hit an unexpected error. Please try again.'),
       );
@@ -296,12 +337,54 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
       return jsonResponse(200, feedAnswer(sampleFeed(query.feed, editionFor(c.req.url))));
     }
     const cached = proxy.cached(query.upstreamPath);
-    if (cached !== null) return upstreamResponse(cached);
-    return proxy
-      .answer(query.upstreamPath)
-      .then((answer) =>
-        answer.kind === 'api-error' ? refusalResponse(answer) : upstreamResponse(answer),
+    if (cached !== null) {
+      sentLinks?.noteAnswer(query.upstreamPath, cached.body);
+      return upstreamResponse(cached);
+    }
+    return proxy.answer(query.upstreamPath).then((answer) => {
+      if (answer.kind === 'api-error') return refusalResponse(answer);
+      sentLinks?.noteAnswer(query.upstreamPath, answer.body);
+      return upstreamResponse(answer);
+    });
+  };
+
+  /** The sample edition's page for an address of its own, made here rather than fetched. */
+  const ownPageFor =
+    (requestUrl: string) =>
+    (url: URL): string | null => {
+      if (sentLinks !== null || url.origin !== editionFor(requestUrl).origin) return null;
+      const id = url.pathname.startsWith('/articles/')
+        ? url.pathname.slice('/articles/'.length)
+        : '';
+      const article = ARTICLE_ID.test(id) && url.search === '' ? findArticle(id) : null;
+      if (article === null) return null;
+      return articlePage(articleText(article, startedAt), picturePath(article.id));
+    };
+
+  /** The reader view's answer: the same key and rate rules as the feeds. */
+  const readerAnswer = async (c: Context<ServiceEnv>, address: Address): Promise<Response> => {
+    if (limiter !== null && !limiter.allow(rateLimitClient(remoteAddress(c)))) {
+      return errorResponse(
+        apiError(
+          429,
+          'rateLimited',
+          'You have made too many requests recently. Please wait a minute and try again.',
+        ),
+        { 'retry-after': '60' },
       );
+    }
+    const keyProblem = checkKey(readClientKey(c.req.raw.headers, address.url));
+    if (keyProblem !== null) return errorResponse(keyProblem);
+    const params = address.url.searchParams;
+    const extra = [...params.keys()].filter((name) => name !== 'url' && name !== 'apiKey');
+    if (extra.length > 0 || params.getAll('url').length > 1) {
+      return errorResponse(
+        apiError(400, 'parameterInvalid', 'The reader takes one url parameter and nothing else.'),
+      );
+    }
+    const result = await reader.answer(params.get('url') ?? undefined, ownPageFor(c.req.url));
+    if (result.kind === 'api-error') return errorResponse(result);
+    return jsonResponse(200, result.answer, { 'cache-control': readerCacheControl });
   };
 
   // Everything but the feeds. The feeds are answered without it so that a feed request runs one
@@ -339,6 +422,8 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     });
   });
 
+  site.get(READER_PATH, (c) => readerAnswer(c, addresses.parse(c.req.url)));
+
   site.all('/pictures/*', () => plain(404, 'No such picture.'));
   site.all('/articles/*', () => plain(404, 'No such article.'));
 
@@ -351,7 +436,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
 
   /** The checks every request passes, then its answer, with the headers every answer carries. */
   const serve = (c: Context<ServiceEnv>, address: Address): Response | Promise<Response> => {
-    const isFeed = address.pathname.startsWith('/v2/');
+    const isFeed = isApiPath(address.pathname);
     if (address.pathname.length + address.search.length > MAX_TARGET_LENGTH) {
       return plain(414, 'The address is too long.');
     }
@@ -423,7 +508,6 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     return response;
   };
 
-  const addresses = new AddressMemo();
   const app = new Hono<ServiceEnv>();
   // One handler for every request: Hono runs a lone handler without its middleware chain, so a
   // request that needs no waiting is answered within the call.

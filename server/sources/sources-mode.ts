@@ -32,6 +32,7 @@ export function newsCacheControl(serviceHasKey: boolean): string {
 export class SourcesMode {
   private readonly feeds: FeedSources;
   private readonly headers: Readonly<Record<string, string>>;
+  private readonly onAnswer: (feed: FeedId, body: string) => void;
 
   constructor(
     setup: SourcesSetup,
@@ -40,6 +41,8 @@ export class SourcesMode {
       readonly newspaperDomain: string;
       readonly upstream: UpstreamFeeds | null;
       readonly now: () => number;
+      /** Told of every answer body it sends; the reader view reads the links from it. */
+      readonly onAnswer?: (feed: FeedId, body: string) => void;
     },
   ) {
     this.feeds = new FeedSources({
@@ -52,6 +55,7 @@ export class SourcesMode {
       log: setup.log ?? ((line) => process.stderr.write(line + '\n')),
       ...(setup.limits === undefined ? {} : { limits: setup.limits }),
     });
+    this.onAnswer = context.onAnswer ?? (() => undefined);
     this.headers = Object.freeze({
       ...FEED_HEADERS,
       'cache-control': newsCacheControl(context.serviceHasKey),
@@ -67,11 +71,14 @@ export class SourcesMode {
   /** A feed's answer; without waiting when every source of it is fresh. */
   respond(feed: FeedId): Response | Promise<Response> {
     const ready = this.feeds.ready(feed);
-    if (ready !== null) return this.response(ready);
-    return this.feeds
-      .answer(feed)
-      .then((answer) =>
-        answer.kind === 'ok' ? this.response(answer.body) : errorResponse(answer),
-      );
+    if (ready !== null) {
+      this.onAnswer(feed, ready);
+      return this.response(ready);
+    }
+    return this.feeds.answer(feed).then((answer) => {
+      if (answer.kind !== 'ok') return errorResponse(answer);
+      this.onAnswer(feed, answer.body);
+      return this.response(answer.body);
+    });
   }
 }
