@@ -7,4 +7,5 @@ export interface ArticleListProps {
   readonly articles: readonly Article[];
   readonly onOpen: (url: string | null) => void;
   readonly onShare: (link: SharedLink) => void;
+  readonly onMore?: (article: Article) => void;
 }

@@ -8,13 +8,18 @@ import type { ArticleListProps } from './article-list-props';
 import { bottomBar } from '../theme/theme';
 
 /** On phones every answer goes into a recycling list: the platform's views cost more per card. */
-export function ArticleList({ articles, onOpen, onShare }: ArticleListProps) {
+export function ArticleList({ articles, onOpen, onShare, onMore }: ArticleListProps) {
   const keys = useMemo(() => uniqueArticleKeys(articles), [articles]);
   const renderItem = useCallback(
     ({ item }: { item: Article }) => (
-      <ArticleCard article={item} onOpen={onOpen} onShare={onShare} />
+      <ArticleCard
+        article={item}
+        onOpen={onOpen}
+        onShare={onShare}
+        {...(onMore === undefined ? {} : { onMore })}
+      />
     ),
-    [onOpen, onShare],
+    [onOpen, onShare, onMore],
   );
   return (
     <FlashList

@@ -24,7 +24,7 @@ export function ArticleList(props: ArticleListProps) {
   const focused = useIsFocused();
   const keys = useMemo(() => uniqueArticleKeys(props.articles), [props.articles]);
   if (props.articles.length <= WHOLE_LIST_MAX) {
-    const { articles, onOpen, onShare } = props;
+    const { articles, onOpen, onShare, onMore } = props;
     return (
       <ScrollView contentContainerStyle={listEnd}>
         {articles.map((article, index) => (
@@ -33,6 +33,7 @@ export function ArticleList(props: ArticleListProps) {
             article={article}
             onOpen={onOpen}
             onShare={onShare}
+            {...(onMore === undefined ? {} : { onMore })}
           />
         ))}
       </ScrollView>
@@ -70,6 +71,7 @@ function WindowedList({
   keys,
   onOpen,
   onShare,
+  onMore,
 }: ArticleListProps & { readonly keys: readonly string[] }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // The app is not built with the React Compiler, which is what this rule guards: the list's
@@ -92,7 +94,12 @@ function WindowedList({
           const article = articles[item.index];
           return article === undefined ? null : (
             <div key={item.key} data-index={item.index} ref={list.measureElement} style={slot}>
-              <ArticleCard article={article} onOpen={onOpen} onShare={onShare} />
+              <ArticleCard
+                article={article}
+                onOpen={onOpen}
+                onShare={onShare}
+                {...(onMore === undefined ? {} : { onMore })}
+              />
             </div>
           );
         })}

@@ -13,6 +13,7 @@ import { reportError } from '../platform/console';
 import { exitApp, openInAppBrowser, shareLink } from '../platform/links';
 import type { SharedLink } from '../platform/links-types';
 import { ArticleList } from './article-list';
+import { useArticleSheet } from './article-sheet';
 import type { ArticleListProps } from './article-list-props';
 import { CategoryStrip } from './category-strip';
 import { CurvedBottomBar } from './curved-bottom-bar';
@@ -69,6 +70,8 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
     [showNotice],
   );
 
+  const { openSheet, sheetElement } = useArticleSheet(share);
+
   const barItems = useMemo(
     () =>
       [
@@ -118,12 +121,22 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
               savedAt={state.saved.savedAt}
               onRetry={retry}
             />
-            <Articles articles={state.saved.articles} onOpen={_launchURL} onShare={share} />
+            <Articles
+              articles={state.saved.articles}
+              onOpen={_launchURL}
+              onShare={share}
+              onMore={openSheet}
+            />
           </>
         ) : state.problem !== null ? (
           <FeedFailure message={feedProblemMessage(state.problem)} onRetry={retry} />
         ) : (
-          <Articles articles={state.articleList ?? []} onOpen={_launchURL} onShare={share} />
+          <Articles
+            articles={state.articleList ?? []}
+            onOpen={_launchURL}
+            onShare={share}
+            onMore={openSheet}
+          />
         )}
       </View>
       <CurvedBottomBar
@@ -136,6 +149,7 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
         animationDurationMs={200}
         initialIndex={0}
       />
+      {sheetElement}
     </SafeAreaView>
   );
 }

@@ -23,6 +23,8 @@ export const colors = {
   savedBannerText: '#3D2E00',
   savedBannerButton: '#8C4A00',
   retryButton: '#C62828',
+  sheetBackdrop: 'rgba(0, 0, 0, 0.4)',
+  readerText: '#212121',
 } as const;
 
 export const durations = {
@@ -34,6 +36,22 @@ export const durations = {
 } as const;
 
 // The curved bottom bar's sizes: the bar itself, its icons, and the raised circle above it.
+/** The card's sheet of actions. */
+export const sheet = {
+  cornerRadius: 16,
+  rowHeight: 56,
+  iconSize: 24,
+} as const;
+
+/** The reader view's text. */
+export const reader = {
+  maxWidth: 680,
+  titleSize: 26,
+  bodySize: 18,
+  bodyLineHeight: 28,
+  metaSize: 14,
+} as const;
+
 export const bottomBar = {
   height: 60,
   iconSize: 20,
