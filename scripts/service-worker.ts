@@ -25,7 +25,8 @@ export const NOT_APP_ROUTES: readonly RegExp[] = [
   /^\/__test(\/|$)/,
   /^\/_expo\//,
   /^\/assets\//,
-  /\/[^/]*\.[^/]*$/,
+  // The last segment of the path, not the query: /read?url=https%3A%2F%2Fnews.example%2Fa is a route.
+  /^[^?]*\/[^/?]*\.[^/?]*(\?|$)/,
 ];
 
 export interface ServiceWorkerSummary {

@@ -35,12 +35,7 @@ export function ArticleSheet({
           style={StyleSheet.absoluteFill}
           onPress={onClose}
         />
-        <View
-          role="dialog"
-          aria-modal
-          accessibilityLabel={`Actions for ${title}`}
-          style={styles.panel}
-        >
+        <View role="group" accessibilityLabel={`Actions for ${title}`} style={styles.panel}>
           <Text style={styles.heading} numberOfLines={2}>
             {title}
           </Text>
@@ -48,6 +43,8 @@ export function ArticleSheet({
             <Pressable
               key={action.label}
               accessibilityRole="button"
+              // Named by its words alone, not the icon font's glyph beside them.
+              accessibilityLabel={action.label}
               onPress={() => {
                 onClose();
                 action.run();
