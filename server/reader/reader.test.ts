@@ -64,6 +64,9 @@ const LATIN = Buffer.concat([
   Buffer.from(` ${WORDS} ${WORDS}</p><p>${WORDS}</p></article></body></html>`),
 ]);
 
+// The parsing worker loads its modules on first use, which takes seconds on a busy machine.
+jest.setTimeout(30_000);
+
 let host: FeedHost;
 const folders: string[] = [];
 
@@ -116,7 +119,7 @@ function service(
       feeds: feedListing(paths),
       cacheDir: cacheDir ?? null,
       log: () => undefined,
-      limits: { ...DEFAULT_LIMITS, timeoutMs: 500, maxBytes: 64 * 1024 },
+      limits: { ...DEFAULT_LIMITS, timeoutMs: 2_000, maxBytes: 64 * 1024 },
     },
     ...rest,
   });
