@@ -195,6 +195,9 @@ export function extractArticle(html: string, url: string): ReaderAnswer | null {
     serializer: (node) => node as unknown as DomNode,
     // Pages are at most a few MB; the worker's own budget bounds the rest.
     maxElemsToParse: 100_000,
+    // Below its default of 500 characters Readability reads the page again with the page's
+    // header, menus and footers left in; a short news item is still an article.
+    charThreshold: 100,
   });
   const article = reader.parse();
   if (article === null || article.content === null || article.content === undefined) return null;

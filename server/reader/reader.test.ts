@@ -350,6 +350,20 @@ describe('the sample edition', () => {
     expect(Date.parse(answer.publishedAt ?? '')).toBe(Date.parse(article?.publishedAt ?? ''));
     expect(answer.blocks[0]).toEqual({ kind: 'paragraph', text: article?.description });
 
+    // Short items too: the page's header (source, byline, time) never comes out as text.
+    for (const each of feed.articles) {
+      if (each.url === null) continue;
+      const read = await app.request(
+        `http://127.0.0.1:8080/reader?url=${encodeURIComponent(each.url)}`,
+      );
+      const { blocks } = (await read.json()) as ReaderAnswer;
+      const texts = blocks.flatMap((block) => (block.kind === 'picture' ? [] : [block.text]));
+      expect(texts.length).toBeGreaterThan(0);
+      expect(texts.filter((text) => text === each.source.name || text.startsWith('By '))).toEqual(
+        [],
+      );
+    }
+
     for (const other of [
       `http://127.0.0.1:9/articles/${url.split('/').pop()}`,
       'http://127.0.0.1:8080/articles/no-such-story',
