@@ -121,6 +121,7 @@ const MENU = [
   'Science',
   'Technology',
   'Wall Street Journal',
+  'Saved',
 ];
 const STRIP = [
   'Business',
