@@ -13,6 +13,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { darkColors } from './src/theme/theme';
+
 // What a phone build gets from app.config.ts: `expo prebuild` writes the native projects into a
 // copy of the app in a temporary folder, offline, once with placeholder Firebase files and once
 // without any, and the generated files are read back.
@@ -173,18 +175,18 @@ describe.each(['with', 'without'] as const)('the native projects %s Firebase fil
     expect(urlTypes.flatMap((type) => type.CFBundleURLSchemes)).toContain('quillora');
   });
 
-  it('carry the version, the build numbers and the light style', () => {
+  it('carry the version, the build numbers and the style that follows the system', () => {
     const info = readPlist(dir(), `${IOS}/Info.plist`);
     expect(info).toMatchObject({
       CFBundleShortVersionString: '1.0.0',
       CFBundleVersion: '1',
-      UIUserInterfaceStyle: 'Light',
+      UIUserInterfaceStyle: 'Automatic',
     });
     const gradle = read(dir(), 'android/app/build.gradle');
     expect(gradle).toMatch(/versionCode 1\b/);
     expect(gradle).toContain('versionName "1.0.0"');
     expect(read(dir(), `${RES}/values/strings.xml`)).toContain(
-      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+      '<string name="expo_system_ui_user_interface_style" translatable="false">automatic</string>',
     );
     expect(JSON.parse(read(dir(), 'ios/Podfile.properties.json'))).toMatchObject({
       'ios.useFrameworks': 'dynamic',
@@ -194,6 +196,10 @@ describe.each(['with', 'without'] as const)('the native projects %s Firebase fil
   it("show the app's own splash on white and its adaptive icon", async () => {
     expect(read(dir(), `${RES}/values/colors.xml`)).toContain(
       '<color name="splashscreen_background">#FFFFFF</color>',
+    );
+    // In the system's dark setting, on the dark page colour.
+    expect(read(dir(), `${RES}/values-night/colors.xml`)).toContain(
+      `<color name="splashscreen_background">${darkColors.page}</color>`,
     );
     expect(read(dir(), `${RES}/values/styles.xml`)).toContain(
       '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',

@@ -46,6 +46,9 @@ const withFirebaseMessaging: ConfigPlugin = (config: ExportedConfig) => {
 };
 
 const WHITE = '#FFFFFF';
+// The dark page colour of src/theme/theme.ts, which this file cannot import (see above); a test
+// holds the two the same.
+const DARK_PAGE = '#121212';
 
 // Expo's config type names plugins by package only; its loader takes a plugin function as well.
 type AppConfig = Omit<ExpoConfig, 'plugins'> & {
@@ -63,8 +66,8 @@ const config: AppConfig = {
   runtimeVersion: { policy: 'appVersion' },
   orientation: 'default',
   icon: './assets/icon.png',
-  // The app is white by design, in the system's dark mode too.
-  userInterfaceStyle: 'light',
+  // Light or dark as the system is set.
+  userInterfaceStyle: 'automatic',
   backgroundColor: WHITE,
   ios: {
     bundleIdentifier: 'app.quillora.news',
@@ -110,6 +113,7 @@ const config: AppConfig = {
         imageWidth: 160,
         resizeMode: 'contain',
         backgroundColor: WHITE,
+        dark: { image: './assets/splash-icon.png', backgroundColor: DARK_PAGE },
       },
     ],
     // React Native Firebase takes the Firebase iOS SDK from Swift Package Manager, whose products
@@ -119,7 +123,9 @@ const config: AppConfig = {
   ],
   extra: {
     settings: {
-      baseUrl: env('NEWS_BASE_URL') ?? 'http://127.0.0.1:8080/',
+      // Unset: the web app calls the origin that served it, a phone the local service (see
+      // src/config/settings.ts), so the web build does not depend on the port it is served on.
+      baseUrl: env('NEWS_BASE_URL'),
       apiKey: env('NEWS_API_KEY'),
       newspaperDomain: env('NEWSPAPER_DOMAIN') ?? 'wsj.com',
       firebaseWeb: {

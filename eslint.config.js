@@ -77,6 +77,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // The service installs for production with `npm ci --omit=dev`: what it imports at run time
+    // must be a dependency. Its tests and their helpers may use the devDependencies.
+    files: ['server/**'],
+    rules: {
+      'import/no-extraneous-dependencies': [
+        'error',
+        {
+          devDependencies: [
+            'server/**/*.test.ts',
+            'server/test-support.ts',
+            'server/sources/test-feeds.ts',
+          ],
+          optionalDependencies: false,
+          peerDependencies: false,
+        },
+      ],
+    },
+  },
+  {
     // jest.mock factories must require lazily.
     files: ['jest-setup.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

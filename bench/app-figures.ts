@@ -140,6 +140,55 @@ export function measureTap(
   });
 }
 
+export interface RefreshRun {
+  /** The press of "Refresh" on a loaded Science page to the first commit after its new answer. */
+  readonly totalMs: number;
+  /** The feed request's responseEnd - startTime. */
+  readonly serviceMs: number;
+  /** React commits from the press to that commit, that one included. */
+  readonly commits: number;
+}
+
+/**
+ * A refresh of a loaded page from its Refresh button: the same feed request as a first load, with
+ * the cards kept on screen, so it should cost no more than the tap that first opened the page.
+ */
+export function measureRefresh(browser: Browser, serviceUrl: string): Promise<RefreshRun> {
+  return withPage(browser, serviceUrl, async ({ page }) => {
+    await page.goto('/Science');
+    await firstPaintAfter(page, CARD, 0);
+    await page.waitForTimeout(300);
+    const button = page.getByRole('button', { name: 'Refresh' });
+    await button.focus();
+    await page.evaluate(() => {
+      const record = window as unknown as { refreshPressedAt?: number };
+      addEventListener('keydown', (event) => (record.refreshPressedAt = event.timeStamp), {
+        once: true,
+        capture: true,
+      });
+    });
+    await page.keyboard.press('Enter');
+    const handle = await page.waitForFunction(() => {
+      const pressedAt = (window as unknown as { refreshPressedAt?: number }).refreshPressedAt;
+      if (pressedAt === undefined) return null;
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('/v2/') && e.startTime > pressedAt) as
+        PerformanceResourceTiming | undefined;
+      if (entry === undefined || entry.responseEnd === 0) return null;
+      const commits = (window.benchProbe?.commits ?? []).filter((t) => t > pressedAt);
+      const shownAt = commits.find((t) => t >= entry.responseEnd);
+      if (shownAt === undefined) return null;
+      return {
+        totalMs: shownAt - pressedAt,
+        serviceMs: entry.responseEnd - entry.startTime,
+        commits: commits.filter((t) => t <= shownAt).length,
+      };
+    });
+    return (await handle.jsonValue()) as RefreshRun;
+  });
+}
+
 export interface LoaderRun {
   /** Main-thread script time per second of turning, in ms. */
   readonly scriptMsPerS: number;

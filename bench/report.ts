@@ -214,7 +214,7 @@ function figureRows(r: BenchResults): Row[] {
     row('8. News service, cached answer (req/s)', spread(news.map((n) => n.requestsPerS)), whole),
     row('8. … p99 latency (ms)', spread(news.map((n) => n.p99Ms)), whole),
     row(
-      '8. Bare Hono route, the same bytes (req/s)',
+      '8. Bare Hono route, the same bytes gzipped by its compress middleware (req/s)',
       spread(bare.map((b) => b.requestsPerS)),
       whole,
     ),
@@ -436,8 +436,10 @@ ${renderTable(r)}
 8. autocannon, ${m.loadConnections} connections over loopback from ${m.loadWorkers} worker
    threads, ${m.loadSeconds} s per run after a 2 s warm-up, against the news service (in proxy
    mode, its upstream answer cached after the first request, with the client key checked) and a
-   bare Hono route on @hono/node-server sending the same bytes of the Science feed; each server
-   in a process of its own, the two taken in turn.
+   bare Hono route on @hono/node-server sending the same bytes of the Science feed through
+   Hono's \`compress\` middleware, every request asking for gzip (the news service compresses
+   each distinct answer once and keeps the copy); each server in a process of its own, the two
+   taken in turn.
 9. \`scripts/bench-sources.ts\` (\`npm run bench:sources\`): a generated RSS 2.0 feed of 1000 items
    (escaped HTML summaries, CDATA bodies of five paragraphs, Media RSS pictures) read into v2
    articles by the service's feed reader, against fast-xml-parser alone, set up as the reader sets

@@ -9,6 +9,8 @@ const WARM_UP_SECONDS = 2;
 // One load generator thread tops out below what the bare route can answer, so four share the load.
 export const LOAD_WORKERS = 4;
 const LOAD_PATH = '/v2/top-headlines?country=in&category=science';
+// The coding both servers can send: Hono's compress middleware makes gzip or deflate only.
+export const LOAD_ACCEPT_ENCODING = 'gzip';
 
 export type Target = 'news' | 'bare';
 
@@ -55,7 +57,7 @@ async function load(port: number, apiKey: string, seconds: number): Promise<Load
     connections: LOAD_CONNECTIONS,
     duration: seconds,
     workers: LOAD_WORKERS,
-    headers: { 'x-api-key': apiKey },
+    headers: { 'x-api-key': apiKey, 'accept-encoding': LOAD_ACCEPT_ENCODING },
   });
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0) throw new Error(`${failed} of ${result.requests.sent} load requests failed`);

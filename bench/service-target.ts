@@ -1,6 +1,7 @@
 // One server for the load figure, in a process of its own so the load generator never shares its
 // event loop: "news" is the local news service answering a feed from its proxy cache, "bare" a
-// Hono route on @hono/node-server that sends the same bytes and does nothing else. Prints
+// Hono route on @hono/node-server that sends the same bytes through Hono's own compress
+// middleware, the compression the load asks for (gzip), and does nothing else. Prints
 // "listening <port>" once it is ready, and stops when its parent closes its stdin.
 
 import type { Server } from 'node:http';
@@ -8,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
+import { compress } from 'hono/compress';
 
 import { JSON_CONTENT_TYPE } from '../server/api-error';
 import { feedAnswer, sampleFeed } from '../server/edition';
@@ -38,6 +40,7 @@ function newsApp(apiKey: string, answer: Uint8Array<ArrayBuffer>) {
 
 function bareApp(answer: Uint8Array<ArrayBuffer>): Hono {
   const app = new Hono();
+  app.use(compress());
   app.get('/v2/top-headlines', () => {
     return new Response(answer, {
       headers: { 'content-type': JSON_CONTENT_TYPE, 'cache-control': 'no-store' },

@@ -35,62 +35,66 @@ test.afterEach(async () => {
   await clearFaults();
 });
 
-test.describe('no serious or critical axe violation', () => {
-  test('on the home screen', async ({ page }) => {
-    await openApp(page);
-    await expect(home(page).getByRole('img', { name: 'Live news, animated' })).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
-  });
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`no serious or critical axe violation in the ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
 
-  test('with the side bar open', async ({ page }) => {
-    await openApp(page);
-    const tab = home(page).getByRole('button', { name: 'Open menu' });
-    await tab.click();
-    await expect(home(page).getByRole('button', { name: 'Close menu' })).toBeVisible();
-    // Measured once the glide has ended, so the colours are those of the panel at rest.
-    await expect
-      .poll(async () => (await home(page).getByTestId('side-bar').boundingBox())?.x)
-      .toBe(0);
-    expect(await seriousViolations(page)).toEqual([]);
-  });
+    test('on the home screen', async ({ page }) => {
+      await openApp(page);
+      await expect(home(page).getByRole('img', { name: 'Live news, animated' })).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
 
-  test('on a loaded page', async ({ page }) => {
-    await openApp(page, '/Science');
-    await expect(page.getByTestId('article-card').first()).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
-  });
+    test('with the side bar open', async ({ page }) => {
+      await openApp(page);
+      const tab = home(page).getByRole('button', { name: 'Open menu' });
+      await tab.click();
+      await expect(home(page).getByRole('button', { name: 'Close menu' })).toBeVisible();
+      // Measured once the glide has ended, so the colours are those of the panel at rest.
+      await expect
+        .poll(async () => (await home(page).getByTestId('side-bar').boundingBox())?.x)
+        .toBe(0);
+      expect(await seriousViolations(page)).toEqual([]);
+    });
 
-  test('while the loader turns', async ({ page }) => {
-    await setFault('sports', { kind: 'hang' });
-    await openApp(page, '/Sports');
-    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
-  });
+    test('on a loaded page', async ({ page }) => {
+      await openApp(page, '/Science');
+      await expect(page.getByTestId('article-card').first()).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
 
-  test('on a failed page', async ({ page }) => {
-    await setFault('technology', { kind: 'malformed-json' });
-    await openApp(page, '/Technology');
-    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
-  });
+    test('while the loader turns', async ({ page }) => {
+      await setFault('sports', { kind: 'hang' });
+      await openApp(page, '/Sports');
+      await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
 
-  test('on a saved edition', async ({ page }) => {
-    await openApp(page, '/Science');
-    await expect(page.getByTestId('article-card').first()).toBeVisible();
-    await setFault('science', { kind: 'reset', afterBytes: 40 });
-    await page.getByRole('button', { name: 'Science', exact: true }).click();
-    const saved = page.getByTestId('screen-Science').last();
-    await expect(saved.getByRole('alert')).toContainText('Showing the edition saved at');
-    await expect(saved.getByTestId('article-card').first()).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
-  });
+    test('on a failed page', async ({ page }) => {
+      await setFault('technology', { kind: 'malformed-json' });
+      await openApp(page, '/Technology');
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
 
-  test('on the not-found screen', async ({ page }) => {
-    await openApp(page, '/no-such-page');
-    await expect(page.getByText('Page not found')).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+    test('on a saved edition', async ({ page }) => {
+      await openApp(page, '/Science');
+      await expect(page.getByTestId('article-card').first()).toBeVisible();
+      await setFault('science', { kind: 'reset', afterBytes: 40 });
+      await page.getByRole('button', { name: 'Science', exact: true }).click();
+      const saved = page.getByTestId('screen-Science').last();
+      await expect(saved.getByRole('alert')).toContainText('Showing the edition saved at');
+      await expect(saved.getByTestId('article-card').first()).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('on the not-found screen', async ({ page }) => {
+      await openApp(page, '/no-such-page');
+      await expect(page.getByText('Page not found')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
   });
-});
+}
 
 /** What the focused element is called: its label, or its text. */
 const focusedName = (page: Page) =>

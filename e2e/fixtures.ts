@@ -41,10 +41,13 @@ export const test = base.extend<AppFixtures>({
 
 export { expect };
 
-/** The accessible name of an article card with this title: its texts, the title and the time. */
+/**
+ * The accessible name of an article card with this title: its texts, the title and the time, which
+ * carries its day ("18 Dec 09:05", "18 Dec 2025 09:05") when it is not today's.
+ */
 export function cardName(title: string): RegExp {
   const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`^${escaped} \\d\\d:\\d\\d$`);
+  return new RegExp(`^${escaped} (\\d{1,2} [A-Z][a-z]{2} (\\d{4} )?)?\\d\\d:\\d\\d$`);
 }
 
 /** The screens mounted in the navigation stack, bottom first (each root carries testID "screen-<route>"). */

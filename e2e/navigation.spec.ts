@@ -41,6 +41,9 @@ test.describe('leaving the app', () => {
     await page.getByRole('button', { name: 'Sports', exact: true }).click();
     await expect.poll(() => stackScreens(page)).toEqual(['Sidebar_layout', 'Business', 'Sports']);
 
+    // The installed clock runs with real time until paused; held still, a slow machine cannot let
+    // the notice's time run out between the steps below.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await page.getByTestId('screen-Sports').getByRole('button', { name: 'Exit' }).click();
     await expect
       .poll(() => stackScreens(page))

@@ -79,7 +79,6 @@ for (const cut of CUTS) {
           '/manifest.webmanifest',
           '/icon-192.png',
           expect.stringMatching(/^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/),
-          expect.stringMatching(/\/MaterialIcons\.[0-9a-f]+\.ttf$/),
           expect.stringMatching(/^\/assets\/assets\/science_1\.[0-9a-f]+\.png$/),
         ]),
       );

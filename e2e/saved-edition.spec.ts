@@ -69,7 +69,7 @@ test.describe('the saved edition', () => {
     await page.reload();
     const failing = topScreen(page);
     await expect(failing.getByRole('alert')).toHaveText(
-      /^The news service refused the request: Back soon\. Showing the edition saved at \d\d:\d\d\.$/,
+      /^The news service could not answer: Back soon\. Showing the edition saved at \d\d:\d\d\.$/,
     );
     expect(await shownCards(failing)).toEqual(saved);
 

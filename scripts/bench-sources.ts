@@ -1,7 +1,10 @@
 // Measures what reading an outlet's feed into v2 articles costs beyond the XML parser: decoding,
 // parsing, HTML reduced to text, dates, links and pictures, against fast-xml-parser alone (set up
-// as the reader sets it up) on the same bytes. Run with `npm run bench:sources`.
+// as the reader sets it up) on the same bytes. Run with `npm run bench:sources`. The service reads
+// in a worker pool: the round trip through it, and the copies it adds (the body in, the articles
+// out, as structured clones), are measured too.
 
+import { ParsePool } from '../server/sources/parse-pool';
 import { readFeed } from '../server/sources/read-feed';
 import { xmlParser } from '../server/sources/xml-parser';
 import { spread, timePerCall } from '../bench/stats';
@@ -70,6 +73,7 @@ const median = (values: readonly number[]): number => spread(values).median;
 const bytes = sampleFeed();
 const check = readFeed(bytes, 'application/rss+xml; charset=utf-8', ADDRESS);
 if (check.kind !== 'feed') throw new Error(`the sample feed was not read: ${check.reason}`);
+const kept = check.articles.length;
 
 const parseOnly = (): void => {
   xmlParser.parse(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
@@ -79,25 +83,66 @@ const fullRead = (): void => {
 };
 for (const work of [parseOnly, fullRead]) timePerCall(work, RUN_MS);
 
-const parseTimes: number[] = [];
-const readTimes: number[] = [];
-const ratios: number[] = [];
-// Both are timed in turn within each run, so a busy machine slows them alike.
-for (let run = 0; run < RUNS; run += 1) {
-  const parseMs = timePerCall(parseOnly, RUN_MS);
-  const readMs = timePerCall(fullRead, RUN_MS);
-  parseTimes.push(parseMs);
-  readTimes.push(readMs);
-  ratios.push(readMs / parseMs);
+/** Like timePerCall, for work that is awaited. */
+async function timePerAwait(work: () => Promise<unknown>, runMs: number): Promise<number> {
+  let calls = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  while (elapsed < runMs) {
+    await work();
+    calls += 1;
+    elapsed = performance.now() - start;
+  }
+  return elapsed / calls;
 }
-const ratio = median(ratios);
-const ms = (values: readonly number[]): string => `${median(values).toFixed(2)} ms`;
-process.stdout.write(
-  `RSS 2.0, ${ITEMS} items (${(bytes.length / 1_000_000).toFixed(2)} MB, ` +
-    `${check.articles.length} kept), medians of ${RUNS} runs:\n` +
-    `  fast-xml-parser alone              ${ms(parseTimes)}\n` +
-    `  read into v2 articles              ${ms(readTimes)}\n` +
-    `  ratio to fast-xml-parser alone     ${ratio.toFixed(2)}x\n` +
-    `${ratio <= GOAL ? 'within' : 'over'} the ${GOAL}x goal against fast-xml-parser alone ` +
-    `(median ratio ${ratio.toFixed(2)}x)\n`,
-);
+
+async function main(): Promise<void> {
+  const pool = new ParsePool();
+  const pooledRead = () => pool.read(bytes, 'application/rss+xml; charset=utf-8', ADDRESS);
+  const copies = (): void => {
+    structuredClone(bytes);
+    structuredClone(check);
+  };
+
+  const parseTimes: number[] = [];
+  const readTimes: number[] = [];
+  const ratios: number[] = [];
+  // Both are timed in turn within each run, so a busy machine slows them alike.
+  for (let run = 0; run < RUNS; run += 1) {
+    const parseMs = timePerCall(parseOnly, RUN_MS);
+    const readMs = timePerCall(fullRead, RUN_MS);
+    parseTimes.push(parseMs);
+    readTimes.push(readMs);
+    ratios.push(readMs / parseMs);
+  }
+  // The pool's runs come after, so its threads do not share the machine with the figure above.
+  const pooledTimes: number[] = [];
+  const copyTimes: number[] = [];
+  const pooledRatios: number[] = [];
+  await timePerAwait(pooledRead, RUN_MS);
+  timePerCall(copies, RUN_MS);
+  for (let run = 0; run < RUNS; run += 1) {
+    const parseMs = timePerCall(parseOnly, RUN_MS);
+    const pooledMs = await timePerAwait(pooledRead, RUN_MS);
+    copyTimes.push(timePerCall(copies, RUN_MS));
+    pooledTimes.push(pooledMs);
+    pooledRatios.push(pooledMs / parseMs);
+  }
+  await pool.close();
+  const ratio = median(ratios);
+  const ms = (values: readonly number[]): string => `${median(values).toFixed(2)} ms`;
+  process.stdout.write(
+    `RSS 2.0, ${ITEMS} items (${(bytes.length / 1_000_000).toFixed(2)} MB, ` +
+      `${kept} kept), medians of ${RUNS} runs:\n` +
+      `  fast-xml-parser alone              ${ms(parseTimes)}\n` +
+      `  read into v2 articles              ${ms(readTimes)}\n` +
+      `  the same through the parse worker  ${ms(pooledTimes)} ` +
+      `(${median(pooledRatios).toFixed(2)}x fast-xml-parser alone)\n` +
+      `  of which the copies in and out     ${ms(copyTimes)}\n` +
+      `  ratio to fast-xml-parser alone     ${ratio.toFixed(2)}x\n` +
+      `${ratio <= GOAL ? 'within' : 'over'} the ${GOAL}x goal against fast-xml-parser alone ` +
+      `(median ratio ${ratio.toFixed(2)}x)\n`,
+  );
+}
+
+void main();

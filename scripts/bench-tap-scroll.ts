@@ -8,6 +8,8 @@ import { loadavg } from 'node:os';
 import {
   PAGE_FEED,
   measureScroll,
+  measureRefresh,
+  type RefreshRun,
   measureTap,
   type Subject,
   type TapRun,
@@ -66,6 +68,16 @@ async function main(): Promise<void> {
       `tap medians: app ${median(app.map((r) => r.totalMs)).toFixed(1)}, anchor ${median(
         anchor.map((r) => r.totalMs),
       ).toFixed(1)}, ratio of rounds ${median(ratios).toFixed(2)} (${TAP_ROUNDS} rounds)`,
+    );
+    const refreshes: RefreshRun[] = [];
+    await measureRefresh(browser, url);
+    for (let i = 0; i < TAP_ROUNDS; i += 1) refreshes.push(await measureRefresh(browser, url));
+    print(`refresh ms: ${refreshes.map((r) => r.totalMs.toFixed(1)).join(' ')}`);
+    print(`refresh commits: ${refreshes.map((r) => r.commits).join(' ')}`);
+    print(
+      `refresh median: ${median(refreshes.map((r) => r.totalMs)).toFixed(1)} ms, beside the tap's ${median(
+        app.map((r) => r.totalMs),
+      ).toFixed(1)} ms (${TAP_ROUNDS} rounds)`,
     );
     const profiles: CpuProfile[] = [];
     await measureTap(browser, url, {

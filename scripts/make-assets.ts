@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 type Attrs = Readonly<Record<string, string | number>>;
 
@@ -627,6 +627,8 @@ interface Animation {
   delayCentiseconds: number;
   maxBytes: number;
   drawFrame: (frame: number) => string;
+  /** Where the first frame goes as a still picture, beside the animation. */
+  stillFile: string;
 }
 
 type Picture = Still | Animation;
@@ -681,6 +683,7 @@ const pictures: readonly Picture[] = [
     delayCentiseconds: 15,
     maxBytes: 200 * KB,
     drawFrame: newsFrame,
+    stillFile: 'news_animate-still.png',
   },
 ];
 
@@ -781,6 +784,10 @@ function writeAnimation(picture: Animation, work: string, target: string): void 
     'Optimize',
     target,
   ]);
+  // The first frame on its own, shown still while the system asks for reduced motion. Taken from
+  // the GIF itself, so its palette and flattening are the animation's.
+  const still = join(dirname(target), picture.stillFile);
+  run('convert', [`${target}[0]`, ...PNG_OPTIONS, `PNG8:${still}`]);
 }
 
 interface Written {

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { basename, join, resolve } from 'node:path';
 
+import { compressExport } from './compress-export';
 import { writeServiceWorker, type ServiceWorkerSummary } from './service-worker';
 
 // The environment every web export runs with. Tree shaking drops the exports no module imports
@@ -59,10 +60,14 @@ export function exportEnvironment(options: WebExportOptions): NodeJS.ProcessEnv 
 export async function exportWebApp(options: WebExportOptions): Promise<ServiceWorkerSummary> {
   await runExpoExport(options);
   const summary = await writeServiceWorker(resolve(ROOT, options.outDir));
+  // Last, so that the worker itself is compressed too.
+  const compressed = await compressExport(resolve(ROOT, options.outDir));
   if ((options.output ?? 'inherit') === 'inherit') {
-    const kB = (summary.bytes / 1024).toFixed(1);
+    const kB = (bytes: number) => (bytes / 1024).toFixed(1);
     process.stdout.write(
-      `Service worker: keeps ${summary.files} files (${kB} kB) for offline use\n`,
+      `Service worker: keeps ${summary.files} files (${kB(summary.bytes)} kB) for offline use\n` +
+        `Compressed ${compressed.files} text files: ${kB(compressed.bytes)} kB, ` +
+        `${kB(compressed.brotliBytes)} kB with brotli, ${kB(compressed.gzipBytes)} kB with gzip\n`,
     );
   }
   return summary;

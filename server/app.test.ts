@@ -90,9 +90,10 @@ describe('errors in the real service’s form', () => {
     expect(((await response.json()) as { code: string }).code).toBe('apiKeyMissing');
   });
 
-  it('limits feed requests per client per minute with 429 rateLimited', async () => {
+  it('limits feed requests per client per minute with 429 rateLimited, on the monotonic clock', async () => {
     let now = STARTED_AT;
-    const limited = make({ rateLimitPerMinute: 2, now: () => now });
+    let clock = 0;
+    const limited = make({ rateLimitPerMinute: 2, now: () => now, monotonicNow: () => clock });
     const ask = (address: string) =>
       limited.request(`/v2/${FEED_QUERIES.science}`, withKey, fromAddress(address));
     expect((await ask('10.0.0.1')).status).toBe(200);
@@ -101,7 +102,11 @@ describe('errors in the real service’s form', () => {
     expect(refused.status).toBe(429);
     expect(((await refused.json()) as { code: string }).code).toBe('rateLimited');
     expect((await ask('10.0.0.2')).status).toBe(200);
-    now += 60_000;
+    // The wall clock stepped back 6 h does not stretch the window.
+    now -= 6 * 60 * 60 * 1000;
+    clock += 59_999;
+    expect((await ask('10.0.0.1')).status).toBe(429);
+    clock += 1;
     expect((await ask('10.0.0.1')).status).toBe(200);
   });
 
@@ -302,7 +307,8 @@ describe('CORS for the dev server', () => {
   it('marks answers to the dev origin, and only to it', async () => {
     const mine = await app.request(science, { headers: { Origin: dev, 'X-Api-Key': KEY } });
     expect(mine.headers.get('access-control-allow-origin')).toBe(dev);
-    expect(mine.headers.get('vary')).toBe('Origin');
+    // The feed is over 1 kB, so it also varies by its coding; CORS must add to that, not replace it.
+    expect(mine.headers.get('vary')).toBe('Accept-Encoding, Origin');
     const other = await app.request(science, {
       headers: { Origin: 'https://evil.example', 'X-Api-Key': KEY },
     });

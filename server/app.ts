@@ -7,8 +7,8 @@ import {
   apiError,
   carriesSecurityHeaders,
   errorResponse,
-  FEED_HEADERS,
   jsonResponse,
+  FEED_HEADERS,
   SECURITY_HEADERS,
 } from './api-error';
 import { clientKeyCheck, readClientKey } from './api-key';
@@ -24,6 +24,7 @@ import {
   sampleFeed,
 } from './edition';
 import { faultResponse } from './fault-responses';
+import { FeedCompressor } from './feed-compression';
 import { type FeedId, matchFeedQuery, SentFeedQueries } from './feeds';
 import { isServedHost, normalHostName } from './host-check';
 import { type ProxyRefusal, type UpstreamAnswer, UpstreamProxy } from './proxy';
@@ -65,8 +66,10 @@ export interface NewsAppOptions {
   readonly webConnectOrigins?: readonly string[];
   /** Turns on the /__test routes. Never on in `npm start`. */
   readonly testControls?: boolean;
-  /** The clock, in ms since the epoch; tests pass their own. */
+  /** The wall clock, in ms since the epoch, for times written into answers; tests pass their own. */
   readonly now?: () => number;
+  /** A monotonic clock in ms for every duration (cache lifetimes, time-outs, windows); tests pass their own. */
+  readonly monotonicNow?: () => number;
   /** The moment sample times are counted back from; default: when the app is made. */
   readonly startedAt?: number;
   /** Browser origins (the Expo dev server's) allowed to call the feeds from their pages. */
@@ -175,7 +178,8 @@ function withServiceHeaders(
   for (const [name, value] of Object.entries(SECURITY_HEADERS)) headers.set(name, value);
   if (corsOrigin !== null) {
     headers.set('access-control-allow-origin', corsOrigin);
-    headers.set('vary', 'Origin');
+    // A compressed feed already varies by Accept-Encoding.
+    headers.append('vary', 'Origin');
   }
   return response;
 }
@@ -189,6 +193,7 @@ const ABOUT = [
 /** The local news service: the feeds, their pictures and pages, the web app and the test controls. */
 export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
   const now = options.now ?? Date.now;
+  const monotonicNow = options.monotonicNow ?? (() => performance.now());
   const startedAt = options.startedAt ?? now();
   const mode = options.mode ?? { kind: 'sample' };
   const newspaperDomain = options.newspaperDomain ?? 'wsj.com';
@@ -206,7 +211,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
   const pictures = new PictureCache();
   const limiter =
     options.rateLimitPerMinute != null
-      ? new RateLimiter({ perMinute: options.rateLimitPerMinute, now })
+      ? new RateLimiter({ perMinute: options.rateLimitPerMinute, now: monotonicNow })
       : null;
   const secrets = [
     ...(options.apiKey === null ? [] : [options.apiKey]),
@@ -221,6 +226,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
           cacheSeconds: mode.cacheSeconds ?? 300,
           timeoutMs: mode.timeoutMs ?? 10_000,
           now,
+          monotonicNow,
           ...(mode.fetch ? { fetch: mode.fetch } : {}),
         })
       : null;
@@ -233,6 +239,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
         newspaperDomain,
         upstream: proxy,
         now,
+        monotonicNow,
         ...(sentLinks === null
           ? {}
           : { onAnswer: (feed: FeedId, body: string) => sentLinks.noteAnswer(feed, body) }),
@@ -281,11 +288,15 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     ...FEED_HEADERS,
     'cache-control': newsCacheControl(options.apiKey !== null),
   });
-  const upstreamResponse = (answer: UpstreamAnswer): Response => {
-    const response = new Response(answer.body, { status: 200, headers: upstreamHeaders });
-    carriesSecurityHeaders(response, true);
-    return response;
-  };
+  const compressor = new FeedCompressor();
+  const upstreamResponse = (
+    answer: UpstreamAnswer,
+    acceptEncoding: string | null,
+  ): Response | Promise<Response> =>
+    compressor.respond(
+      { status: 200, body: answer.body, headers: upstreamHeaders },
+      acceptEncoding,
+    );
   const refusalResponse = (refusal: ProxyRefusal): Response =>
     errorResponse(
       refusal,
@@ -332,19 +343,25 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
         outgoing: c.env?.outgoing ?? null,
       });
     }
-    if (sources !== null) return sources.respond(query.feed);
+    const acceptEncoding = c.req.raw.headers.get('accept-encoding');
+    if (sources !== null) {
+      return sources.respond(query.feed, editionFor(c.req.url).origin, (body, headers) =>
+        compressor.respond({ status: 200, body, headers }, acceptEncoding),
+      );
+    }
     if (proxy === null) {
-      return jsonResponse(200, feedAnswer(sampleFeed(query.feed, editionFor(c.req.url))));
+      const body = JSON.stringify(feedAnswer(sampleFeed(query.feed, editionFor(c.req.url))));
+      return compressor.respond({ status: 200, body, headers: FEED_HEADERS }, acceptEncoding);
     }
     const cached = proxy.cached(query.upstreamPath);
     if (cached !== null) {
       sentLinks?.noteAnswer(query.upstreamPath, cached.body);
-      return upstreamResponse(cached);
+      return upstreamResponse(cached, acceptEncoding);
     }
     return proxy.answer(query.upstreamPath).then((answer) => {
       if (answer.kind === 'api-error') return refusalResponse(answer);
       sentLinks?.noteAnswer(query.upstreamPath, answer.body);
-      return upstreamResponse(answer);
+      return upstreamResponse(answer, acceptEncoding);
     });
   };
 
@@ -395,7 +412,12 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
 
   site.get('/pictures/:file', async (c) => {
     const match = PICTURE_FILE.exec(c.req.param('file'));
-    const article = match?.[1] ? findArticle(match[1]) : null;
+    const id = match?.[1] ?? null;
+    const drawnFeed = id === null ? null : (sources?.drawnPictureFeed(id) ?? null);
+    const article =
+      id === null
+        ? null
+        : (findArticle(id) ?? (drawnFeed === null ? null : { id, feed: drawnFeed }));
     if (article === null) return plain(404, 'No such picture.');
     const picture = await pictures.get(article.id, article.feed);
     return new Response(new Uint8Array(picture), {

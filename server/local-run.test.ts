@@ -1,6 +1,7 @@
 import {
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   statSync,
@@ -12,9 +13,14 @@ import { join } from 'node:path';
 
 import {
   buildFingerprint,
+  claimBuild,
   ensureServiceKey,
   localBaseUrl,
+  newBuildFolder,
   parseRunArgs,
+  pruneWebBuilds,
+  WEB_BUILDS_DIR,
+  webBuildSettings,
   webBuildState,
   writeBuildStamp,
 } from './local-run';
@@ -52,55 +58,103 @@ describe('the checkout’s service key', () => {
 });
 
 describe('knowing when the web build is stale', () => {
-  const settings = { NEWS_BASE_URL: 'http://127.0.0.1:8080/', NEWS_API_KEY: 'a'.repeat(32) };
-  const fingerprint = buildFingerprint(settings);
+  const key = 'a'.repeat(32);
+  const fingerprint = buildFingerprint(webBuildSettings({}, key));
   const built = Date.UTC(2024, 4, 1);
+  let folder: string;
 
   beforeEach(() => {
     touch('src/app/my-app.tsx', built - 60_000);
     touch('app.config.ts', built - 60_000);
-    touch('dist/index.html', built + 30_000);
-    touch('dist/sw.js', built + 31_000);
+    folder = newBuildFolder(root, built);
+    touch(join(WEB_BUILDS_DIR, folder, 'index.html'), built + 30_000);
+    touch(join(WEB_BUILDS_DIR, folder, 'sw.js'), built + 31_000);
+    writeBuildStamp(root, { fingerprint, startedAt: built, folder });
   });
 
-  it('is fresh when nothing changed since a build with the same settings', () => {
-    writeBuildStamp(root, fingerprint, built);
-    expect(webBuildState(root, 'dist', fingerprint)).toEqual({ kind: 'fresh' });
+  it('is fresh, naming its folder, when nothing changed since a build with the same settings', () => {
+    expect(webBuildState(root, fingerprint)).toEqual({ kind: 'fresh', folder });
+  });
+
+  it('holds no port, so a start on another port serves the same build', () => {
+    // What `npm start -- --port 9090` computes after a build made by `npm start` on 8080.
+    const settings = webBuildSettings({ NEWSPAPER_DOMAIN: 'wsj.com' }, key);
+    expect(webBuildState(root, buildFingerprint(settings))).toEqual({ kind: 'fresh', folder });
+    expect(Object.values(settings).join(' ')).not.toMatch(/8080|9090|127\.0\.0\.1/);
+    // An address given on purpose is built in, and another one needs another build.
+    const pointed = webBuildSettings({ NEWS_BASE_URL: 'https://news.example.com/' }, key);
+    expect(pointed.NEWS_BASE_URL).toBe('https://news.example.com/');
+    expect(webBuildState(root, buildFingerprint(pointed)).kind).toBe('stale');
   });
 
   it.each([
-    ['the build is missing', () => rmSync(join(root, 'dist'), { recursive: true })],
-    ['the build has no service worker', () => rmSync(join(root, 'dist', 'sw.js'))],
-    ['there is no stamp', () => rmSync(join(root, '.local'), { recursive: true })],
+    ['the build is missing', () => rmSync(join(root, WEB_BUILDS_DIR), { recursive: true })],
+    ['the build has no service worker', () => rmSync(join(root, WEB_BUILDS_DIR, folder, 'sw.js'))],
+    ['there is no stamp', () => rmSync(join(root, '.local', 'web-build.json'))],
     ['the stamp is broken', () => writeFileSync(join(root, '.local', 'web-build.json'), '{')],
+    [
+      'the stamp names a folder outside the builds',
+      () =>
+        writeFileSync(
+          join(root, '.local', 'web-build.json'),
+          JSON.stringify({ fingerprint, startedAt: built, folder: '../..' }),
+        ),
+    ],
     ['a source changed', () => touch('src/news/deep/feed.ts', built + 1000)],
     ['an asset changed', () => touch('assets/business.png', built + 1000)],
     ['the lock file changed', () => touch('package-lock.json', built + 1000)],
   ])('is stale when %s', (_case, change) => {
-    writeBuildStamp(root, fingerprint, built);
     change();
-    expect(webBuildState(root, 'dist', fingerprint).kind).toBe('stale');
+    expect(webBuildState(root, fingerprint).kind).toBe('stale');
   });
 
   it('is stale when built with other settings, and the stamp shows no key', () => {
-    writeBuildStamp(root, fingerprint, built);
-    const other = buildFingerprint({ ...settings, NEWS_API_KEY: 'b'.repeat(32) });
-    expect(webBuildState(root, 'dist', other)).toEqual({
+    const other = buildFingerprint(webBuildSettings({}, 'b'.repeat(32)));
+    expect(webBuildState(root, other)).toEqual({
       kind: 'stale',
-      reason: 'dist/ was built with other settings',
+      reason: 'the web build was made with other settings',
     });
-    expect(readFileSync(join(root, '.local', 'web-build.json'), 'utf8')).not.toContain(
-      'a'.repeat(32),
-    );
+    expect(readFileSync(join(root, '.local', 'web-build.json'), 'utf8')).not.toContain(key);
   });
 
   it('names the file that changed', () => {
-    writeBuildStamp(root, fingerprint, built);
     touch('src/home/side-bar.tsx', built + 5000);
-    expect(webBuildState(root, 'dist', fingerprint)).toEqual({
+    expect(webBuildState(root, fingerprint)).toEqual({
       kind: 'stale',
       reason: `${join('src', 'home', 'side-bar.tsx')} changed since the last build`,
     });
+  });
+});
+
+describe('build folders', () => {
+  const builds = () => readdirSync(join(root, WEB_BUILDS_DIR)).filter((name) => name !== '.in-use');
+  const stamp = (folder: string) =>
+    writeBuildStamp(root, { fingerprint: 'f', startedAt: 1, folder });
+
+  it('keep the current build and those a live start builds or serves, and no other', () => {
+    const served = newBuildFolder(root);
+    const building = newBuildFolder(root);
+    const abandoned = newBuildFolder(root);
+    const gone = newBuildFolder(root);
+    const current = newBuildFolder(root);
+    stamp(current);
+    claimBuild(root, served, 101);
+    claimBuild(root, building, 102);
+    claimBuild(root, gone, 103);
+    const removed = pruneWebBuilds(root, (pid) => pid !== 103);
+    expect(removed.sort()).toEqual([abandoned, gone].sort());
+    expect(builds().sort()).toEqual([served, building, current].sort());
+    // The claim of the process that is gone went with it.
+    expect(readdirSync(join(root, WEB_BUILDS_DIR, '.in-use')).sort()).toEqual(['101', '102']);
+  });
+
+  it('are let go when the start that claimed one ends', () => {
+    const old = newBuildFolder(root);
+    stamp(newBuildFolder(root));
+    const release = claimBuild(root, old, 104);
+    expect(pruneWebBuilds(root, () => true)).toEqual([]);
+    release();
+    expect(pruneWebBuilds(root, () => true)).toEqual([old]);
   });
 });
 

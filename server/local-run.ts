@@ -1,7 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 import { errorCode, errorName } from './error-fields';
 
@@ -139,11 +148,46 @@ export function newestInput(root: string): { path: string; mtimeMs: number } | n
 
 const stampFile = (root: string) => join(root, '.local', 'web-build.json');
 
-interface Stamp {
+/** Every `npm start` build has a folder of its own here; the stamp names the current one. */
+export const WEB_BUILDS_DIR = join('.local', 'web-builds');
+
+/** Which process uses which build folder, one file per process id holding the folder's name. */
+const claimsDir = (root: string) => join(root, WEB_BUILDS_DIR, '.in-use');
+
+export const webBuildPath = (root: string, folder: string) => join(root, WEB_BUILDS_DIR, folder);
+
+/**
+ * The settings of the web build `npm start` serves. The port is not among them: with no
+ * NEWS_BASE_URL the page calls the origin that served it, so one build serves every port.
+ */
+export function webBuildSettings(
+  env: Readonly<Record<string, string | undefined>>,
+  key: string,
+): Record<string, string> {
+  const given = (name: string) => {
+    const value = env[name];
+    return value === undefined || value === '' ? null : value;
+  };
+  const settings: Record<string, string> = {
+    NEWS_API_KEY: key,
+    NEWSPAPER_DOMAIN: given('NEWSPAPER_DOMAIN') ?? 'wsj.com',
+  };
+  for (const name of BUILD_SETTINGS) {
+    const value = given(name);
+    if (value !== null && !(name in settings)) settings[name] = value;
+  }
+  return settings;
+}
+
+export interface Stamp {
   readonly fingerprint: string;
   /** When the build began; a file changed after that may not be in it. */
   readonly startedAt: number;
+  /** The build's folder under WEB_BUILDS_DIR. */
+  readonly folder: string;
 }
+
+const FOLDER_NAME = /^web-[0-9a-z]+-[0-9a-f]{8}$/;
 
 function readStamp(root: string): Stamp | null {
   try {
@@ -153,10 +197,13 @@ function readStamp(root: string): Stamp | null {
       value !== null &&
       'fingerprint' in value &&
       'startedAt' in value &&
+      'folder' in value &&
       typeof value.fingerprint === 'string' &&
-      typeof value.startedAt === 'number'
+      typeof value.startedAt === 'number' &&
+      typeof value.folder === 'string' &&
+      FOLDER_NAME.test(value.folder)
     ) {
-      return { fingerprint: value.fingerprint, startedAt: value.startedAt };
+      return { fingerprint: value.fingerprint, startedAt: value.startedAt, folder: value.folder };
     }
     return null;
   } catch (error) {
@@ -167,21 +214,24 @@ function readStamp(root: string): Stamp | null {
 }
 
 export type BuildState =
-  { readonly kind: 'fresh' } | { readonly kind: 'stale'; readonly reason: string };
+  | { readonly kind: 'fresh'; readonly folder: string }
+  | { readonly kind: 'stale'; readonly reason: string };
 
-/** Whether the web app in `outDir` was built from the current sources with these settings. */
-export function webBuildState(root: string, outDir: string, fingerprint: string): BuildState {
-  if (!existsSync(join(root, outDir, 'index.html'))) {
-    return { kind: 'stale', reason: `${outDir}/ has no web build yet` };
+/** Whether the current web build was made from the current sources with these settings. */
+export function webBuildState(root: string, fingerprint: string): BuildState {
+  const stamp = readStamp(root);
+  if (stamp === null) return { kind: 'stale', reason: 'there is no web build yet' };
+  const dir = webBuildPath(root, stamp.folder);
+  const shown = relative(root, dir);
+  if (!existsSync(join(dir, 'index.html'))) {
+    return { kind: 'stale', reason: `${shown}/ has no web build` };
   }
   // The worker is written after Expo's export; a build stopped between the two has none.
-  if (!existsSync(join(root, outDir, 'sw.js'))) {
-    return { kind: 'stale', reason: `${outDir}/ has no service worker` };
+  if (!existsSync(join(dir, 'sw.js'))) {
+    return { kind: 'stale', reason: `${shown}/ has no service worker` };
   }
-  const stamp = readStamp(root);
-  if (stamp === null) return { kind: 'stale', reason: `nothing records how ${outDir}/ was built` };
   if (stamp.fingerprint !== fingerprint) {
-    return { kind: 'stale', reason: `${outDir}/ was built with other settings` };
+    return { kind: 'stale', reason: 'the web build was made with other settings' };
   }
   const newest = newestInput(root);
   if (newest !== null && newest.mtimeMs > stamp.startedAt) {
@@ -190,13 +240,72 @@ export function webBuildState(root: string, outDir: string, fingerprint: string)
       reason: `${newest.path.slice(root.length + 1)} changed since the last build`,
     };
   }
-  return { kind: 'fresh' };
+  return { kind: 'fresh', folder: stamp.folder };
 }
 
-export function writeBuildStamp(root: string, fingerprint: string, startedAt: number): void {
+/** A new, empty folder for a build; no running service serves from it. */
+export function newBuildFolder(root: string, now = Date.now()): string {
+  const folder = `web-${now.toString(36)}-${randomBytes(4).toString('hex')}`;
+  mkdirSync(webBuildPath(root, folder), { recursive: true });
+  return folder;
+}
+
+/** Makes `folder` the current build; written whole and then renamed, so no reader sees half. */
+export function writeBuildStamp(root: string, stamp: Stamp): void {
   mkdirSync(join(root, '.local'), { recursive: true });
-  const stamp: Stamp = { fingerprint, startedAt };
-  writeFileSync(stampFile(root), JSON.stringify(stamp) + '\n');
+  const partial = `${stampFile(root)}.${process.pid}.tmp`;
+  writeFileSync(partial, JSON.stringify(stamp) + '\n');
+  renameSync(partial, stampFile(root));
+}
+
+/**
+ * Records that this process builds into or serves from `folder`, so that no other start removes
+ * it; the returned function forgets it again.
+ */
+export function claimBuild(root: string, folder: string, pid = process.pid): () => void {
+  mkdirSync(claimsDir(root), { recursive: true });
+  const file = join(claimsDir(root), String(pid));
+  writeFileSync(file, folder + '\n');
+  return () => rmSync(file, { force: true });
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists under another user.
+    return errorCode(error) === 'EPERM';
+  }
+}
+
+/**
+ * Removes the build folders that are neither the current build nor claimed by a live process,
+ * and the claims of processes that are gone. Returns the folders removed.
+ */
+export function pruneWebBuilds(root: string, alive: (pid: number) => boolean = processAlive) {
+  const dir = join(root, WEB_BUILDS_DIR);
+  if (!existsSync(dir)) return [];
+  const kept = new Set<string>();
+  const current = readStamp(root);
+  if (current !== null) kept.add(current.folder);
+  if (existsSync(claimsDir(root))) {
+    for (const name of readdirSync(claimsDir(root))) {
+      const file = join(claimsDir(root), name);
+      if (/^\d+$/.test(name) && alive(Number(name))) {
+        kept.add(readFileSync(file, 'utf8').trim());
+      } else {
+        rmSync(file, { force: true });
+      }
+    }
+  }
+  const removed: string[] = [];
+  for (const name of readdirSync(dir)) {
+    if (!FOLDER_NAME.test(name) || kept.has(name)) continue;
+    rmSync(join(dir, name), { recursive: true, force: true });
+    removed.push(name);
+  }
+  return removed;
 }
 
 /** Resolves when nothing listens on host:port, so a taken port is reported before a long build. */

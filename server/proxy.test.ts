@@ -92,9 +92,11 @@ function proxyApp(
   options: { cacheSeconds?: number; timeoutMs?: number; apiKey?: string | null } = {},
 ) {
   let now = STARTED_AT;
+  let clock = 0;
   const app = createNewsApp({
     apiKey: options.apiKey === undefined ? null : options.apiKey,
     now: () => now,
+    monotonicNow: () => clock,
     mode: {
       kind: 'proxy',
       upstreamUrl: upstream.url,
@@ -103,7 +105,15 @@ function proxyApp(
       ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
     },
   });
-  return { app, advance: (ms: number) => (now += ms) };
+  return {
+    app,
+    advance: (ms: number) => {
+      now += ms;
+      clock += ms;
+    },
+    /** Steps the wall clock alone, as an operator or NTP does. */
+    stepWall: (ms: number) => (now += ms),
+  };
 }
 
 describe('proxy mode', () => {
@@ -387,4 +397,26 @@ describe('proxy mode', () => {
       expect(upstream.seen).toHaveLength(2);
     },
   );
+
+  it('keeps its cache lifetime and a Retry-After block on the monotonic clock when the wall clock steps back 6 h', async () => {
+    const { app, advance, stepWall } = proxyApp({ cacheSeconds: 300 });
+    expect((await app.request(`/v2/${FEED_QUERIES.science}`)).status).toBe(200);
+    stepWall(-6 * 60 * 60 * 1000);
+    advance(301_000);
+    expect((await app.request(`/v2/${FEED_QUERIES.science}`)).status).toBe(200);
+    expect(upstream.seen).toHaveLength(2);
+
+    upstream.script({
+      status: 429,
+      contentType: 'application/json',
+      body: upstreamError('rateLimited'),
+      headers: { 'retry-after': '60' },
+    });
+    expect((await app.request(`/v2/${FEED_QUERIES.business}`)).status).toBe(429);
+    stepWall(-6 * 60 * 60 * 1000);
+    upstream.script(null);
+    advance(60_000);
+    expect((await app.request(`/v2/${FEED_QUERIES.business}`)).status).toBe(200);
+    expect(upstream.seen).toHaveLength(4);
+  });
 });

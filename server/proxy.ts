@@ -10,7 +10,10 @@ export interface ProxyOptions {
   readonly cacheSeconds: number;
   /** How long to wait for the whole upstream answer before giving up with 504. */
   readonly timeoutMs: number;
+  /** The wall clock (ms since the epoch), only to read a Retry-After given as a date. */
   readonly now: () => number;
+  /** A monotonic clock (ms) for every duration, so a wall clock stepped back freezes nothing. */
+  readonly monotonicNow: () => number;
   readonly fetch?: typeof fetch;
 }
 
@@ -156,7 +159,7 @@ export class UpstreamProxy {
   private readonly cache = new Map<string, { answer: UpstreamAnswer; expiresAt: number }>();
   private readonly pending = new Map<string, Promise<UpstreamAnswer | ProxyRefusal>>();
   private readonly fetch: typeof fetch;
-  /** Until when the upstream asked not to be called (its 429), in ms since the epoch. */
+  /** Until when the upstream asked not to be called (its 429), on the monotonic clock. */
   private blockedUntil = 0;
 
   constructor(private readonly options: ProxyOptions) {
@@ -166,14 +169,14 @@ export class UpstreamProxy {
   /** The answer kept for a query, if it is still fresh; lets a caller answer without waiting. */
   cached(upstreamPath: string): UpstreamAnswer | null {
     const cached = this.cache.get(upstreamPath);
-    return cached && cached.expiresAt > this.options.now() ? cached.answer : null;
+    return cached && cached.expiresAt > this.options.monotonicNow() ? cached.answer : null;
   }
 
   /** `upstreamPath` is one of the eight canonical feed queries, never text taken from a client. */
   answer(upstreamPath: string): Promise<UpstreamAnswer | ProxyRefusal> {
     const cached = this.cached(upstreamPath);
     if (cached !== null) return Promise.resolve(cached);
-    const now = this.options.now();
+    const now = this.options.monotonicNow();
     if (now < this.blockedUntil) {
       return Promise.resolve(rateLimited(Math.ceil((this.blockedUntil - now) / 1000)));
     }
@@ -204,7 +207,7 @@ export class UpstreamProxy {
             response.headers.get('retry-after'),
             this.options.now(),
           );
-          this.blockedUntil = this.options.now() + seconds * 1000;
+          this.blockedUntil = this.options.monotonicNow() + seconds * 1000;
           return rateLimited(seconds);
         }
         return refusalFor(response.status);
@@ -236,7 +239,7 @@ export class UpstreamProxy {
     if (this.options.cacheSeconds > 0) {
       this.cache.set(upstreamPath, {
         answer,
-        expiresAt: this.options.now() + this.options.cacheSeconds * 1000,
+        expiresAt: this.options.monotonicNow() + this.options.cacheSeconds * 1000,
       });
     }
     return answer;

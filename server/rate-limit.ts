@@ -37,6 +37,7 @@ export function rateLimitClient(address: string | null): string {
 
 export interface RateLimiterOptions {
   readonly perMinute: number;
+  /** A monotonic clock (ms): a window's minute must not stretch when the wall clock steps back. */
   readonly now: () => number;
   /** How many clients are counted at once; past it the least recent is forgotten. */
   readonly maxClients?: number;

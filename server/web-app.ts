@@ -1,6 +1,7 @@
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { lstat, readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 
+import { acceptedCodings, CODING_SUFFIX, type ContentCoding } from './content-coding';
 import { errorCode } from './error-fields';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -77,6 +78,41 @@ interface FoundFile {
   readonly mtimeMs: number;
 }
 
+/**
+ * The copy of a file in a coding, when the export wrote one: a plain file (never a link) no older
+ * than the file itself, so a file changed after the build is never sent as its old copy.
+ */
+async function findCopy(file: FoundFile, coding: ContentCoding): Promise<FoundFile | null> {
+  const path = file.path + CODING_SUFFIX[coding];
+  try {
+    const info = await lstat(path);
+    if (!info.isFile() || info.mtimeMs < file.mtimeMs) return null;
+    return { path, size: info.size, mtimeMs: info.mtimeMs };
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+}
+
+/** The representation to send: the first copy the request takes and the export wrote, else the file. */
+async function chooseRepresentation(
+  file: FoundFile,
+  request: Request,
+): Promise<{ readonly body: FoundFile; readonly coding: ContentCoding | null }> {
+  for (const coding of acceptedCodings(request.headers.get('accept-encoding'))) {
+    const copy = await findCopy(file, coding);
+    if (copy !== null) return { body: copy, coding };
+  }
+  return { body: file, coding: null };
+}
+
+/** Whether an If-None-Match names this ETag, compared weakly as the header asks, or is `*`. */
+function matchesEtag(ifNoneMatch: string | null, etag: string): boolean {
+  if (ifNoneMatch === null) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
+}
+
 async function findFile(root: string, pathname: string): Promise<FoundFile | null> {
   const path = resolveWebPath(root, pathname);
   if (path === null) return null;
@@ -109,11 +145,15 @@ export function createWebApp(options: WebAppOptions) {
   const csp = webAppCsp(options.extraOrigins);
 
   async function send(file: FoundFile, pathname: string, request: Request): Promise<Response> {
-    const etag = `W/"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`;
+    const { body, coding } = await chooseRepresentation(file, request);
+    // Each coding is its own representation, so each has its own tag (the copy's size and time).
+    const tag = `${body.size.toString(16)}-${Math.floor(body.mtimeMs).toString(16)}`;
+    const etag = `W/"${coding === null ? tag : `${tag}-${coding}`}"`;
     const type = CONTENT_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream';
     const headers: Record<string, string> = {
       'content-type': type,
       etag,
+      vary: 'Accept-Encoding',
       'cache-control':
         pathname.startsWith('/_expo/static/') || HASHED_NAME.test(pathname)
           ? 'public, max-age=31536000, immutable'
@@ -123,10 +163,11 @@ export function createWebApp(options: WebAppOptions) {
       headers['content-security-policy'] = csp;
       headers['x-frame-options'] = 'DENY';
     }
-    if (request.headers.get('if-none-match') === etag) {
+    if (coding !== null) headers['content-encoding'] = coding;
+    if (matchesEtag(request.headers.get('if-none-match'), etag)) {
       return new Response(null, { status: 304, headers });
     }
-    return new Response(await readFile(file.path), { status: 200, headers });
+    return new Response(await readFile(body.path), { status: 200, headers });
   }
 
   return async (request: Request): Promise<Response> => {

@@ -1,36 +1,63 @@
-import { BlockList, isIP } from 'node:net';
+import ipaddr from 'ipaddr.js';
+import { isIP } from 'node:net';
 
 // Which addresses a feed may be fetched from. A feed on the public network may not send the
-// service, by a redirect, to this machine or to the networks behind it.
+// service, by a redirect, to this machine or to the networks behind it. The ranges are ipaddr.js's
+// named ones, so the list stays as the registries keep it.
 
-const INNER = new BlockList();
-// Loopback, "this network", the private ranges, shared address space and link-local.
-INNER.addSubnet('127.0.0.0', 8, 'ipv4');
-INNER.addSubnet('0.0.0.0', 8, 'ipv4');
-INNER.addSubnet('10.0.0.0', 8, 'ipv4');
-INNER.addSubnet('100.64.0.0', 10, 'ipv4');
-INNER.addSubnet('172.16.0.0', 12, 'ipv4');
-INNER.addSubnet('192.168.0.0', 16, 'ipv4');
-INNER.addSubnet('169.254.0.0', 16, 'ipv4');
-INNER.addAddress('::1', 'ipv6');
-INNER.addAddress('::', 'ipv6');
-INNER.addSubnet('fc00::', 7, 'ipv6');
-INNER.addSubnet('fe80::', 10, 'ipv6');
+// Loopback, "this network", the private ranges, shared address space, link-local, multicast and
+// broadcast, and the reserved ranges (benchmarking's 198.18.0.0/15 among them).
+const INNER_V4 = new Set([
+  'unspecified',
+  'broadcast',
+  'multicast',
+  'linkLocal',
+  'loopback',
+  'carrierGradeNat',
+  'private',
+  'reserved',
+]);
+
+// The same for IPv6, with the forms that carry or reach an IPv4 address behind them: NAT64
+// (64:ff9b::/96), 6to4 (2002::/16) and IPv4-translated addresses; and the old site-local
+// fec0::/10, which some networks still route inside.
+const INNER_V6 = new Set([
+  'unspecified',
+  'linkLocal',
+  'multicast',
+  'loopback',
+  'uniqueLocal',
+  'deprecatedSiteLocal',
+  'rfc6052',
+  'rfc6145',
+  '6to4',
+]);
 
 /** An IP address without the brackets a URL writes around IPv6. */
 function bare(host: string): string {
   return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
 }
 
-/** Whether an IP address is loopback, private or link-local (IPv4 written as IPv6 included). */
+function isInnerV4(address: ipaddr.IPv4): boolean {
+  return INNER_V4.has(address.range());
+}
+
+/** Whether an IP address is one of this machine's or of the networks behind it. */
 export function isInnerAddress(address: string): boolean {
   const plain = bare(address);
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(plain)?.[1];
-  if (mapped !== undefined) return INNER.check(mapped, 'ipv4');
-  const family = isIP(plain);
-  if (family === 4) return INNER.check(plain, 'ipv4');
-  if (family === 6) return INNER.check(plain, 'ipv6');
-  return false;
+  if (isIP(plain) === 0) return false;
+  const parsed = ipaddr.parse(plain);
+  if (parsed.kind() === 'ipv4') return isInnerV4(parsed as ipaddr.IPv4);
+  const v6 = parsed as ipaddr.IPv6;
+  if (v6.isIPv4MappedAddress()) return isInnerV4(v6.toIPv4Address());
+  const parts = v6.parts;
+  // The IPv4-compatible form (::a.b.c.d, also written ::7f00:1) names the IPv4 address it ends in.
+  if (parts.slice(0, 6).every((part) => part === 0) && v6.range() !== 'loopback') {
+    if (v6.range() === 'unspecified') return true;
+    const [high = 0, low = 0] = parts.slice(6);
+    return isInnerV4(new ipaddr.IPv4([high >> 8, high & 0xff, low >> 8, low & 0xff]));
+  }
+  return INNER_V6.has(v6.range());
 }
 
 /** Whether a host is an IP address rather than a name. */

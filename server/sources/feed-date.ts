@@ -1,11 +1,47 @@
-// Reads the dates feeds write: RFC 822 (RSS pubDate, with RFC 2822's four-digit years) and
-// RFC 3339 / W3C-DTF (Atom, dc:date, JSON Feed). A date that names no zone gives no instant, so it
-// is not read.
+// Reads the dates feeds write: RFC 822 (RSS pubDate, with RFC 2822's four-digit years) as outlets
+// really write it, and RFC 3339 / W3C-DTF (Atom, dc:date, JSON Feed). A date that names no zone gives
+// no instant, so it is not read.
+//
+// The tables are this module's own: the date libraries read one fixed pattern in one language at a
+// time (date-fns, Luxon, Day.js), or free text relative to today (chrono-node, which would read
+// "yesterday" as a date), and none knows which place a zone abbreviation names for these outlets
+// (IST is India's +05:30 here, not Ireland's or Israel's).
 
-const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+// Month names and their abbreviations in English, Portuguese, Spanish, French and German, by their
+// first three letters once accents are dropped; French juin and juillet need four.
+const MONTHS: Readonly<Record<string, number>> = {
+  jan: 1,
+  ene: 1,
+  fev: 2,
+  feb: 2,
+  mar: 3,
+  mrz: 3,
+  apr: 4,
+  abr: 4,
+  avr: 4,
+  may: 5,
+  mai: 5,
+  jun: 6,
+  juin: 6,
+  jul: 7,
+  juil: 7,
+  aug: 8,
+  ago: 8,
+  aou: 8,
+  sep: 9,
+  set: 9,
+  oct: 10,
+  out: 10,
+  okt: 10,
+  nov: 11,
+  dec: 12,
+  dez: 12,
+  dic: 12,
+};
 
-// RFC 822's named zones, in minutes east of UTC; its military letters are left out, as RFC 2822
-// says they were used the wrong way round.
+// Zones in minutes east of UTC. RFC 822's own (its military letters are left out, as RFC 2822 says
+// they were used the wrong way round), then the abbreviations outlets write: India, the US, Europe,
+// Japan and Korea, Australia, Singapore and Hong Kong. AST and ADT are the US's Atlantic zones.
 const ZONES: Readonly<Record<string, number>> = {
   ut: 0,
   utc: 0,
@@ -19,18 +55,73 @@ const ZONES: Readonly<Record<string, number>> = {
   mdt: -360,
   pst: -480,
   pdt: -420,
+  ist: 330,
+  ast: -240,
+  adt: -180,
+  akst: -540,
+  akdt: -480,
+  hst: -600,
+  hdt: -540,
+  wet: 0,
+  west: 60,
+  bst: 60,
+  cet: 60,
+  cest: 120,
+  met: 60,
+  mest: 120,
+  // German outlets write CET and CEST in German.
+  mez: 60,
+  mesz: 120,
+  eet: 120,
+  eest: 180,
+  msk: 180,
+  jst: 540,
+  kst: 540,
+  awst: 480,
+  acst: 570,
+  acdt: 630,
+  aest: 600,
+  aedt: 660,
+  sgt: 480,
+  hkt: 480,
 };
 
-const RFC_822 =
-  /^(?:[a-z]{3,9},?\s*)?(\d{1,2})[\s-]+([a-z]{3,9})\.?[\s-]+(\d{2}|\d{4})\s+(\d{1,2}):(\d{2})(?::(\d{2}))?\s*([a-z]{1,3}|[+-]\d{2}:?\d{2})$/i;
+// A zone: a name, a name with an offset after it ("GMT+0530"), or an offset alone.
+const ZONE = '[a-z]{1,5}(?:[+-]\\d{1,2}(?::?\\d{2})?)?|[+-]\\d{1,2}:?\\d{2}';
+// A comment after the date, as in "+0530 (IST)" or JavaScript's "(India Standard Time)".
+const COMMENT = '(?:\\s*\\(.*\\))?';
+const TIME = '(\\d{1,2})[:.](\\d{2})(?:[:.](\\d{2}))?';
+
+// Day name (in any language, with or without its comma or dot), day, month, year, time, zone.
+const RFC_822 = new RegExp(
+  `^(?:[\\p{L}.]+,?\\s*)?(\\d{1,2})\\.?[\\s-]+([\\p{L}]+)\\.?,?[\\s-]+(\\d{4}|\\d{2}),?\\s+${TIME}\\s*(${ZONE})${COMMENT}$`,
+  'iu',
+);
+// The order JavaScript's Date#toString writes, which some feeds are made with:
+// "Wed May 01 2024 10:03:30 GMT+0530 (India Standard Time)".
+const MONTH_FIRST = new RegExp(
+  `^(?:[\\p{L}.]+,?\\s*)?([\\p{L}]+)\\.?\\s+(\\d{1,2}),?\\s+(\\d{4}),?\\s+${TIME}\\s*(${ZONE})${COMMENT}$`,
+  'iu',
+);
 
 const RFC_3339 =
   /^(\d{4})-(\d{2})-(\d{2})(?:[t\s](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?\s*(z|[+-]\d{2}(?::?\d{2})?))?$/i;
 
+/** The month a name or abbreviation names, in any of the languages above; 0 when none. */
+function monthOf(name: string): number {
+  // Drop accents: "fév", "déc", "août", "März".
+  const plain = name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+  return MONTHS[plain.slice(0, 4)] ?? MONTHS[plain.slice(0, 3)] ?? 0;
+}
+
 function offsetMinutes(zone: string): number | null {
-  const named = ZONES[zone.toLowerCase()];
+  const lower = zone.toLowerCase();
+  const named = ZONES[lower];
   if (named !== undefined) return named;
-  const match = /^([+-])(\d{2}):?(\d{2})?$/.exec(zone);
+  const match = /^(?:gmt|utc|ut)?([+-])(\d{1,2}):?(\d{2})?$/.exec(lower);
   if (match === null) return null;
   const hours = Number(match[2]);
   const minutes = Number(match[3] ?? '0');
@@ -57,10 +148,22 @@ function instant(
 }
 
 function readRfc822(text: string): number | null {
-  const match = RFC_822.exec(text);
-  if (match === null) return null;
-  const [, day, monthName, yearText, hour, minute, second, zone] = match;
-  const month = MONTHS.indexOf((monthName ?? '').slice(0, 3).toLowerCase()) + 1;
+  let day: string | undefined;
+  let monthName: string | undefined;
+  let yearText: string | undefined;
+  let hour: string | undefined;
+  let minute: string | undefined;
+  let second: string | undefined;
+  let zone: string | undefined;
+  const dayFirst = RFC_822.exec(text);
+  if (dayFirst !== null) {
+    [, day, monthName, yearText, hour, minute, second, zone] = dayFirst;
+  } else {
+    const monthFirst = MONTH_FIRST.exec(text);
+    if (monthFirst === null) return null;
+    [, monthName, day, yearText, hour, minute, second, zone] = monthFirst;
+  }
+  const month = monthOf(monthName ?? '');
   const offset = offsetMinutes(zone ?? '');
   if (month === 0 || offset === null) return null;
   let year = Number(yearText);

@@ -1,7 +1,10 @@
+import pLimit from 'p-limit';
+
 import { type ApiError, apiError } from '../api-error';
-import type { WireArticle } from '../edition';
+import { formatPublishedAt, type WireArticle } from '../edition';
 import { FEED_IDS, type FeedId, feedPath } from '../feeds';
 import type { UpstreamAnswer } from '../proxy';
+import { DrawnPictures } from './drawn-pictures';
 import {
   DEFAULT_LIMITS,
   describeFailure,
@@ -9,17 +12,31 @@ import {
   type FetchLimits,
   type Validators,
 } from './fetch-feed';
-import { type KeptItems, KeptItemsFolder } from './kept-items';
-import { mergeArticles } from './merge-articles';
-import { readFeed } from './read-feed';
+import { boundedDate, type KeptItems, KeptItemsFolder } from './kept-items';
+import { mergeArticles, sameArticleKey } from './merge-articles';
+import { describeParseFailure, type ParseBudget, type ParsePool, parsePoolFor } from './parse-pool';
+import type { ReadArticle } from './read-feed';
 import type { FeedSourcesConfig } from './sources-file';
 import { upstreamArticles } from './upstream-articles';
 
 // The eight feeds made from the sources file: each source fetched on demand and kept for a while,
 // its last good items kept through failures and restarts, the feed's answer merged from them.
+// Kept items answer at once; a source whose copy is old is asked again in the background.
 
 /** How long a source's last good items stand in while it fails. */
 export const KEEP_MS = 24 * 60 * 60 * 1000;
+
+/** Fetches running at once, the rest waiting their turn, so thousands of sources cannot use up the open files. */
+export const MAX_FETCHES = 16;
+
+/**
+ * How long past the fetch time-out a caller waits for a source with nothing kept, for a fetch that
+ * waited its turn; the fetch's own time-out usually ends it first.
+ */
+const TURN_GRACE_MS = 1000;
+
+/** A 304 rewrites the kept file's confirmation time at most this often, not on every refresh. */
+const RECONFIRM_WRITE_MS = 60 * 60 * 1000;
 
 /** The proxy's side that the word "upstream" reads from. */
 export interface UpstreamFeeds {
@@ -36,18 +53,29 @@ export interface FeedSourcesOptions {
   readonly cacheSeconds: number;
   /** The cache folder, or null to keep items in memory only. */
   readonly cacheDir: string | null;
+  /** The wall clock (ms since the epoch), for the times written into answers and files. */
   readonly now: () => number;
+  /** A monotonic clock (ms), for every duration. */
+  readonly monotonicNow: () => number;
   /** Where failures are reported, one line each. */
   readonly log: (line: string) => void;
   readonly limits?: FetchLimits;
+  readonly parseBudget?: ParseBudget;
+  /** Told each time a source's refresh has settled; tests wait on it for background refreshes. */
+  readonly refreshed?: () => void;
 }
 
 interface SourceContext {
   readonly now: () => number;
+  readonly monotonicNow: () => number;
   readonly cacheMs: number;
   readonly folder: KeptItemsFolder | null;
   readonly log: (line: string) => void;
   readonly limits: FetchLimits;
+  /** Where fetched documents are parsed, off the event loop. */
+  readonly parser: ParsePool;
+  readonly fetches: pLimit.Limit;
+  readonly refreshed: () => void;
 }
 
 /** An address as the log shows it: no query values, which may hold an outlet's key. */
@@ -56,18 +84,61 @@ function shownAddress(address: string): string {
   return url.origin + url.pathname + (url.search === '' ? '' : '?[query left out]');
 }
 
+/** A source's items with a date each: the time first seen for an undated one, or one dated ahead of it. */
+function datedItems(
+  read: readonly ReadArticle[],
+  previous: ReadonlyMap<string, number>,
+  now: number,
+): {
+  articles: WireArticle[];
+  firstSeen: Map<string, number>;
+  undated: number;
+  ahead: number;
+} {
+  const articles: WireArticle[] = [];
+  const firstSeen = new Map<string, number>();
+  let undated = 0;
+  let ahead = 0;
+  for (const article of read) {
+    if (article.url === null) continue;
+    const key = sameArticleKey(article.url);
+    const seen = firstSeen.get(key) ?? previous.get(key) ?? now;
+    firstSeen.set(key, seen);
+    let at: number;
+    if (article.publishedAt === null) {
+      undated += 1;
+      at = seen;
+    } else {
+      const given = Date.parse(article.publishedAt);
+      at = boundedDate(given, seen);
+      if (at !== given) ahead += 1;
+    }
+    articles.push({ ...article, publishedAt: formatPublishedAt(at, 'Z') });
+  }
+  return { articles, firstSeen, undated, ahead };
+}
+
+/** The items a caller waits for instead of being answered at once. */
+const WAIT = Symbol('wait');
+
 /** What every kind of source shares: its last good items, in memory and in the cache folder. */
 abstract class Source {
   protected kept: KeptItems | null = null;
+  /** When the kept items were last known good, on the monotonic clock. */
+  private keptSince = Number.NEGATIVE_INFINITY;
+  /** The confirmation time the kept file holds. */
+  private writtenConfirmedAt = Number.NEGATIVE_INFINITY;
   private loading: Promise<void> | null = null;
+  private loaded = false;
   private failing = false;
-  private pending: Promise<readonly WireArticle[] | null> | null = null;
+  private datesNoted = false;
+  private pending: Promise<void> | null = null;
 
   constructor(
     /** The key of its kept file. */
     protected readonly id: string,
     /** How the log names it. */
-    private readonly shown: string,
+    protected readonly shown: string,
     protected readonly context: SourceContext,
   ) {}
 
@@ -79,44 +150,144 @@ abstract class Source {
   /** The items to answer with now: the last good ones, unless older than KEEP_MS. */
   usable(): readonly WireArticle[] | null {
     const kept = this.kept;
-    if (kept === null || this.context.now() - kept.confirmedAt > KEEP_MS) return null;
+    if (kept === null || this.context.monotonicNow() - this.keptSince > KEEP_MS) return null;
     return kept.articles;
   }
 
-  /** The items, asked for again when they are no longer fresh; callers together share one ask. */
-  items(): Promise<readonly WireArticle[] | null> {
-    if (this.isFresh()) return Promise.resolve(this.usable());
-    this.pending ??= this.loadKept()
-      .then(() => this.refresh())
-      .then(() => this.usable())
+  /**
+   * The items to answer with without waiting, asking again in the background when they are no
+   * longer fresh; WAIT when there is nothing to answer with until the source has been asked.
+   */
+  current(): readonly WireArticle[] | null | typeof WAIT {
+    if (!this.loaded) return WAIT;
+    const fresh = this.isFresh();
+    if (!fresh) this.startRefresh();
+    const usable = this.usable();
+    if (usable !== null || fresh) return usable;
+    return WAIT;
+  }
+
+  /** The items, read from the cache folder first; waits up to the time-out for a source with none. */
+  async items(): Promise<readonly WireArticle[] | null> {
+    await this.loadKept();
+    const now = this.current();
+    if (now !== WAIT) return now;
+    const refresh = this.pending;
+    if (refresh !== null) await withinTime(refresh, this.context.limits.timeoutMs + TURN_GRACE_MS);
+    return this.usable();
+  }
+
+  private startRefresh(): void {
+    // Callers together, and callers while it runs, share this one refresh.
+    this.pending ??= this.refresh()
+      .catch((error: unknown) => {
+        this.failed(`failed inside the service (${String(error)})`);
+      })
       .finally(() => {
         this.pending = null;
+        this.context.refreshed();
       });
-    return this.pending;
   }
 
   private loadKept(): Promise<void> {
     const folder = this.context.folder;
-    if (folder === null) return Promise.resolve();
-    this.loading ??= folder.read(this.id).then(
-      (kept) => {
-        this.kept ??= kept;
-      },
-      (error: unknown) => {
-        this.context.log(
-          `news service: cannot read the kept items of ${this.shown}: ${String(error)}`,
-        );
-      },
-    );
+    if (folder === null) {
+      this.loaded = true;
+      return Promise.resolve();
+    }
+    this.loading ??= folder
+      .read(this.id)
+      .then(
+        (read) => {
+          if (read.kind === 'refused') {
+            this.context.log(
+              `news service: the kept items of ${this.shown} are not used: ${read.reason}`,
+            );
+          } else if (read.kind === 'kept' && this.kept === null) {
+            if (read.dropped !== null) {
+              this.context.log(
+                `news service: ${read.dropped.count} kept items of ${this.shown} left out: ${read.dropped.reason}`,
+              );
+            }
+            this.kept = read.kept;
+            this.writtenConfirmedAt = read.kept.confirmedAt;
+            // Its age on the wall clock, once, at start: from then on the monotonic clock counts.
+            const age = Math.max(0, this.context.now() - read.kept.confirmedAt);
+            this.keptSince = this.context.monotonicNow() - age;
+          }
+        },
+        (error: unknown) => {
+          this.context.log(
+            `news service: cannot read the kept items of ${this.shown}: ${String(error)}`,
+          );
+        },
+      )
+      .finally(() => {
+        this.loaded = true;
+      });
     return this.loading;
   }
 
-  protected succeeded(kept: KeptItems): void {
+  /** Keeps a fresh read of the items, unless it has none where the kept items have some. */
+  protected succeeded(
+    read: readonly ReadArticle[],
+    validators: Validators,
+    emptyReason: string,
+  ): void {
+    const kept = this.kept;
+    if (read.length === 0 && kept !== null && kept.articles.length > 0) {
+      // An empty channel after a publishing glitch: the items kept are still the news.
+      this.failed(emptyReason);
+      return;
+    }
+    const now = this.context.now();
+    const dated = datedItems(read, kept?.firstSeen ?? new Map(), now);
+    this.noteDates(dated.undated, dated.ahead);
+    this.keep(
+      {
+        source: this.id,
+        confirmedAt: now,
+        validators,
+        articles: dated.articles,
+        firstSeen: dated.firstSeen,
+      },
+      true,
+    );
+  }
+
+  /** The kept items, confirmed unchanged (a 304). */
+  protected confirmed(): void {
+    const kept = this.kept;
+    if (kept === null) return;
+    const now = this.context.now();
+    // The file is rewritten only now and then, to keep its time near enough for a restart.
+    const write = now - this.writtenConfirmedAt >= RECONFIRM_WRITE_MS;
+    this.keep({ ...kept, confirmedAt: now }, write);
+  }
+
+  private keep(kept: KeptItems, write: boolean): void {
     this.kept = kept;
+    this.keptSince = this.context.monotonicNow();
     this.failing = false;
-    this.context.folder?.write(kept).catch((error: unknown) => {
+    if (!write || this.context.folder === null) return;
+    this.writtenConfirmedAt = kept.confirmedAt;
+    this.context.folder.write(kept).catch((error: unknown) => {
       this.context.log(`news service: cannot keep the items of ${this.shown}: ${String(error)}`);
     });
+  }
+
+  /** Reports items dated by the service once per run of reads that have some. */
+  private noteDates(undated: number, ahead: number): void {
+    if (undated === 0 && ahead === 0) {
+      this.datesNoted = false;
+      return;
+    }
+    if (this.datesNoted) return;
+    this.datesNoted = true;
+    this.context.log(
+      `news service: source ${this.shown} sent ${undated} items with no readable date and ` +
+        `${ahead} dated later than when first seen; they take the time they were first seen`,
+    );
   }
 
   /** Reports a failure once per run of failures, with what is served meanwhile. */
@@ -132,6 +303,15 @@ abstract class Source {
   }
 }
 
+/** Resolves when `work` settles or after `ms`, whichever comes first. */
+function withinTime(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 /** A feed address from the sources file. */
 class AddressSource extends Source {
   private freshUntil = Number.NEGATIVE_INFINITY;
@@ -144,28 +324,29 @@ class AddressSource extends Source {
   }
 
   isFresh(): boolean {
-    return this.context.now() < this.freshUntil;
+    return this.context.monotonicNow() < this.freshUntil;
   }
 
   protected async refresh(): Promise<void> {
     const validators: Validators | null = this.kept?.validators ?? null;
-    const outcome = await fetchFeed(this.address, validators, this.context.limits);
-    const now = this.context.now();
-    this.freshUntil = now + this.context.cacheMs;
+    const outcome = await this.context.fetches(() =>
+      fetchFeed(this.address, validators, this.context.limits),
+    );
+    this.freshUntil = this.context.monotonicNow() + this.context.cacheMs;
     if (outcome.kind === 'not-modified' && this.kept !== null) {
-      this.succeeded({ ...this.kept, confirmedAt: now });
+      this.confirmed();
     } else if (outcome.kind === 'fetched') {
-      const read = readFeed(outcome.body, outcome.contentType, outcome.url);
+      const parsed = await this.context.parser.read(outcome.body, outcome.contentType, outcome.url);
+      if (parsed.kind === 'failed') {
+        this.failed(describeParseFailure(parsed.failure));
+        return;
+      }
+      const read = parsed.read;
       if (read.kind === 'not-a-feed') {
         this.failed(`sent ${read.reason}, not a feed`);
         return;
       }
-      this.succeeded({
-        source: this.id,
-        confirmedAt: now,
-        validators: outcome.validators,
-        articles: read.articles,
-      });
+      this.succeeded(read.articles, outcome.validators, 'sent a feed with no usable items');
     } else if (outcome.kind === 'failed') {
       this.failed(describeFailure(outcome.failure));
     }
@@ -188,17 +369,16 @@ class UpstreamSource extends Source {
   isFresh(): boolean {
     const answer = this.upstream.cached(this.path);
     if (answer !== null) return answer === this.lastAnswer;
-    return this.context.now() < this.failedUntil;
+    return this.context.monotonicNow() < this.failedUntil;
   }
 
   protected async refresh(): Promise<void> {
     const answer = await this.upstream.answer(this.path);
-    const now = this.context.now();
     if (answer.kind === 'upstream' && answer === this.lastAnswer) return;
     // The proxy passes on only v2 feeds; its own refusals (502, 504, 429) say why not.
     const articles = answer.kind === 'upstream' ? upstreamArticles(answer.body) : null;
     if (articles === null) {
-      this.failedUntil = now + this.context.cacheMs;
+      this.failedUntil = this.context.monotonicNow() + this.context.cacheMs;
       this.failed(
         answer.kind === 'api-error'
           ? `${answer.code}: ${answer.message}`
@@ -207,12 +387,11 @@ class UpstreamSource extends Source {
       return;
     }
     this.lastAnswer = answer.kind === 'upstream' ? answer : null;
-    this.succeeded({
-      source: this.id,
-      confirmedAt: now,
-      validators: { etag: null, lastModified: null },
+    this.succeeded(
       articles,
-    });
+      { etag: null, lastModified: null },
+      'answered with no usable articles',
+    );
   }
 }
 
@@ -223,16 +402,30 @@ export class FeedSources {
   private readonly sources = new Map<FeedId, readonly Source[]>();
   private readonly answers = new Map<
     FeedId,
-    { readonly parts: readonly (readonly WireArticle[] | null)[]; readonly body: string }
+    {
+      readonly parts: readonly (readonly WireArticle[] | null)[];
+      readonly origin: string;
+      readonly body: string;
+    }
   >();
+  private readonly pictures = new DrawnPictures();
 
   constructor(options: FeedSourcesOptions) {
+    const folder =
+      options.cacheDir === null ? null : new KeptItemsFolder(options.cacheDir, options.now);
+    folder?.whenClean().catch((error: unknown) => {
+      options.log(`news service: cannot clear the cache folder of stale files: ${String(error)}`);
+    });
     const context: SourceContext = {
       now: options.now,
+      monotonicNow: options.monotonicNow,
       cacheMs: options.cacheSeconds * 1000,
-      folder: options.cacheDir === null ? null : new KeptItemsFolder(options.cacheDir),
+      folder,
       log: options.log,
       limits: options.limits ?? DEFAULT_LIMITS,
+      parser: parsePoolFor(options.parseBudget),
+      fetches: pLimit(MAX_FETCHES),
+      refreshed: options.refreshed ?? (() => undefined),
     };
     // An address listed under several feeds is one source, fetched once for all of them.
     const byKey = new Map<string, Source>();
@@ -261,22 +454,45 @@ export class FeedSources {
     return this.sources.get(feed) ?? [];
   }
 
-  /** The body of the answer for a feed, without waiting, when every source of it is fresh. */
-  ready(feed: FeedId): string | null {
-    const sources = this.sourcesOf(feed);
-    const known = this.answers.get(feed);
-    if (known === undefined) return null;
-    for (const [at, source] of sources.entries()) {
-      if (!source.isFresh() || source.usable() !== known.parts[at]) return null;
+  /**
+   * The body of the answer for a feed, without waiting, when every source of it has items to
+   * answer with (those no longer fresh are asked again meanwhile). `origin` is where the drawn
+   * pictures are reached.
+   */
+  ready(feed: FeedId, origin: string): string | null {
+    const parts: (readonly WireArticle[] | null)[] = [];
+    for (const source of this.sourcesOf(feed)) {
+      const part = source.current();
+      if (part === WAIT) return null;
+      parts.push(part);
     }
-    return known.body;
+    const made = this.made(feed, parts, origin);
+    return made.kind === 'ok' ? made.body : null;
   }
 
-  /** The answer for a feed, asking the sources that are no longer fresh. */
-  async answer(feed: FeedId): Promise<FeedSourcesAnswer> {
+  /** The answer for a feed: at once from kept items, waiting only for sources with none. */
+  async answer(feed: FeedId, origin: string): Promise<FeedSourcesAnswer> {
     const parts = await Promise.all(this.sourcesOf(feed).map((source) => source.items()));
+    return this.made(feed, parts, origin);
+  }
+
+  /** The drawn picture's feed, for an id an answer carried. */
+  drawnPictureFeed(id: string): FeedId | null {
+    return this.pictures.feedOf(id);
+  }
+
+  private made(
+    feed: FeedId,
+    parts: readonly (readonly WireArticle[] | null)[],
+    origin: string,
+  ): FeedSourcesAnswer {
     const known = this.answers.get(feed);
-    if (known !== undefined && parts.every((part, at) => part === known.parts[at])) {
+    if (
+      known !== undefined &&
+      known.origin === origin &&
+      parts.length === known.parts.length &&
+      parts.every((part, at) => part === known.parts[at])
+    ) {
       return { kind: 'ok', body: known.body };
     }
     const lists = parts.filter((part): part is readonly WireArticle[] => part !== null);
@@ -284,12 +500,12 @@ export class FeedSources {
       return apiError(
         502,
         'upstreamUnavailable',
-        'None of the sources of this feed could be read, and none has articles kept.',
+        'None of the news sources of this page could be reached.',
       );
     }
-    const articles = mergeArticles(lists);
+    const articles = this.pictures.fill(feed, mergeArticles(lists), origin);
     const body = JSON.stringify({ status: 'ok', totalResults: articles.length, articles });
-    this.answers.set(feed, { parts, body });
+    this.answers.set(feed, { parts, origin, body });
     return { kind: 'ok', body };
   }
 }

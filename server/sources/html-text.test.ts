@@ -18,6 +18,26 @@ describe('HTML reduced to text', () => {
     ['<img alt="no source"><img src=/bare.png>', '', '/bare.png'],
     ['<p>Broken <b>markup', 'Broken markup', null],
     ['5 < 6 and 7 > 3', '5 < 6 and 7 > 3', null],
+    // Lazy-loading placeholders give way to the real address; trackers are never the picture.
+    [
+      '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" data-src="/real.jpg"><img src="/two.jpg">',
+      '',
+      '/real.jpg',
+    ],
+    [
+      '<img src="data:image/svg+xml,%3Csvg%3E" srcset="/small.jpg 480w, /big.jpg 1080w">',
+      '',
+      '/small.jpg',
+    ],
+    ['<img src="data:image/png;base64,iVBO"><p>x</p><img src="/later.jpg">', 'x', '/later.jpg'],
+    ['<img src="/count.gif" width="1" height="1"><img src="/story.jpg">', '', '/story.jpg'],
+    ['<img src="/count.gif" height="1px"><img src="/story.jpg">', '', '/story.jpg'],
+    [
+      '<img src="https://feeds.feedburner.com/~r/ledger/~4/abc"><img src="https://pixel.wp.com/g.gif?x=1"><img src="/spacer.gif"><img src="/story.jpg" width="640">',
+      '',
+      '/story.jpg',
+    ],
+    ['<img src="data:image/gif;base64,R0lG">', '', null],
   ])('%j', (html, text, firstImage) => {
     expect(htmlText(html)).toEqual({ text, firstImage });
   });

@@ -1,11 +1,17 @@
 import { decodeHTML, decodeHTMLAttribute } from 'entities';
 import { Tokenizer } from 'htmlparser2';
 
+import { firstOfSrcset, isPixelSize, isPlaceholderPicture } from './picture-choice';
+
 /** An item's HTML read as a reader sees it: its text, and the first picture it shows. */
 export interface HtmlText {
   /** The text with its whitespace collapsed; "" when there is none. */
   readonly text: string;
-  /** The `src` of the first `img`, as written (not yet resolved), or null. */
+  /**
+   * The address of the first `img` that shows a picture, as written (not yet resolved), or null:
+   * a lazy-loading picture's real address (`data-src`, `srcset`) over its placeholder, and no
+   * `data:` placeholder or one-pixel tracker.
+   */
   readonly firstImage: string | null;
 }
 
@@ -99,6 +105,8 @@ let firstImage: string | null = null;
 let tagName = '';
 let attributeName = '';
 let attributeValue = '';
+// The attributes of the `img` being read that say where its picture is and how big it is.
+let image: Map<string, string> = new Map();
 let html = '';
 /** Whether any text has been kept yet, and whether a space is owed before the next. */
 let started = false;
@@ -139,6 +147,40 @@ function keepText(text: string): void {
   else if (from < end) keep(text.slice(from));
 }
 
+// Where lazy-loading scripts put the real address, before `src`, which then holds a placeholder.
+const LAZY_SOURCES = ['data-src', 'data-lazy-src', 'data-original', 'data-lazy'];
+const LAZY_SETS = ['data-srcset', 'srcset'];
+const IMAGE_ATTRIBUTES = new Set([...LAZY_SOURCES, ...LAZY_SETS, 'src', 'width', 'height']);
+
+/** The picture an `img` shows, or null for a placeholder, a tracker or none at all. */
+function imageAddress(attributes: ReadonlyMap<string, string>): string | null {
+  if (
+    isPixelSize(attributes.get('width') ?? null) ||
+    isPixelSize(attributes.get('height') ?? null)
+  ) {
+    return null;
+  }
+  const candidates: string[] = [];
+  for (const name of LAZY_SOURCES) {
+    const value = attributes.get(name);
+    if (value !== undefined) candidates.push(value);
+  }
+  const src = attributes.get('src');
+  if (src !== undefined) candidates.push(src);
+  for (const name of LAZY_SETS) {
+    const value = attributes.get(name);
+    const first = value === undefined ? null : firstOfSrcset(value);
+    if (first !== null) candidates.push(first);
+  }
+  return candidates.find((address) => !isPlaceholderPicture(address)) ?? null;
+}
+
+function endTag(): void {
+  if (tagName === 'img' && firstImage === null && image.size > 0) firstImage = imageAddress(image);
+  if (image.size > 0) image = new Map();
+  tagName = '';
+}
+
 const tokenizer = new Tokenizer(
   { decodeEntities: false },
   {
@@ -159,26 +201,28 @@ const tokenizer = new Tokenizer(
       else if (BREAKING.has(name)) owedSpace = true;
     },
     onattribname(start, end) {
-      attributeName = tagName === 'img' ? tagAt(start, end) : '';
+      // Only the first picture is wanted; the attributes of later ones are not read.
+      attributeName = tagName === 'img' && firstImage === null ? tagAt(start, end) : '';
       attributeValue = '';
     },
     onattribdata(start, end) {
-      if (attributeName === 'src') attributeValue += html.slice(start, end);
+      if (IMAGE_ATTRIBUTES.has(attributeName)) attributeValue += html.slice(start, end);
     },
     onattribentity() {},
     onattribend() {
-      if (attributeName === 'src' && firstImage === null && attributeValue !== '') {
-        firstImage = attributeValue.includes('&')
-          ? decodeHTMLAttribute(attributeValue)
-          : attributeValue;
+      if (IMAGE_ATTRIBUTES.has(attributeName) && !image.has(attributeName)) {
+        image.set(
+          attributeName,
+          attributeValue.includes('&') ? decodeHTMLAttribute(attributeValue) : attributeValue,
+        );
       }
       attributeName = '';
     },
     onopentagend() {
-      tagName = '';
+      endTag();
     },
     onselfclosingtag() {
-      tagName = '';
+      endTag();
     },
     oncdata() {},
     oncomment() {},
@@ -202,6 +246,7 @@ export function htmlText(source: string): HtmlText {
   hiddenDepth = 0;
   firstImage = null;
   tagName = '';
+  image = new Map();
   started = false;
   owedSpace = false;
   tokenizer.reset();

@@ -1,12 +1,16 @@
-import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { createHash, randomUUID } from 'node:crypto';
+import { type FileHandle, mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { WireArticle } from '../edition';
+import { formatPublishedAt, type WireArticle } from '../edition';
 import { errorCode } from '../error-fields';
+import { readFeedDate } from './feed-date';
 import type { Validators } from './fetch-feed';
+import { sameArticleKey } from './merge-articles';
 
-// A source's last good items, as kept in the cache folder so that they survive a restart.
+// A source's last good items, as kept in the cache folder so that they survive a restart. The
+// folder is input like any other: whatever lies there is opened warily and checked field by field.
 
 export interface KeptItems {
   /** The source: a feed address, or "upstream:" and the feed's query. */
@@ -15,93 +19,289 @@ export interface KeptItems {
   readonly confirmedAt: number;
   readonly validators: Validators;
   readonly articles: readonly WireArticle[];
+  /** When the service first saw each article, by its same-article key (ms since the epoch). */
+  readonly firstSeen: ReadonlyMap<string, number>;
 }
+
+/** The most a kept file may hold; a source's items are well under the 8 MB a feed may have. */
+export const MAX_KEPT_BYTES = 16 * 1024 * 1024;
+
+/** How far past the time first seen an item's date may lie before it is taken for a wrong one. */
+export const FUTURE_SLACK_MS = 5 * 60_000;
+
+export type KeptRead =
+  | { readonly kind: 'none' }
+  | {
+      readonly kind: 'kept';
+      readonly kept: KeptItems;
+      /** How many items failed their checks and were left out, and why the first did. */
+      readonly dropped: { readonly count: number; readonly reason: string } | null;
+    }
+  | { readonly kind: 'refused'; readonly reason: string };
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isTextOrNull = (value: unknown): value is string | null => value === null || isText(value);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function isWireArticle(value: unknown): value is WireArticle {
-  if (typeof value !== 'object' || value === null) return false;
-  const a = value as Record<string, unknown>;
-  const source = a.source as Record<string, unknown> | null | undefined;
-  return (
-    typeof source === 'object' &&
-    source !== null &&
-    isText(source.name) &&
-    isTextOrNull(a.author) &&
-    isTextOrNull(a.title) &&
-    isTextOrNull(a.description) &&
-    isText(a.url) &&
-    (a.urlToImage === undefined || isTextOrNull(a.urlToImage)) &&
-    isText(a.publishedAt) &&
-    isTextOrNull(a.content)
-  );
+/** An http(s) address as URL writes it, or null: the rule fresh items' links are held to. */
+function webAddress(value: unknown): string | null {
+  if (typeof value !== 'string' || !URL.canParse(value)) return null;
+  const url = new URL(value);
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
 }
 
-/** Reads a kept file's text; anything not of the form written is not used. */
-export function parseKept(text: string, source: string): KeptItems | null {
+/** An item's date, set back to the time it was first seen when it lies later than that. */
+export function boundedDate(at: number, firstSeen: number): number {
+  return at > firstSeen + FUTURE_SLACK_MS ? firstSeen : at;
+}
+
+type ArticleCheck =
+  | { readonly kind: 'ok'; readonly article: WireArticle; readonly key: string }
+  | { readonly kind: 'dropped'; readonly reason: string };
+
+function checkArticle(
+  value: unknown,
+  firstSeen: ReadonlyMap<string, number>,
+  now: number,
+): ArticleCheck {
+  if (!isRecord(value)) return { kind: 'dropped', reason: 'an item that is not an object' };
+  const source = value.source;
+  if (!isRecord(source) || !isText(source.name) || !isTextOrNull(source.id ?? null)) {
+    return { kind: 'dropped', reason: 'an item with no source name' };
+  }
+  for (const field of ['author', 'title', 'description', 'content'] as const) {
+    if (!isTextOrNull(value[field] ?? null)) {
+      return { kind: 'dropped', reason: `an item whose ${field} is not text` };
+    }
+  }
+  const url = webAddress(value.url);
+  if (url === null)
+    return { kind: 'dropped', reason: 'an item whose url is not an http(s) address' };
+  const at = isText(value.publishedAt) ? readFeedDate(value.publishedAt) : null;
+  if (at === null) return { kind: 'dropped', reason: 'an item with no readable date' };
+  const key = sameArticleKey(url);
+  const seen = Math.min(firstSeen.get(key) ?? now, now);
+  return {
+    kind: 'ok',
+    key,
+    article: {
+      source: { id: isText(source.id) ? source.id : null, name: source.name },
+      author: (value.author as string | null | undefined) ?? null,
+      title: (value.title as string | null | undefined) ?? null,
+      description: (value.description as string | null | undefined) ?? null,
+      url,
+      // A picture that is not an http(s) address is no picture, as for a fresh item.
+      urlToImage: webAddress(value.urlToImage),
+      publishedAt: formatPublishedAt(boundedDate(at, seen), 'Z'),
+      content: (value.content as string | null | undefined) ?? null,
+    },
+  };
+}
+
+/** The first-seen times of a kept file: finite times, none later than now. */
+function readFirstSeen(value: unknown, now: number): Map<string, number> {
+  const times = new Map<string, number>();
+  if (!Array.isArray(value)) return times;
+  for (const entry of value) {
+    if (!Array.isArray(entry) || entry.length !== 2) continue;
+    const [key, at] = entry as unknown[];
+    if (isText(key) && typeof at === 'number' && Number.isFinite(at)) {
+      times.set(key, Math.min(at, now));
+    }
+  }
+  return times;
+}
+
+/**
+ * Reads a kept file's text, as of `now` (the wall clock). A file not of the form written is not
+ * used; items that fail the checks fresh ones pass are left out; times later than now are now.
+ */
+export function parseKept(text: string, source: string, now: number): KeptRead {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (error) {
-    if (error instanceof SyntaxError) return null;
+    if (error instanceof SyntaxError) return { kind: 'refused', reason: 'it is not JSON' };
     throw error;
   }
-  if (typeof value !== 'object' || value === null) return null;
-  const kept = value as Record<string, unknown>;
-  const validators = kept.validators as Record<string, unknown> | null | undefined;
+  if (!isRecord(value) || value.source !== source) {
+    return { kind: 'refused', reason: 'it is not the file of this source' };
+  }
+  const validators = value.validators;
   if (
-    kept.source !== source ||
-    typeof kept.confirmedAt !== 'number' ||
-    typeof validators !== 'object' ||
-    validators === null ||
+    typeof value.confirmedAt !== 'number' ||
+    !Number.isFinite(value.confirmedAt) ||
+    !isRecord(validators) ||
     !isTextOrNull(validators.etag) ||
     !isTextOrNull(validators.lastModified) ||
-    !Array.isArray(kept.articles) ||
-    !kept.articles.every(isWireArticle)
+    !Array.isArray(value.articles)
   ) {
-    return null;
+    return { kind: 'refused', reason: 'it is not of the form this service writes' };
+  }
+  const known = readFirstSeen(value.firstSeen, now);
+  const articles: WireArticle[] = [];
+  const firstSeen = new Map<string, number>();
+  let droppedCount = 0;
+  let droppedReason = '';
+  for (const item of value.articles as unknown[]) {
+    const checked = checkArticle(item, known, now);
+    if (checked.kind === 'dropped') {
+      if (droppedCount === 0) droppedReason = checked.reason;
+      droppedCount += 1;
+      continue;
+    }
+    articles.push(checked.article);
+    const seen = known.get(checked.key);
+    if (seen !== undefined) firstSeen.set(checked.key, seen);
   }
   return {
-    source,
-    confirmedAt: kept.confirmedAt,
-    validators: { etag: validators.etag, lastModified: validators.lastModified },
-    articles: kept.articles,
+    kind: 'kept',
+    kept: {
+      source,
+      confirmedAt: Math.min(value.confirmedAt, now),
+      validators: { etag: validators.etag, lastModified: validators.lastModified },
+      articles,
+      firstSeen,
+    },
+    dropped: droppedCount === 0 ? null : { count: droppedCount, reason: droppedReason },
   };
 }
 
+/** The text of a kept file, in the form parseKept reads. */
+export function keptText(kept: KeptItems): string {
+  return JSON.stringify({
+    source: kept.source,
+    confirmedAt: kept.confirmedAt,
+    validators: kept.validators,
+    articles: kept.articles,
+    firstSeen: [...kept.firstSeen],
+  });
+}
+
+/** The name of a source's kept file in the folder: a digest of the source. */
+export function keptFileName(source: string): string {
+  return `${createHash('sha256').update(source).digest('hex').slice(0, 32)}.json`;
+}
+
+class Refused extends Error {}
+
+/** At most `cap` bytes of an open regular file; more is refused rather than read. */
+async function readRegularFile(handle: FileHandle, cap: number): Promise<Buffer> {
+  const stat = await handle.stat();
+  if (!stat.isFile()) throw new Refused('it is not a regular file');
+  if (stat.size > cap) throw new Refused(`it is larger than ${cap} bytes`);
+  const buffer = Buffer.alloc(Math.min(stat.size, cap) + 1);
+  let length = 0;
+  // The size may have changed since fstat: read until the end, and no further than the cap.
+  while (length < buffer.length) {
+    const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
+    if (bytesRead === 0) break;
+    length += bytesRead;
+  }
+  if (length > cap) throw new Refused(`it is larger than ${cap} bytes`);
+  return buffer.subarray(0, length);
+}
+
+// No symbolic link is followed, and a FIFO or device opens without waiting for a writer, so that
+// fstat can refuse it before anything is read.
+const READ_FLAGS = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
+const WRITE_FLAGS =
+  constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
+
 /** The cache folder: one JSON file per source, named by a digest of it. */
 export class KeptItemsFolder {
-  private writes = 0;
+  /** Removing what killed writes left; every write waits for it, so none of ours is removed. */
+  private readonly cleaned: Promise<void>;
+  /** Each source's last write, which its next one waits for, so the last fetch is the one kept. */
+  private readonly writes = new Map<string, Promise<void>>();
 
-  constructor(private readonly folder: string) {}
+  constructor(
+    private readonly folder: string,
+    private readonly now: () => number,
+    private readonly maxBytes = MAX_KEPT_BYTES,
+  ) {
+    this.cleaned = this.removeStaleTemporaries();
+  }
 
-  private file(source: string): string {
-    return join(
-      this.folder,
-      `${createHash('sha256').update(source).digest('hex').slice(0, 32)}.json`,
+  /** Resolves once the folder has been cleared of stale temporary files; rejects if it could not be. */
+  whenClean(): Promise<void> {
+    return this.cleaned;
+  }
+
+  private async removeStaleTemporaries(): Promise<void> {
+    let names: string[];
+    try {
+      names = await readdir(this.folder);
+    } catch (error) {
+      if (errorCode(error) === 'ENOENT') return;
+      throw error;
+    }
+    // Removing a name never follows it, whatever it is: a file, a link, a FIFO.
+    await Promise.all(
+      names.filter((name) => name.endsWith('.tmp')).map((name) => rm(join(this.folder, name))),
     );
   }
 
-  /** The items kept for a source, or null when none are (or the file is not one of ours). */
-  async read(source: string): Promise<KeptItems | null> {
-    let text: string;
+  private file(source: string): string {
+    return join(this.folder, keptFileName(source));
+  }
+
+  /** The items kept for a source: none, the checked items, or why the file is not used. */
+  async read(source: string): Promise<KeptRead> {
+    let handle: FileHandle;
     try {
-      text = await readFile(this.file(source), 'utf8');
+      handle = await open(this.file(source), READ_FLAGS);
     } catch (error) {
-      if (errorCode(error) === 'ENOENT') return null;
+      const code = errorCode(error);
+      if (code === 'ENOENT') return { kind: 'none' };
+      if (code === 'ELOOP') return { kind: 'refused', reason: 'it is a symbolic link' };
       throw error;
     }
-    return parseKept(text, source);
+    let bytes: Buffer;
+    try {
+      bytes = await readRegularFile(handle, this.maxBytes);
+    } catch (error) {
+      if (error instanceof Refused) return { kind: 'refused', reason: error.message };
+      throw error;
+    } finally {
+      await handle.close();
+    }
+    return parseKept(bytes.toString('utf8'), source, this.now());
   }
 
   /** Writes through a file of its own and a rename, so a reader never sees half a file. */
-  async write(kept: KeptItems): Promise<void> {
+  write(kept: KeptItems): Promise<void> {
+    const previous = this.writes.get(kept.source) ?? this.cleaned;
+    // A failed write before this one does not stop this one; its own caller has reported it.
+    const next = previous.catch(() => undefined).then(() => this.writeNow(kept));
+    this.writes.set(kept.source, next);
+    void next.then(
+      () => this.forget(kept.source, next),
+      () => this.forget(kept.source, next),
+    );
+    return next;
+  }
+
+  private forget(source: string, write: Promise<void>): void {
+    if (this.writes.get(source) === write) this.writes.delete(source);
+  }
+
+  private async writeNow(kept: KeptItems): Promise<void> {
     await mkdir(this.folder, { recursive: true });
     const target = this.file(kept.source);
-    this.writes += 1;
-    const partial = `${target}.${process.pid}.${this.writes}.tmp`;
-    await writeFile(partial, JSON.stringify(kept));
-    await rename(partial, target);
+    const partial = `${target}.${randomUUID()}.tmp`;
+    try {
+      const handle = await open(partial, WRITE_FLAGS, 0o600);
+      try {
+        await handle.writeFile(keptText(kept));
+      } finally {
+        await handle.close();
+      }
+      await rename(partial, target);
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw error;
+    }
   }
 }

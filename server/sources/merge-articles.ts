@@ -19,23 +19,53 @@ export function sameArticleKey(link: string): string {
   return url.href;
 }
 
+interface Entry {
+  readonly article: WireArticle;
+  readonly at: number;
+  /** Its place in the sources' lists one after the other, which breaks ties of the same second. */
+  readonly order: number;
+}
+
+const newestFirst = (a: Entry, b: Entry): number => b.at - a.at || a.order - b.order;
+
 /**
  * One answer from the articles of several sources: each article once (the first source listing
- * it wins), newest first, at most MAX_ARTICLES.
+ * it wins), newest first, at most MAX_ARTICLES. Each source is sure of an even split of the places
+ * (at least one) for its newest articles, and the newest of the rest fill the places others leave,
+ * so an outlet with many items, or items all dated ahead, never pushes another out.
  */
 export function mergeArticles(lists: readonly (readonly WireArticle[])[]): WireArticle[] {
   const seen = new Set<string>();
-  const merged: { article: WireArticle; at: number }[] = [];
-  for (const list of lists) {
+  let order = 0;
+  const bySource: Entry[][] = lists.map((list) => {
+    const entries: Entry[] = [];
     for (const article of list) {
       if (article.url === null) continue;
       const key = sameArticleKey(article.url);
       if (seen.has(key)) continue;
       seen.add(key);
-      merged.push({ article, at: Date.parse(article.publishedAt) });
+      entries.push({ article, at: Date.parse(article.publishedAt), order });
+      order += 1;
+    }
+    return entries.sort(newestFirst);
+  });
+  const share = Math.max(1, Math.floor(MAX_ARTICLES / Math.max(1, lists.length)));
+  const chosen: Entry[] = [];
+  const rest: Entry[] = [];
+  // The sources take their shares in turn, so past a hundred sources the page still fills evenly.
+  for (let turn = 0; turn < share; turn += 1) {
+    for (const entries of bySource) {
+      const entry = entries[turn];
+      if (entry === undefined) continue;
+      if (chosen.length < MAX_ARTICLES) chosen.push(entry);
+      else rest.push(entry);
     }
   }
-  // Array.prototype.sort is stable, so articles of the same second keep their sources' order.
-  merged.sort((a, b) => b.at - a.at);
-  return merged.slice(0, MAX_ARTICLES).map((entry) => entry.article);
+  for (const entries of bySource) rest.push(...entries.slice(share));
+  rest.sort(newestFirst);
+  for (const entry of rest) {
+    if (chosen.length >= MAX_ARTICLES) break;
+    chosen.push(entry);
+  }
+  return chosen.sort(newestFirst).map((entry) => entry.article);
 }

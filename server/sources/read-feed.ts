@@ -1,13 +1,21 @@
 import { cutContent, formatPublishedAt, type WireArticle } from '../edition';
+import { decodeXML } from 'entities';
+
 import { decodeFeedBytes } from './feed-encoding';
 import { readFeedDate } from './feed-date';
-import { collapseWhitespace, htmlText } from './html-text';
-import { ATTRIBUTE, TEXT, xmlParser } from './xml-parser';
+import { collapseWhitespace, htmlText, type HtmlText } from './html-text';
+import { isPixelSize, isPlaceholderPicture } from './picture-choice';
+import { ATTRIBUTE, atomParser, rootElementName, TEXT, xmlParser } from './xml-parser';
 
 // Reads a feed's body, whatever its format (RSS 2.0, RSS 1.0, Atom 1.0 or JSON Feed, told from the
 // body alone), into the articles the v2 API sends.
 
 export type FeedFormat = 'rss' | 'rdf' | 'atom' | 'json';
+
+/** An article as read; a date that is missing or unreadable is null, for the service to supply. */
+export type ReadArticle = Omit<WireArticle, 'publishedAt'> & {
+  readonly publishedAt: string | null;
+};
 
 export type FeedRead =
   | {
@@ -15,9 +23,30 @@ export type FeedRead =
       readonly format: FeedFormat;
       /** The feed's own title, the articles' source name. */
       readonly title: string;
-      readonly articles: readonly WireArticle[];
+      readonly articles: readonly ReadArticle[];
+      /** What the feed's items carried of their own, for operators choosing feeds. */
+      readonly items: ItemCounts;
     }
   | { readonly kind: 'not-a-feed'; readonly reason: string };
+
+export interface ItemCounts {
+  /** Every item the feed lists, articles or not. */
+  readonly all: number;
+  /** Those with a date this reader reads. */
+  readonly dated: number;
+  /** Those with a picture of their own (not the feed's). */
+  readonly pictured: number;
+}
+
+class Tally implements ItemCounts {
+  all = 0;
+  dated = 0;
+  pictured = 0;
+
+  counts(): ItemCounts {
+    return { all: this.all, dated: this.dated, pictured: this.pictured };
+  }
+}
 
 type XmlNode = Readonly<Record<string, unknown>>;
 
@@ -126,6 +155,42 @@ function webAddress(link: string | null, base: string): string | null {
 
 const orNull = (text: string): string | null => (text === '' ? null : text);
 
+/** A picture's address made absolute, unless it is not http(s), a placeholder or a tracker. */
+function pictureAddress(link: string | null, base: string): string | null {
+  if (link === null || isPlaceholderPicture(link)) return null;
+  return webAddress(link, base);
+}
+
+/** The base an `xml:base` attribute sets for what is inside its element. */
+function baseOf(value: unknown, outer: string): string {
+  const base = attribute(value, 'xml:base');
+  if (base === null) return outer;
+  try {
+    return new URL(base.trim(), outer).href;
+  } catch (error) {
+    // A base that is no address sets nothing.
+    if (error instanceof TypeError) return outer;
+    throw error;
+  }
+}
+
+/** About how long a title taken from an item's text may be. */
+const TITLE_LENGTH = 120;
+
+/** A title for an item that has none: the start of its text, cut on a word and ended with "…". */
+export function titleFrom(text: string | null): string | null {
+  if (text === null || text === '') return null;
+  if (text.length <= TITLE_LENGTH) return text;
+  let cut = text.lastIndexOf(' ', TITLE_LENGTH);
+  // One long word: cut inside it, but never between the halves of a surrogate pair.
+  if (cut < TITLE_LENGTH / 2) {
+    cut = TITLE_LENGTH;
+    const code = text.charCodeAt(cut - 1);
+    if (code >= 0xd800 && code <= 0xdbff) cut -= 1;
+  }
+  return `${text.slice(0, cut).replace(/[\s,;:.–—-]+$/u, '')}…`;
+}
+
 /** What every format gives for one item, before it becomes an article. */
 interface ItemParts {
   readonly title: string | null;
@@ -134,23 +199,47 @@ interface ItemParts {
   readonly description: string | null;
   readonly content: string | null;
   readonly date: string | null;
+  /** Its own picture (Media RSS, an enclosure, JSON Feed's), no placeholder or tracker. */
   readonly image: string | null;
-  /** A picture inside the item's HTML, the last choice. */
+  /** A picture inside the item's HTML, the item's last choice; no placeholder or tracker either. */
   readonly htmlImage: string | null;
+  /** What the item's link and picture are resolved against. */
+  readonly base: string;
+  /** What the picture inside its HTML is resolved against. */
+  readonly htmlBase: string;
 }
 
-function toArticle(parts: ItemParts, sourceName: string, base: string): WireArticle | null {
-  const url = webAddress(parts.link, base);
+/**
+ * The article an item makes, or null when it has no http(s) link or no text to show at all. A
+ * missing or unreadable date is null, for the service to supply. `feedImage` (the feed's own
+ * picture) stands in for an item that names none; an article that still has none keeps
+ * `urlToImage` null.
+ */
+function toArticle(
+  parts: ItemParts,
+  sourceName: string,
+  feedImage: string | null,
+  tally: Tally,
+): ReadArticle | null {
+  const url = webAddress(parts.link, parts.base);
   const at = parts.date === null ? null : readFeedDate(parts.date);
-  if (url === null || at === null) return null;
+  // Both are screened for placeholders and trackers where they are found.
+  const ownImage =
+    webAddress(parts.image, parts.base) ?? webAddress(parts.htmlImage, parts.htmlBase);
+  tally.all += 1;
+  if (at !== null) tally.dated += 1;
+  if (ownImage !== null) tally.pictured += 1;
+  if (url === null) return null;
+  const title = parts.title ?? titleFrom(parts.description ?? parts.content);
+  if (title === null) return null;
   return {
     source: { id: null, name: sourceName },
     author: parts.author,
-    title: parts.title,
+    title,
     description: parts.description,
     url,
-    urlToImage: webAddress(parts.image, base) ?? webAddress(parts.htmlImage, base),
-    publishedAt: formatPublishedAt(at, 'Z'),
+    urlToImage: ownImage ?? feedImage,
+    publishedAt: at === null ? null : formatPublishedAt(at, 'Z'),
     content: parts.content === null ? null : cutContent(parts.content),
   };
 }
@@ -165,6 +254,15 @@ function isImageType(type: string | null): boolean {
   return type !== null && type.toLowerCase().startsWith('image/');
 }
 
+/** Whether a picture an element names may stand for the story: no pixel, placeholder or tracker. */
+function isPicture(element: unknown, url: string): boolean {
+  return (
+    !isPlaceholderPicture(url) &&
+    !isPixelSize(attribute(element, 'width')) &&
+    !isPixelSize(attribute(element, 'height'))
+  );
+}
+
 /** The picture Media RSS gives an item or its media:group, or an image enclosure. */
 function mediaImage(item: XmlNode, names: Names): string | null {
   const groups = [item, ...all(item[names.of('media', 'group')]).filter(isNode)];
@@ -174,21 +272,23 @@ function mediaImage(item: XmlNode, names: Names): string | null {
       const type = attribute(media, 'type');
       const isImage = medium === 'image' || isImageType(type) || (medium === null && type === null);
       const url = attribute(media, 'url');
-      if (isImage && url !== null) return url;
+      if (isImage && url !== null && isPicture(media, url)) return url;
     }
     for (const thumbnail of all(node[names.of('media', 'thumbnail')])) {
       const url = attribute(thumbnail, 'url');
-      if (url !== null) return url;
+      if (url !== null && isPicture(thumbnail, url)) return url;
     }
   }
   for (const enclosure of all(item.enclosure)) {
     const url = attribute(enclosure, 'url');
-    if (url !== null && isImageType(attribute(enclosure, 'type'))) return url;
+    if (url !== null && isImageType(attribute(enclosure, 'type')) && !isPlaceholderPicture(url)) {
+      return url;
+    }
   }
   return null;
 }
 
-function rssItem(item: XmlNode, names: Names): ItemParts {
+function rssItem(item: XmlNode, names: Names, base: string): ItemParts {
   const title = htmlText(textOf(item.title)).text;
   const description = htmlText(textOf(item.description));
   const encoded = item[names.of('content', 'encoded')];
@@ -213,15 +313,47 @@ function rssItem(item: XmlNode, names: Names): ItemParts {
     date: orNull(date),
     image: mediaImage(item, names),
     htmlImage: content?.firstImage ?? description.firstImage,
+    base,
+    htmlBase: base,
   };
 }
 
-/** An Atom text construct: plain text, or HTML and XHTML reduced to text. */
-function atomText(value: unknown): { text: string; firstImage: string | null } {
-  const type = attribute(value, 'type') ?? 'text';
-  if (attribute(value, 'src') !== null) return { text: '', firstImage: null };
-  if (type === 'html' || type === 'xhtml' || type.includes('html')) return htmlText(textOf(value));
-  return { text: collapseWhitespace(textOf(value)), firstImage: null };
+const NO_TEXT: HtmlText = { text: '', firstImage: null };
+
+/** Text kept as written in the document: its CDATA sections as they are, the rest decoded. */
+function xmlText(raw: string): string {
+  const decode = (part: string) => (part.includes('&') ? decodeXML(part) : part);
+  if (!raw.includes('<![CDATA[')) return decode(raw);
+  let text = '';
+  let at = 0;
+  while (at < raw.length) {
+    const open = raw.indexOf('<![CDATA[', at);
+    if (open === -1) {
+      text += decode(raw.slice(at));
+      break;
+    }
+    text += decode(raw.slice(at, open));
+    const close = raw.indexOf(']]>', open + 9);
+    const end = close === -1 ? raw.length : close;
+    text += raw.slice(open + 9, end);
+    at = end + 3;
+  }
+  return text;
+}
+
+/**
+ * An Atom text construct, which the Atom parser keeps as written: plain text as it stands, HTML
+ * reduced to text, XHTML (the markup inside its div) reduced to text in document order.
+ */
+function atomText(value: unknown): HtmlText {
+  if (value === undefined || attribute(value, 'src') !== null) return NO_TEXT;
+  const type = (attribute(value, 'type') ?? 'text').toLowerCase();
+  const written = isNode(value) ? value[TEXT] : value;
+  const raw = typeof written === 'string' ? written : '';
+  if (type === 'xhtml') return htmlText(raw);
+  const text = xmlText(raw);
+  if (type.includes('html')) return htmlText(text);
+  return { text: collapseWhitespace(text), firstImage: null };
 }
 
 function atomLink(links: readonly unknown[], rel: string): string | null {
@@ -238,16 +370,30 @@ function atomLink(links: readonly unknown[], rel: string): string | null {
   return found;
 }
 
-function atomItem(entry: XmlNode, names: Names, feedAuthor: string | null): ItemParts {
+function atomItem(
+  entry: XmlNode,
+  names: Names,
+  feedAuthor: string | null,
+  feedBase: string,
+): ItemParts {
   const at = (local: string): unknown => entry[names.of('atom', local)];
-  const summary = atomText(first(at('summary')));
-  const content = atomText(first(at('content')));
+  const base = baseOf(entry, feedBase);
+  const summaryNode = first(at('summary'));
+  const contentNode = first(at('content'));
+  const summary = atomText(summaryNode);
+  const content = atomText(contentNode);
   const links = all(at('link'));
   let image = mediaImage(entry, names);
   if (image === null) {
     for (const link of links) {
-      if (attribute(link, 'rel') === 'enclosure' && isImageType(attribute(link, 'type'))) {
-        image = attribute(link, 'href');
+      const href = attribute(link, 'href');
+      if (
+        attribute(link, 'rel') === 'enclosure' &&
+        isImageType(attribute(link, 'type')) &&
+        href !== null &&
+        !isPlaceholderPicture(href)
+      ) {
+        image = href;
         break;
       }
     }
@@ -266,54 +412,71 @@ function atomItem(entry: XmlNode, names: Names, feedAuthor: string | null): Item
     date: orNull(date),
     image,
     htmlImage: content.firstImage ?? summary.firstImage,
+    base,
+    htmlBase: baseOf(content.firstImage === null ? summaryNode : contentNode, base),
   };
 }
 
-function readXml(text: string, base: string): FeedRead {
+function readXml(text: string, address: string): FeedRead {
+  const rootName = rootElementName(text);
+  if (rootName === null) return { kind: 'not-a-feed', reason: 'no root element' };
+  const colon = rootName.indexOf(':');
+  const local = rootName.slice(colon + 1);
+  if (local.toLowerCase() === 'html') return { kind: 'not-a-feed', reason: 'an HTML page' };
+  // The root decides the format, and an Atom document needs its text constructs as written.
+  const parser =
+    local === 'feed' ? atomParser(colon === -1 ? '' : rootName.slice(0, colon)) : xmlParser;
   let document: unknown;
   try {
-    document = xmlParser.parse(text);
+    document = parser.parse(text);
   } catch (error) {
     if (error instanceof Error)
       return { kind: 'not-a-feed', reason: `not well-formed XML (${error.message})` };
     throw error;
   }
   if (!isNode(document)) return { kind: 'not-a-feed', reason: 'not XML' };
-  const rootName = Object.keys(document).find((name) => name !== '?xml' && name !== TEXT);
-  const root = rootName === undefined ? undefined : document[rootName];
-  if (rootName === undefined || !isNode(root)) {
-    return { kind: 'not-a-feed', reason: 'no root element' };
-  }
-  const local = rootName.slice(rootName.indexOf(':') + 1);
+  const root = document[rootName];
+  if (!isNode(root)) return { kind: 'not-a-feed', reason: 'no root element' };
   const names = new Names(root);
-  const make = (format: FeedFormat, title: string, parts: ItemParts[]): FeedRead => {
-    const name = title || new URL(base).hostname;
-    const articles: WireArticle[] = [];
+  const make = (
+    format: FeedFormat,
+    title: string,
+    parts: ItemParts[],
+    feedImage: string | null,
+  ): FeedRead => {
+    const name = title || new URL(address).hostname;
+    const articles: ReadArticle[] = [];
+    const tally = new Tally();
     for (const item of parts) {
-      const article = toArticle(item, name, base);
+      const article = toArticle(item, name, feedImage, tally);
       if (article !== null) articles.push(article);
     }
-    return { kind: 'feed', format, title: name, articles };
+    return { kind: 'feed', format, title: name, articles, items: tally.counts() };
   };
 
   if (local === 'rss') {
     const channel = first(root.channel);
     if (!isNode(channel)) return { kind: 'not-a-feed', reason: 'an RSS document with no channel' };
     const items = all(channel.item).filter(isNode);
+    const image = first(channel.image);
     return make(
       'rss',
       htmlText(textOf(first(channel.title))).text,
-      items.map((item) => rssItem(item, names)),
+      items.map((item) => rssItem(item, names, address)),
+      isNode(image) ? pictureAddress(orNull(textOf(first(image.url)).trim()), address) : null,
     );
   }
   if (local === 'RDF') {
     const channel = first(root[names.of('rss1', 'channel')]);
     const items = all(root[names.of('rss1', 'item')]).filter(isNode);
     const title = isNode(channel) ? htmlText(textOf(first(channel.title))).text : '';
+    const image = first(root[names.of('rss1', 'image')]);
+    const imageUrl = isNode(image) ? orNull(textOf(first(image[names.of('rss1', 'url')]))) : null;
     return make(
       'rdf',
       title,
-      items.map((item) => rssItem(item, names)),
+      items.map((item) => rssItem(item, names, address)),
+      pictureAddress(imageUrl?.trim() ?? null, address),
     );
   }
   if (local === 'feed') {
@@ -323,17 +486,23 @@ function readXml(text: string, base: string): FeedRead {
       ? orNull(collapseWhitespace(textOf(first(authorNode[names.of('atom', 'name')]))))
       : null;
     const entries = all(atom('entry')).filter(isNode);
+    const base = baseOf(root, address);
+    const picture = (local: string) =>
+      pictureAddress(orNull(textOf(first(atom(local))).trim()), base);
     return make(
       'atom',
       atomText(first(atom('title'))).text,
-      entries.map((entry) => atomItem(entry, names, feedAuthor)),
+      entries.map((entry) => atomItem(entry, names, feedAuthor, base)),
+      picture('logo') ?? picture('icon'),
     );
   }
-  if (local.toLowerCase() === 'html') return { kind: 'not-a-feed', reason: 'an HTML page' };
   return { kind: 'not-a-feed', reason: `an XML document of another kind (<${rootName}>)` };
 }
 
 const stringOr = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+const screened = (address: string | null): string | null =>
+  address === null || isPlaceholderPicture(address) ? null : address;
 
 function jsonAuthor(item: Readonly<Record<string, unknown>>): string | null {
   const authors = Array.isArray(item.authors) ? item.authors : [item.author];
@@ -365,9 +534,14 @@ function readJsonFeed(text: string, base: string): FeedRead {
   const title = 'title' in feed ? collapseWhitespace(stringOr(feed.title) ?? '') : '';
   const name = title || new URL(base).hostname;
   const items = 'items' in feed && Array.isArray(feed.items) ? feed.items : [];
-  const articles: WireArticle[] = [];
+  const feedImage = pictureAddress('icon' in feed ? stringOr(feed.icon) : null, base);
+  const articles: ReadArticle[] = [];
+  const tally = new Tally();
   for (const item of items as unknown[]) {
-    if (typeof item !== 'object' || item === null) continue;
+    if (typeof item !== 'object' || item === null) {
+      tally.all += 1;
+      continue;
+    }
     const record = item as Readonly<Record<string, unknown>>;
     const html = stringOr(record.content_html);
     const body = html === null ? null : htmlText(html);
@@ -381,15 +555,18 @@ function readJsonFeed(text: string, base: string): FeedRead {
         description: orNull(collapseWhitespace(stringOr(record.summary) ?? '')),
         content: orNull(content),
         date: stringOr(record.date_published) ?? stringOr(record.date_modified),
-        image: stringOr(record.image) ?? stringOr(record.banner_image),
+        image: screened(stringOr(record.image)) ?? screened(stringOr(record.banner_image)),
         htmlImage: body?.firstImage ?? null,
+        base,
+        htmlBase: base,
       },
       name,
-      base,
+      feedImage,
+      tally,
     );
     if (article !== null) articles.push(article);
   }
-  return { kind: 'feed', format: 'json', title: name, articles };
+  return { kind: 'feed', format: 'json', title: name, articles, items: tally.counts() };
 }
 
 /**

@@ -1,5 +1,5 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -8,6 +8,7 @@ import type { FeedAnswer } from '../edition';
 import { FEED_IDS } from '../feeds';
 import { FEED_QUERIES } from '../test-support';
 import { startFeedHost } from './feed-host';
+import { keptFileName } from './kept-items';
 import { localSources } from './load-sources';
 import { rssOf } from './test-feeds';
 
@@ -145,6 +146,33 @@ describe('the command line service with a sources file', () => {
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
       expect(keptFiles()).toHaveLength(1);
+    } finally {
+      run.child.kill('SIGTERM');
+      expect(await run.exited).toBe(0);
+      await host.close();
+    }
+  }, 20_000);
+
+  it('answers and still stops on SIGTERM with a FIFO in place of a kept file', async () => {
+    const host = await startFeedHost({
+      '/science.xml': {
+        body: rssOf('Lab Notes', [
+          { title: 'Comet seen from Ladakh', link: '/comet', date: 'Wed, 1 May 2024 10:00:00 GMT' },
+        ]),
+      },
+    });
+    const source = `${host.origin}/science.xml`;
+    const cacheDir = join(folder, 'kept');
+    mkdirSync(cacheDir);
+    execFileSync('mkfifo', [join(cacheDir, keptFileName(source))]);
+    const file = sourcesFile(Object.fromEntries(FEED_IDS.map((feed) => [feed, [source]])));
+    const run = runService(['--cache-dir', cacheDir, '--sources', file]);
+    try {
+      const url = await run.listening();
+      const response = await fetch(`${url}v2/${FEED_QUERIES.science}`);
+      const body = (await response.json()) as FeedAnswer;
+      expect(body.articles.map((article) => article.title)).toEqual(['Comet seen from Ladakh']);
+      expect(run.output()).toContain('are not used: it is not a regular file');
     } finally {
       run.child.kill('SIGTERM');
       expect(await run.exited).toBe(0);

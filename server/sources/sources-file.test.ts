@@ -86,6 +86,24 @@ describe('the sources file', () => {
       true,
       'entry 2 ("https://A.example/f") is listed twice',
     ],
+    [
+      'a repeat at the end of a long list',
+      {
+        feeds: every([
+          ...Array.from({ length: 20_000 }, (_, n) => `https://a.example/f${n}`),
+          'upstream',
+          'https://a.example/f7',
+        ]),
+      },
+      true,
+      'entry 20002 ("https://a.example/f7") is listed twice',
+    ],
+    [
+      '"upstream" twice',
+      { feeds: every(['upstream', 'upstream']) },
+      true,
+      'entry 2 ("upstream") is listed twice',
+    ],
   ])('refuses %s, naming the feed and the entry', (_, file, upstreamSet, message) => {
     const text = typeof file === 'string' ? file : JSON.stringify(file);
     const parsed = parseSourcesFile(text, upstreamSet);

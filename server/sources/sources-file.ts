@@ -73,6 +73,8 @@ export function parseSourcesFile(text: string, upstreamSet: boolean): SourcesFil
       return { kind: 'invalid', message: `feed "${feed}" must list one or more sources` };
     }
     const checked: SourceEntry[] = [];
+    // What each entry names, so a repeat is found at once however long the list.
+    const named = new Set<string>();
     for (const [at, entry] of entries.entries()) {
       const source = checkEntry(entry, upstreamSet);
       const shown = typeof entry === 'string' ? ` (${JSON.stringify(entry)})` : '';
@@ -82,18 +84,15 @@ export function parseSourcesFile(text: string, upstreamSet: boolean): SourcesFil
           message: `feed "${feed}", entry ${at + 1}${shown} ${source}`,
         };
       }
-      const repeated = checked.some(
-        (seen) =>
-          seen.kind === source.kind &&
-          (seen.kind === 'upstream' ||
-            (source.kind === 'address' && seen.address === source.address)),
-      );
-      if (repeated) {
+      // "upstream" cannot be an address: addresses are absolute, with a scheme.
+      const name = source.kind === 'upstream' ? UPSTREAM : source.address;
+      if (named.has(name)) {
         return {
           kind: 'invalid',
           message: `feed "${feed}", entry ${at + 1}${shown} is listed twice`,
         };
       }
+      named.add(name);
       checked.push(source);
     }
     result[feed] = checked;

@@ -2,6 +2,7 @@ import { carriesSecurityHeaders, errorResponse, FEED_HEADERS } from '../api-erro
 import type { FeedId } from '../feeds';
 import type { FetchLimits } from './fetch-feed';
 import { FeedSources, type UpstreamFeeds } from './feed-sources';
+import type { ParseBudget } from './parse-pool';
 import type { FeedSourcesConfig } from './sources-file';
 
 /** The service's settings for answering the feeds from a sources file. */
@@ -15,6 +16,10 @@ export interface SourcesSetup {
   readonly log?: (line: string) => void;
   /** Time-out, size and redirect limits of a fetch; tests give smaller ones. */
   readonly limits?: FetchLimits;
+  /** Time and memory each fetched document may take to parse; default 2 s and 160 MB. */
+  readonly parseBudget?: ParseBudget;
+  /** Told each time a source's refresh has settled (in the background or not); for tests. */
+  readonly refreshed?: () => void;
 }
 
 /**
@@ -41,6 +46,7 @@ export class SourcesMode {
       readonly newspaperDomain: string;
       readonly upstream: UpstreamFeeds | null;
       readonly now: () => number;
+      readonly monotonicNow: () => number;
       /** Told of every answer body it sends; the reader view reads the links from it. */
       readonly onAnswer?: (feed: FeedId, body: string) => void;
     },
@@ -52,8 +58,11 @@ export class SourcesMode {
       cacheSeconds: setup.cacheSeconds ?? 300,
       cacheDir: setup.cacheDir,
       now: context.now,
+      monotonicNow: context.monotonicNow,
       log: setup.log ?? ((line) => process.stderr.write(line + '\n')),
       ...(setup.limits === undefined ? {} : { limits: setup.limits }),
+      ...(setup.parseBudget === undefined ? {} : { parseBudget: setup.parseBudget }),
+      ...(setup.refreshed === undefined ? {} : { refreshed: setup.refreshed }),
     });
     this.onAnswer = context.onAnswer ?? (() => undefined);
     this.headers = Object.freeze({
@@ -68,17 +77,33 @@ export class SourcesMode {
     return response;
   }
 
-  /** A feed's answer; without waiting when every source of it is fresh. */
-  respond(feed: FeedId): Response | Promise<Response> {
-    const ready = this.feeds.ready(feed);
+  /**
+   * A feed's answer; without waiting when every source of it has items to answer with. `origin`
+   * is where the service is reached, for the pictures it draws. `build` makes the answer from the
+   * feed's body and headers (the service compresses it).
+   */
+  respond(
+    feed: FeedId,
+    origin: string,
+    build: (
+      body: string,
+      headers: Readonly<Record<string, string>>,
+    ) => Response | Promise<Response> = (body) => this.response(body),
+  ): Response | Promise<Response> {
+    const ready = this.feeds.ready(feed, origin);
     if (ready !== null) {
       this.onAnswer(feed, ready);
-      return this.response(ready);
+      return build(ready, this.headers);
     }
-    return this.feeds.answer(feed).then((answer) => {
+    return this.feeds.answer(feed, origin).then((answer) => {
       if (answer.kind !== 'ok') return errorResponse(answer);
       this.onAnswer(feed, answer.body);
-      return this.response(answer.body);
+      return build(answer.body, this.headers);
     });
+  }
+
+  /** The feed whose shapes a drawn picture takes, for an id one of the answers carried. */
+  drawnPictureFeed(id: string): FeedId | null {
+    return this.feeds.drawnPictureFeed(id);
   }
 }

@@ -1,4 +1,14 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -8,7 +18,9 @@ import type { WireArticle } from '../edition';
 import { FEED_IDS, type FeedId } from '../feeds';
 import { FEED_QUERIES, KEY, STARTED_AT } from '../test-support';
 import { type FeedHost, type Route, startFeedHost } from './feed-host';
+import { drawnPictureId } from './drawn-pictures';
 import { DEFAULT_LIMITS, type FetchLimits, USER_AGENT } from './fetch-feed';
+import { keptFileName } from './kept-items';
 import type { FeedSourcesConfig, SourceEntry } from './sources-file';
 import { ATOM, JSON_FEED, LONG_BODY, RSS_1, RSS_2, rssOf } from './test-feeds';
 
@@ -56,18 +68,34 @@ interface ServiceOptions {
 
 function serviceWith(feeds: FeedSourcesConfig, options: ServiceOptions = {}) {
   let now = STARTED_AT;
+  let clock = 0;
   const logged: string[] = [];
+  let refreshes = 0;
+  const waiting: { count: number; resolve: () => void }[] = [];
   const app = createNewsApp({
     apiKey: options.apiKey ?? null,
     now: () => now,
+    monotonicNow: () => clock,
     sources: {
       feeds,
       cacheDir: options.cacheDir ?? null,
       cacheSeconds: options.cacheSeconds ?? 300,
       log: (line) => logged.push(line),
       limits: { ...DEFAULT_LIMITS, ...options.limits },
+      refreshed: () => {
+        refreshes += 1;
+        for (const waiter of waiting.filter((entry) => entry.count <= refreshes)) {
+          waiting.splice(waiting.indexOf(waiter), 1);
+          waiter.resolve();
+        }
+      },
     },
   });
+  /** Resolves once the sources have been refreshed this many times since the service was made. */
+  const refreshed = (count: number) =>
+    count <= refreshes
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => waiting.push({ count, resolve }));
   const ask = async (feed: FeedId = 'science') => {
     const response = await app.request(`/v2/${FEED_QUERIES[feed]}`, {
       headers: options.apiKey ? { 'X-Api-Key': options.apiKey } : {},
@@ -79,10 +107,39 @@ function serviceWith(feeds: FeedSourcesConfig, options: ServiceOptions = {}) {
     expect(response.status).toBe(200);
     return body.articles as WireArticle[];
   };
-  return { app, ask, articles, logged, advance: (ms: number) => (now += ms) };
+  return {
+    app,
+    ask,
+    articles,
+    logged,
+    refreshed,
+    advance: (ms: number) => {
+      now += ms;
+      clock += ms;
+    },
+    /** Steps the wall clock alone, as an operator or NTP does. */
+    stepWall: (ms: number) => (now += ms),
+  };
 }
 
 const url = (path: string) => `${host.origin}${path}`;
+
+/** The picture the service draws for a science article that came with none. */
+const drawn = (link: string) => `http://localhost/pictures/${drawnPictureId('science', link)}.webp`;
+
+/** An item with no readable date: it takes the moment the service first saw it. */
+function undated(name: string, title: string, link: string, author: string | null = null) {
+  return {
+    source: { id: null, name },
+    author,
+    title,
+    description: null,
+    url: link,
+    urlToImage: drawn(link),
+    publishedAt: '2024-05-01T10:15:30Z',
+    content: null,
+  };
+}
 
 describe('reading each format', () => {
   it.each<[string, string, string, (origin: string) => WireArticle[]]>([
@@ -91,6 +148,16 @@ describe('reading each format', () => {
       '/science/rss.xml',
       RSS_2,
       (origin) => [
+        undated(
+          'Deccan Ledger – Science',
+          'A story with no date',
+          'https://ledger.example/no-date',
+        ),
+        undated(
+          'Deccan Ledger – Science',
+          'A story with an unreadable date',
+          'https://ledger.example/bad-date',
+        ),
         {
           source: { id: null, name: 'Deccan Ledger – Science' },
           author: 'Meera Iyer',
@@ -108,16 +175,18 @@ describe('reading each format', () => {
       '/feeds/almanac.rdf',
       RSS_1,
       (origin) => [
+        // Dated weeks after it was first seen: it takes the time first seen.
         {
           source: { id: null, name: 'Coastal Almanac' },
           author: 'R. Menon',
           title: 'Monsoon reaches Kerala two days early',
           description: 'The IMD & state officials confirmed the onset.',
           url: `${origin}/feeds/monsoon-early`,
-          urlToImage: null,
-          publishedAt: '2024-05-30T00:40:00Z',
+          urlToImage: drawn(`${origin}/feeds/monsoon-early`),
+          publishedAt: '2024-05-01T10:15:30Z',
           content: null,
         },
+        undated('Coastal Almanac', 'An undated note', 'https://almanac.example/undated'),
       ],
     ],
     [
@@ -125,6 +194,12 @@ describe('reading each format', () => {
       '/atom.xml',
       ATOM,
       (origin) => [
+        undated(
+          'Hill & Plain Times',
+          'An entry dated in words',
+          'https://hillplain.example/words',
+          'Markets Desk',
+        ),
         {
           source: { id: null, name: 'Hill & Plain Times' },
           author: 'Anil Bora',
@@ -153,6 +228,7 @@ describe('reading each format', () => {
       '/wire/feed.json',
       JSON_FEED,
       (origin) => [
+        undated('Monsoon Wire', 'No date on this one', `${origin}/wire/3`),
         {
           source: { id: null, name: 'Monsoon Wire' },
           author: null,
@@ -283,8 +359,9 @@ describe('pictures', () => {
     });
     const { articles } = serviceWith(feedsOf([url('/feed')]));
     const [article] = await articles();
+    // With none of its own, the article gets one the service draws.
     expect(article?.urlToImage).toBe(
-      expected === null ? null : new URL(expected, host.origin).href,
+      expected === null ? drawn(`${host.origin}/1`) : new URL(expected, host.origin).href,
     );
   });
 
@@ -379,7 +456,7 @@ describe('fetching', () => {
       answered += 1;
       setTimeout(() => response.writeHead(200).end(GOOD), 50);
     });
-    const { ask, advance } = serviceWith(
+    const { ask, advance, refreshed } = serviceWith(
       feedsOf([url('/slow')], { business: [url('/slow'), url('/slow?other')] }),
       { cacheSeconds: 60 },
     );
@@ -395,7 +472,9 @@ describe('fetching', () => {
     await ask('sports');
     expect(answered).toBe(1);
     advance(61_000);
+    // Answered at once from the items held, and asked again in the background.
     await ask('sports');
+    await refreshed(3);
     expect(answered).toBe(2);
   });
 
@@ -409,9 +488,13 @@ describe('fetching', () => {
         .writeHead(200, { etag: '"v1"', 'last-modified': 'Wed, 01 May 2024 10:00:00 GMT' })
         .end(GOOD);
     });
-    const { articles, advance } = serviceWith(feedsOf([url('/feed')]), { cacheSeconds: 1 });
+    const { articles, advance, refreshed } = serviceWith(feedsOf([url('/feed')]), {
+      cacheSeconds: 1,
+    });
     const first = await articles();
     advance(2000);
+    await articles();
+    await refreshed(2);
     expect(await articles()).toEqual(first);
     const [initial, conditional] = host.seen;
     expect(initial?.headers['user-agent']).toBe(USER_AGENT);
@@ -558,7 +641,7 @@ describe('fetching', () => {
 describe('failures and kept items', () => {
   it('serves the last good items while a source fails, logs once per run of failures, for up to 24 hours', async () => {
     host.route('/flaky', { body: GOOD });
-    const { ask, articles, logged, advance } = serviceWith(feedsOf([url('/flaky')]), {
+    const { ask, articles, logged, advance, refreshed } = serviceWith(feedsOf([url('/flaky')]), {
       cacheSeconds: 60,
     });
     const good = await articles();
@@ -566,6 +649,7 @@ describe('failures and kept items', () => {
     for (let i = 0; i < 3; i += 1) {
       advance(61_000);
       expect(await articles()).toEqual(good);
+      await refreshed(i + 2);
     }
     expect(logged).toHaveLength(1);
     expect(logged[0]).toMatch(
@@ -574,9 +658,11 @@ describe('failures and kept items', () => {
     host.route('/flaky', { body: GOOD });
     advance(61_000);
     await articles();
+    await refreshed(5);
     host.route('/flaky', { body: 'down again', status: 500 });
     advance(61_000);
     await articles();
+    await refreshed(6);
     expect(logged).toHaveLength(2);
     // A day after they were last confirmed, kept items are no longer news.
     advance(24 * 60 * 60 * 1000);
@@ -594,7 +680,9 @@ describe('failures and kept items', () => {
 
     host.route('/feed', { body: 'gone', status: 500 });
     const after = serviceWith(feedsOf([url('/feed')]), { cacheDir });
+    // The first answer comes from the folder; the source is asked again meanwhile.
     expect(await after.articles()).toEqual(good);
+    await after.refreshed(1);
     // The restarted service asked with the validators it had kept.
     expect(host.seen.at(-1)?.headers['if-none-match']).toBe('"e1"');
     expect(after.logged[0]).toContain('serving its 1 articles');
@@ -693,5 +781,462 @@ describe('documents that try to make the parser expand or read things', () => {
     expect((body.articles as WireArticle[]).map((article) => article.title)).toContain(
       'Kept story',
     );
+  });
+});
+
+describe('documents that take too much to parse', () => {
+  const attributes = () => {
+    const names = Array.from({ length: 550_000 }, (_, n) => ` a${n}=""`).join('');
+    return `<rss version="2.0"><channel><title>Heavy</title><item${names}/></channel></rss>`;
+  };
+
+  it.each<[string, () => string]>([
+    [
+      '2 000 000 empty elements',
+      () =>
+        `<rss version="2.0"><channel><title>Heavy</title>${'<a/>'.repeat(2_000_000)}</channel></rss>`,
+    ],
+    ['550 000 attributes', attributes],
+  ])('%s: that source fails, and the service answers others meanwhile', async (_, make) => {
+    const hostile = make();
+    expect(Buffer.byteLength(hostile)).toBeLessThan(DEFAULT_LIMITS.maxBytes);
+    let sent = (): void => undefined;
+    const hostileSent = new Promise<void>((resolve) => (sent = resolve));
+    host.route('/hostile', (_, response) => {
+      response.writeHead(200, { 'content-type': 'application/rss+xml' });
+      response.end(hostile, sent);
+    });
+    host.route('/good', { body: GOOD });
+    host.route('/other', {
+      body: rssOf('Other Outlet', [
+        {
+          title: 'Other story',
+          link: 'https://other.example/1',
+          date: 'Wed, 1 May 2024 10:00:00 GMT',
+        },
+      ]),
+    });
+    const { ask, logged } = serviceWith(
+      feedsOf([url('/hostile'), url('/good')], { sports: [url('/other')] }),
+    );
+    const titles = (body: Record<string, unknown>) =>
+      (body.articles as WireArticle[]).map((article) => article.title);
+
+    const answered: string[] = [];
+    const science = ask('science').then((answer) => {
+      answered.push('science');
+      return answer;
+    });
+    // Once the whole document is on its way, another page is asked for and answered first.
+    await hostileSent;
+    const sports = await ask('sports');
+    answered.push('sports');
+    expect(sports.response.status).toBe(200);
+    expect(titles(sports.body)).toEqual(['Other story']);
+
+    const { response, body } = await science;
+    expect(answered).toEqual(['sports', 'science']);
+    expect(response.status).toBe(200);
+    expect(titles(body)).toEqual(['Kept story']);
+    expect(logged).toEqual([
+      expect.stringMatching(
+        /^news service: source http:\/\/127\.0\.0\.1:\d+\/hostile failed: sent a document that (took|needed) more than its \d+ (ms|MB) parse budget; nothing kept/,
+      ),
+    ]);
+  });
+});
+
+describe('feeds as outlets write them', () => {
+  it('a stylesheet line, IST and Portuguese dates, xhtml text, no title and no picture all come through', async () => {
+    // Items with no picture anywhere get one the service draws for them.
+    const DRAWN = expect.stringMatching(
+      /^http:\/\/localhost\/pictures\/src-science-[0-9a-f]+\.webp$/,
+    );
+    host.route('/styled.xml', {
+      body: `<?xml version="1.0"?>
+<?xml-stylesheet type="text/xsl" href="/rss.xsl"?>
+<!-- served from cache -->
+<rss version="2.0"><channel><title>Ledger</title><image><url>/logo.png</url></image>
+<item><title>Dated in IST</title><link>/ist</link><pubDate>Wed, 01 May 2024 15:30:00 IST</pubDate>
+<description>&lt;img src="data:image/gif;base64,R0lGOD" data-src="/ist.jpg"&gt; Text.</description></item>
+<item><title>Dated in Portuguese</title><link>/pt</link><pubDate>Qua, 01 Mai 2024 07:05:00 -0300</pubDate></item>
+</channel></rss>`,
+    });
+    host.route('/desk.atom', {
+      body: `<feed xmlns="http://www.w3.org/2005/Atom"><title>Desk</title><entry>
+<title type="xhtml"><div xmlns="http://www.w3.org/1999/xhtml">Rain <em>delays</em> play at Chepauk</div></title>
+<link href="/rain"/><updated>2024-05-01T09:00:00Z</updated></entry></feed>`,
+    });
+    host.route('/wire.json', {
+      body: JSON.stringify({
+        version: 'https://jsonfeed.org/version/1.1',
+        items: [
+          {
+            id: '1',
+            url: '/w',
+            content_text: 'Reservoirs fill early.',
+            date_published: '2024-05-01T08:00:00Z',
+          },
+        ],
+      }),
+    });
+    const { articles } = serviceWith(
+      feedsOf([url('/styled.xml'), url('/desk.atom'), url('/wire.json')]),
+    );
+    expect(
+      (await articles()).map(({ title, publishedAt, urlToImage }) => [
+        title,
+        publishedAt,
+        urlToImage,
+      ]),
+    ).toEqual([
+      ['Dated in Portuguese', '2024-05-01T10:05:00Z', url('/logo.png')],
+      ['Dated in IST', '2024-05-01T10:00:00Z', url('/ist.jpg')],
+      ['Rain delays play at Chepauk', '2024-05-01T09:00:00Z', DRAWN],
+      ['Reservoirs fill early.', '2024-05-01T08:00:00Z', DRAWN],
+    ]);
+  });
+});
+/** Waits for the kept file of a source to be written, after the answer went out. */
+async function keptFile(cacheDir: string, source: string): Promise<string> {
+  const file = join(cacheDir, keptFileName(source));
+  for (let i = 0; i < 100 && !existsSync(file); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return file;
+}
+
+describe('dates outlets leave out or get wrong', () => {
+  it('gives an undated item the time it was first seen, the same across fetches and a restart', async () => {
+    const cacheDir = cacheFolder();
+    const first = rssOf('Undated Desk', [{ title: 'First', link: '/first', date: '' }]);
+    host.route('/feed', { body: first });
+    const before = serviceWith(feedsOf([url('/feed')]), { cacheDir, cacheSeconds: 60 });
+    const dates = async (service: typeof before) =>
+      Object.fromEntries((await service.articles()).map((a) => [a.title, a.publishedAt]));
+    expect(await dates(before)).toEqual({ First: '2024-05-01T10:15:30Z' });
+
+    host.route('/feed', {
+      body: rssOf('Undated Desk', [
+        { title: 'Second', link: '/second', date: 'not a date' },
+        { title: 'First', link: '/first', date: '' },
+      ]),
+    });
+    before.advance(10 * 60_000);
+    await before.articles();
+    await before.refreshed(2);
+    expect(await dates(before)).toEqual({
+      First: '2024-05-01T10:15:30Z',
+      Second: '2024-05-01T10:25:30Z',
+    });
+    // One line for the run of reads with such items, not one per read.
+    expect(before.logged).toEqual([
+      `news service: source ${url('/feed')} sent 1 items with no readable date and 0 dated later than when first seen; they take the time they were first seen`,
+    ]);
+    await keptFile(cacheDir, url('/feed'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    const after = serviceWith(feedsOf([url('/feed')]), { cacheDir, cacheSeconds: 60 });
+    after.advance(60 * 60_000);
+    await after.articles();
+    await after.refreshed(1);
+    expect(await dates(after)).toEqual({
+      First: '2024-05-01T10:15:30Z',
+      Second: '2024-05-01T10:25:30Z',
+    });
+  });
+
+  it('sets dates later than when first seen back to it, so such items cannot take every place', async () => {
+    const future = Array.from({ length: 120 }, (_, i) => ({
+      title: `Ahead ${i}`,
+      link: `https://ahead.example/${i}`,
+      date: 'Fri, 31 Dec 9999 23:59:59 GMT',
+    }));
+    const honest = Array.from({ length: 30 }, (_, i) => ({
+      title: `Honest ${i}`,
+      link: `https://honest.example/${i}`,
+      date: new Date(STARTED_AT - (i + 1) * 60_000).toUTCString(),
+    }));
+    host.route('/ahead', { body: rssOf('Ahead', future) });
+    host.route('/honest', { body: rssOf('Honest', honest) });
+    const { articles, logged } = serviceWith(feedsOf([url('/ahead'), url('/honest')]));
+    const sent = await articles();
+    expect(sent).toHaveLength(100);
+    expect(sent.filter((a) => a.source.name === 'Honest')).toHaveLength(30);
+    expect(
+      new Set(sent.filter((a) => a.source.name === 'Ahead').map((a) => a.publishedAt)),
+    ).toEqual(new Set(['2024-05-01T10:15:30Z']));
+    expect(logged).toEqual([
+      expect.stringContaining('sent 0 items with no readable date and 120 dated later'),
+    ]);
+  });
+});
+
+describe('pictures drawn for articles with none', () => {
+  it('gives every article a picture, served by the service, the same bytes each time', async () => {
+    const bare = Array.from({ length: 120 }, (_, i) => ({
+      title: `Bare ${i}`,
+      link: `https://bare.example/${i}`,
+      date: new Date(STARTED_AT - i * 1000).toUTCString(),
+    }));
+    const pictured = Array.from({ length: 30 }, (_, i) => ({
+      title: `Pictured ${i}`,
+      link: `https://pictured.example/${i}`,
+      date: new Date(STARTED_AT - 3_600_000 - i * 1000).toUTCString(),
+      extra: `<media:content url="https://pictured.example/${i}.jpg" medium="image"/>`,
+    }));
+    host.route('/bare', { body: rssOf('Bare', bare) });
+    host.route('/pictured', { body: rssOf('Pictured', pictured) });
+    const { app, articles } = serviceWith(feedsOf([url('/bare'), url('/pictured')]));
+    const sent = await articles();
+    // The newer outlet with many items leaves the other its share of the page.
+    expect(sent.filter((a) => a.source.name === 'Pictured')).toHaveLength(30);
+    expect(sent.every((a) => typeof a.urlToImage === 'string' && a.urlToImage !== '')).toBe(true);
+    expect(sent.find((a) => a.title === 'Pictured 0')?.urlToImage).toBe(
+      'https://pictured.example/0.jpg',
+    );
+    const drawnUrl = sent.find((a) => a.title === 'Bare 0')?.urlToImage ?? '';
+    expect(drawnUrl).toBe(drawn('https://bare.example/0'));
+    const picture = async (address: string) => {
+      const response = await app.request(address);
+      return { response, bytes: Buffer.from(await response.arrayBuffer()) };
+    };
+    const once = await picture(drawnUrl);
+    expect(once.response.status).toBe(200);
+    expect(once.response.headers.get('content-type')).toBe('image/webp');
+    expect((await picture(drawnUrl)).bytes.equals(once.bytes)).toBe(true);
+    // An id no answer carried names no picture.
+    const madeUp = `http://localhost/pictures/${drawnPictureId('science', 'https://bare.example/none')}.webp`;
+    expect((await picture(madeUp)).response.status).toBe(404);
+  });
+});
+
+describe('kept items answer at once', () => {
+  it('answers from the kept items while a hanging source is asked again in the background', async () => {
+    host.route('/feed', { body: GOOD });
+    // A time-out far longer than the test may wait: only an answer that does not wait passes.
+    const { app, articles, advance } = serviceWith(feedsOf([url('/feed')]), {
+      cacheSeconds: 60,
+      limits: { timeoutMs: 60_000 },
+    });
+    const good = await articles();
+    host.route('/feed', () => undefined);
+    advance(61_000);
+    const stale = app.fetch(new Request(`http://localhost/v2/${FEED_QUERIES.science}`));
+    expect(stale).toBeInstanceOf(Response);
+    expect(((await (stale as Response).json()) as { articles: unknown }).articles).toEqual(good);
+    for (let i = 0; i < 100 && host.count('/feed') < 2; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    // One refresh at a time: the requests meanwhile do not ask it again.
+    expect(await articles()).toEqual(good);
+    expect(host.count('/feed')).toBe(2);
+  });
+
+  it('keeps asking again after the wall clock is stepped back 6 hours', async () => {
+    host.route('/feed', { body: GOOD });
+    const { articles, advance, stepWall, refreshed } = serviceWith(feedsOf([url('/feed')]), {
+      cacheSeconds: 60,
+    });
+    await articles();
+    stepWall(-6 * 60 * 60 * 1000);
+    const newer = rssOf('Good Outlet', [
+      {
+        title: 'Newer story',
+        link: 'https://good.example/2',
+        date: 'Wed, 1 May 2024 10:05:00 GMT',
+      },
+    ]);
+    host.route('/feed', { body: newer });
+    advance(61_000);
+    await articles();
+    await refreshed(2);
+    expect((await articles()).map((a) => a.title)).toEqual(['Newer story']);
+  });
+
+  it('runs at most 16 fetches at once; the rest wait their turn', async () => {
+    let open = 0;
+    let most = 0;
+    const paths = Array.from({ length: 40 }, (_, i) => `/outlet-${i}`);
+    for (const [i, path] of paths.entries()) {
+      host.route(path, (_, response) => {
+        open += 1;
+        most = Math.max(most, open);
+        setTimeout(() => {
+          open -= 1;
+          response.writeHead(200).end(
+            rssOf(`Outlet ${i}`, [
+              {
+                title: `Story ${i}`,
+                link: `https://o${i}.example/`,
+                date: 'Wed, 1 May 2024 10:00:00 GMT',
+              },
+            ]),
+          );
+        }, 20);
+      });
+    }
+    const { articles } = serviceWith(feedsOf(paths.map(url)));
+    expect(await articles()).toHaveLength(40);
+    expect(most).toBe(16);
+  });
+});
+
+describe('a glitch at the source', () => {
+  it('keeps the items through a feed with none, in memory and in the cache folder', async () => {
+    const cacheDir = cacheFolder();
+    host.route('/feed', { body: GOOD });
+    const before = serviceWith(feedsOf([url('/feed')]), { cacheDir, cacheSeconds: 60 });
+    const good = await before.articles();
+    host.route('/feed', { body: rssOf('Good Outlet', []) });
+    for (let i = 0; i < 2; i += 1) {
+      before.advance(61_000);
+      await before.articles();
+      await before.refreshed(i + 2);
+    }
+    expect(await before.articles()).toEqual(good);
+    expect(before.logged).toEqual([
+      expect.stringContaining('sent a feed with no usable items; serving its 1 articles'),
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const after = serviceWith(feedsOf([url('/feed')]), { cacheDir });
+    expect(await after.articles()).toEqual(good);
+  });
+});
+
+describe('the cache folder as input', () => {
+  const ITEM = {
+    source: { id: null, name: 'Kept Outlet' },
+    author: null,
+    title: 'Kept and sound',
+    description: null,
+    url: 'https://kept.example/sound',
+    urlToImage: 'https://kept.example/sound.jpg',
+    publishedAt: '2024-05-01T09:00:00Z',
+    content: null,
+  };
+  const keptWith = (source: string, articles: unknown[]) =>
+    JSON.stringify({
+      source,
+      confirmedAt: STARTED_AT - 60_000,
+      validators: { etag: null, lastModified: null },
+      articles,
+    });
+
+  it.each<[string, (file: string, source: string) => void, string[] | null, RegExp]>([
+    ['a FIFO', (file) => execFileSync('mkfifo', [file]), null, /not a regular file/],
+    [
+      'a symbolic link to /dev/zero',
+      (file) => symlinkSync('/dev/zero', file),
+      null,
+      /symbolic link/,
+    ],
+    [
+      'a file larger than the cap',
+      (file) => writeFileSync(file, Buffer.alloc(17 * 1024 * 1024, 32)),
+      null,
+      /larger than/,
+    ],
+    [
+      'items that fail the checks fresh ones pass',
+      (file, source) =>
+        writeFileSync(
+          file,
+          keptWith(source, [
+            { ...ITEM, url: 'not a url at all', title: 'Not a URL' },
+            { ...ITEM, url: 'javascript:alert(1)', title: 'Script' },
+            { ...ITEM, url: 'https://kept.example/when', publishedAt: 'whenever' },
+            { ...ITEM, url: 'https://kept.example/odd', title: 7 },
+            ITEM,
+            {
+              ...ITEM,
+              url: 'https://kept.example/ahead',
+              title: 'Ahead',
+              urlToImage: 'javascript:alert(1)',
+              publishedAt: '9999-12-31T23:59:59Z',
+            },
+          ]),
+        ),
+      ['Ahead', 'Kept and sound'],
+      /4 kept items .* left out: an item whose url is not an http\(s\) address/,
+    ],
+  ])(
+    '%s in place of a kept file is not used, with one log line',
+    async (_, plant, titles, logged) => {
+      const cacheDir = cacheFolder();
+      const source = url('/down');
+      host.route('/down', { body: 'down', status: 503 });
+      plant(join(cacheDir, keptFileName(source)), source);
+      const service = serviceWith(feedsOf([source]), { cacheDir });
+      const { response, body } = await service.ask();
+      if (titles === null) {
+        expect(response.status).toBe(502);
+      } else {
+        expect(response.status).toBe(200);
+        const sent = body.articles as WireArticle[];
+        expect(sent.map((a) => a.title)).toEqual(titles);
+        const ahead = sent.find((a) => a.title === 'Ahead');
+        // Dated ahead of now, it takes now; a picture that is not http(s) gives way to a drawn one.
+        expect(ahead?.publishedAt).toBe('2024-05-01T10:15:30Z');
+        expect(ahead?.urlToImage).toBe(drawn('https://kept.example/ahead'));
+      }
+      expect(service.logged.filter((line) => logged.test(line))).toHaveLength(1);
+    },
+  );
+
+  it('removes stale temporary files at start, and bounds a confirmation time ahead of the clock', async () => {
+    const cacheDir = cacheFolder();
+    const source = url('/down');
+    host.route('/down', { body: 'down', status: 503 });
+    const stale = join(cacheDir, `${keptFileName(source)}.1.7.tmp`);
+    writeFileSync(stale, '{"half": ');
+    writeFileSync(
+      join(cacheDir, keptFileName(source)),
+      JSON.stringify({ ...JSON.parse(keptWith(source, [ITEM])), confirmedAt: 8.64e15 }),
+    );
+    const service = serviceWith(feedsOf([source]), { cacheDir });
+    expect((await service.articles()).map((a) => a.title)).toEqual(['Kept and sound']);
+    expect(existsSync(stale)).toBe(false);
+    // Confirmed "in the year 275760", it is taken as confirmed now: a day on, it is no longer news.
+    service.advance(24 * 60 * 60 * 1000 + 1);
+    expect((await service.ask()).response.status).toBe(502);
+  });
+
+  it('leaves the kept file as it is on a 304, and keeps the last fetch written', async () => {
+    const cacheDir = cacheFolder();
+    let version = 1;
+    host.route('/feed', (request, response) => {
+      if (request.headers['if-none-match'] === `"v${version}"`) {
+        response.writeHead(304).end();
+        return;
+      }
+      response
+        .writeHead(200, { etag: `"v${version}"` })
+        .end(
+          rssOf('Versions', [
+            { title: `Version ${version}`, link: '/story', date: 'Wed, 1 May 2024 10:00:00 GMT' },
+          ]),
+        );
+    });
+    const { articles, advance, refreshed } = serviceWith(feedsOf([url('/feed')]), {
+      cacheDir,
+      cacheSeconds: 1,
+    });
+    await articles();
+    const file = await keptFile(cacheDir, url('/feed'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const written = statSync(file);
+    advance(2000);
+    await articles();
+    await refreshed(2);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(statSync(file).ino).toBe(written.ino);
+    expect(statSync(file).mtimeMs).toBe(written.mtimeMs);
+    version = 2;
+    advance(2000);
+    await articles();
+    await refreshed(3);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(readFileSync(file, 'utf8')).toContain('Version 2');
   });
 });

@@ -1,5 +1,5 @@
-// Small feeds of each format for the tests, written for this project. Each has one full item and
-// items that must be left out: no date, an unreadable date, no link.
+// Small feeds of each format for the tests, written for this project. Each has one full item, items
+// with no date or an unreadable one (which take the time first seen) and one with no link (left out).
 
 const LONG_BODY =
   'The crew module came down under its three main parachutes after a drop from 2.5 km, ' +

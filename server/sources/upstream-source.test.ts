@@ -63,7 +63,9 @@ function answerUpstream(articles: unknown[], status = 200): void {
 
 function service() {
   let now = STARTED_AT;
+  let clock = 0;
   const logged: string[] = [];
+  let refreshes = 0;
   const entries: SourceEntry[] = [
     { kind: 'address', address: `${outlet.origin}/science.xml` },
     { kind: 'upstream' },
@@ -73,6 +75,7 @@ function service() {
   const app = createNewsApp({
     apiKey: null,
     now: () => now,
+    monotonicNow: () => clock,
     mode: {
       kind: 'proxy',
       upstreamUrl: `${upstream.origin}/`,
@@ -84,6 +87,9 @@ function service() {
       cacheDir: null,
       cacheSeconds: 60,
       log: (line) => logged.push(line),
+      refreshed: () => {
+        refreshes += 1;
+      },
     },
   });
   const science = async () => {
@@ -91,7 +97,19 @@ function service() {
     const body = (await response.json()) as { articles?: WireArticle[] };
     return { response, titles: (body.articles ?? []).map((article) => article.title) };
   };
-  return { science, logged, advance: (ms: number) => (now += ms) };
+  /** Waits for the background refreshes (each asks the outlet and the upstream on loopback). */
+  const refreshedTimes = async (count: number) => {
+    while (refreshes < count) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+  return {
+    science,
+    logged,
+    refreshedTimes,
+    advance: (ms: number) => {
+      now += ms;
+      clock += ms;
+    },
+  };
 }
 
 describe('the upstream as a source', () => {
@@ -128,7 +146,7 @@ describe('the upstream as a source', () => {
     answerUpstream([
       upstreamArticle('Upstream story', 'https://wire.example/a', '2024-05-01T10:00:00Z'),
     ]);
-    const { science, logged, advance } = service();
+    const { science, logged, advance, refreshedTimes } = service();
     expect((await science()).titles).toContain('Upstream story');
     answerUpstream([], 500);
     for (let i = 0; i < 3; i += 1) {
@@ -138,6 +156,8 @@ describe('the upstream as a source', () => {
         'From the outlet',
         'Also upstream',
       ]);
+      // The outlet and the upstream, asked again in the background.
+      await refreshedTimes(2 * (i + 2));
     }
     expect(logged).toHaveLength(1);
     expect(logged[0]).toContain(

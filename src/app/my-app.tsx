@@ -7,7 +7,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createURL } from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startPushTokenRequest } from '../platform/push-startup';
@@ -23,25 +23,26 @@ import { ReadScreen } from '../reader/read-screen';
 import { ROUTE_PATHS, routeTable } from './routes';
 import { loadSettings } from '../config/settings';
 import { SettingsErrorScreen } from './settings-error-screen';
-import { colors } from '../theme/theme';
-import { MaterialIcons } from '../theme/material-icons';
-import { reportError } from '../platform/console';
+import type { Colors } from '../theme/theme';
+import { useColors } from '../theme/theme-colors';
 import { NoticeHost } from '../category/notice';
 import { documentTitleFor } from './document-title';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// One light theme serves both the light and the dark system setting.
-export const appTheme: Theme = {
-  ...DefaultTheme,
-  dark: false,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: colors.white,
-    background: colors.white,
-    card: colors.white,
-  },
-};
+/** The navigator's colours: the screens' own background behind and between them. */
+export function appThemeFor(colors: Colors): Theme {
+  return {
+    ...DefaultTheme,
+    colors: {
+      ...DefaultTheme.colors,
+      primary: colors.page,
+      background: colors.page,
+      card: colors.page,
+      text: colors.text,
+    },
+  };
+}
 
 export const SUPPORTED_LOCALES = ['en-US'] as const;
 
@@ -69,16 +70,12 @@ export const linking: LinkingOptions<RootStackParamList> = {
 
 /** The root of the app: settings check, push token request, then the screen stack. */
 export function MyApp() {
+  const colors = useColors();
+  const theme = useMemo(() => appThemeFor(colors), [colors]);
   const [settingsResult] = useState(() => {
     const result = loadSettings();
     // Started before the first screen and never awaited, so the start screen never waits for it.
     if (result.ok) startPushTokenRequest(result.settings);
-    // The icons' font is fetched at start, while the home screen shows no icon: a category page
-    // then draws its icons at once, rather than loading the font inside the tap and rendering
-    // every icon again when it arrives.
-    MaterialIcons.loadFont().catch((error: unknown) =>
-      reportError('Could not load the icon font', error),
-    );
     return result;
   });
 
@@ -94,14 +91,14 @@ export function MyApp() {
     <SafeAreaProvider>
       <NoticeHost>
         <NavigationContainer
-          theme={appTheme}
+          theme={theme}
           ref={navigationRef}
           linking={linking}
           // On the web the tab names the screen; a blank title would leave every tab and history
           // entry unnamed. Phones have no such title: their screens keep the empty one below.
           documentTitle={{ formatter: (_options, route) => documentTitleFor(route?.name) }}
         >
-          <StatusBar style="dark" />
+          <StatusBar style="auto" />
           <Stack.Navigator
             initialRouteName={START_ROUTE}
             screenOptions={{ headerShown: false, title: '' }}

@@ -5,12 +5,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePushRoute } from '../navigation/push-route';
 import { useHeadingFocus } from '../navigation/use-heading-focus';
 import { START_ROUTE, type RootStackParamList } from '../config/route-names';
-import { colors } from '../theme/theme';
+import { textSize } from '../theme/text-size';
+import { themedStyles } from '../theme/theme-colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NotFound'>;
 
 /** Shown for an address or a route name that the app does not know. */
 export function NotFoundScreen({ route }: Props) {
+  const styles = useStyles();
   const pushRoute = usePushRoute();
   const name = route.params?.name;
   const heading = useRef<ComponentRef<typeof Text>>(null);
@@ -34,21 +36,28 @@ export function NotFoundScreen({ route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: colors.white,
-  },
-  title: { fontSize: 24, fontWeight: '700', marginBottom: 12 },
-  body: { fontSize: 16, color: colors.mutedText, textAlign: 'center', marginBottom: 24 },
-  button: {
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-    borderRadius: 8,
-    backgroundColor: colors.panel,
-  },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 24,
+      backgroundColor: colors.page,
+    },
+    title: { fontSize: textSize(24), fontWeight: '700', marginBottom: 12, color: colors.text },
+    body: {
+      fontSize: textSize(16),
+      color: colors.mutedText,
+      textAlign: 'center',
+      marginBottom: 24,
+    },
+    button: {
+      paddingHorizontal: 20,
+      paddingVertical: 12,
+      borderRadius: 8,
+      backgroundColor: colors.button,
+    },
+    buttonText: { color: colors.onButton, fontSize: textSize(16), fontWeight: '600' },
+  }),
+);

@@ -2,10 +2,12 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SettingsProblem } from '../config/settings';
-import { colors } from '../theme/theme';
+import { textSize } from '../theme/text-size';
+import { themedStyles } from '../theme/theme-colors';
 
 /** Shown instead of the app when the build's settings are wrong, naming each one. */
 export function SettingsErrorScreen({ problems }: { problems: readonly SettingsProblem[] }) {
+  const styles = useStyles();
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
@@ -23,11 +25,13 @@ export function SettingsErrorScreen({ problems }: { problems: readonly SettingsP
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  content: { padding: 24 },
-  title: { fontSize: 22, fontWeight: '700', marginBottom: 16 },
-  problem: { fontSize: 16, marginBottom: 12, color: colors.errorText },
-  setting: { fontWeight: '700', fontFamily: 'monospace' },
-  hint: { fontSize: 14, color: colors.mutedText, marginTop: 8 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.page },
+    content: { padding: 24 },
+    title: { fontSize: textSize(22), fontWeight: '700', marginBottom: 16, color: colors.text },
+    problem: { fontSize: textSize(16), marginBottom: 12, color: colors.errorText },
+    setting: { fontWeight: '700', fontFamily: 'monospace' },
+    hint: { fontSize: textSize(14), color: colors.mutedText, marginTop: 8 },
+  }),
+);

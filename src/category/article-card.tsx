@@ -3,10 +3,11 @@ import { memo } from 'react';
 import { type AccessibilityActionEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../theme/material-icons';
-import { colors } from '../theme/theme';
+import { textSize } from '../theme/text-size';
+import { themedStyles, useColors } from '../theme/theme-colors';
 import type { Article } from '../news/article';
 import type { SharedLink } from '../platform/links-types';
-import { formatHm } from './format-time';
+import { formatWhen } from './format-time';
 
 interface Props {
   readonly article: Article;
@@ -20,9 +21,11 @@ const MORE_ACTIONS = [{ name: 'more', label: 'More actions' }] as const;
 
 /** One article in a page's list: picture, headline and time; a tap opens it, the button shares it. */
 export const ArticleCard = memo(function ArticleCard({ article, onOpen, onShare, onMore }: Props) {
+  const styles = useStyles();
+  const colors = useColors();
   const { url } = article;
   const title = article.title ?? '';
-  const time = formatHm(article.publishedAt);
+  const time = formatWhen(article.publishedAt, new Date());
   return (
     <View testID="article-card" style={styles.outer}>
       <View style={styles.card}>
@@ -64,11 +67,7 @@ export const ArticleCard = memo(function ArticleCard({ article, onOpen, onShare,
           hitSlop={4}
           style={styles.share}
         >
-          <MaterialIcons
-            name="share"
-            size={24}
-            color={url ? colors.shareBlue : colors.disabledIcon}
-          />
+          <MaterialIcons name="share" size={24} color={url ? colors.share : colors.disabledIcon} />
         </Pressable>
       </View>
     </View>
@@ -93,29 +92,36 @@ function moreActions(open: () => void) {
   };
 }
 
-const styles = StyleSheet.create({
-  outer: { paddingTop: 5, paddingBottom: 6 },
-  card: {
-    margin: 8,
-    backgroundColor: colors.cardGrey,
-    borderRadius: 4,
-    elevation: 3,
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.24)',
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  main: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 72,
-    paddingLeft: 16,
-    paddingVertical: 8,
-  },
-  leading: { width: 56, height: 56, marginRight: 16 },
-  picture: { width: 56, height: 56 },
-  texts: { flex: 1 },
-  title: { fontSize: 16, lineHeight: 22, color: colors.black },
-  subtitle: { fontSize: 14, lineHeight: 20, color: colors.subtitleText, marginTop: 2 },
-  share: { padding: 8, marginRight: 8 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    outer: { paddingTop: 5, paddingBottom: 6 },
+    card: {
+      margin: 8,
+      backgroundColor: colors.card,
+      borderRadius: 4,
+      elevation: 3,
+      boxShadow: `0px 1px 4px ${colors.cardShadow}`,
+      flexDirection: 'row',
+      alignItems: 'center',
+    },
+    main: {
+      flex: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 72,
+      paddingLeft: 16,
+      paddingVertical: 8,
+    },
+    leading: { width: 56, height: 56, marginRight: 16 },
+    picture: { width: 56, height: 56 },
+    texts: { flex: 1 },
+    title: { fontSize: textSize(16), lineHeight: textSize(22), color: colors.text },
+    subtitle: {
+      fontSize: textSize(14),
+      lineHeight: textSize(20),
+      color: colors.subtitleText,
+      marginTop: 2,
+    },
+    share: { padding: 8, marginRight: 8 },
+  }),
+);

@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo } from 'react';
-import { StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { uniqueArticleKeys, type Article } from '../news/article';
 import { ArticleCard } from './article-card';
@@ -8,7 +8,7 @@ import type { ArticleListProps } from './article-list-props';
 import { bottomBar } from '../theme/theme';
 
 /** On phones every answer goes into a recycling list: the platform's views cost more per card. */
-export function ArticleList({ articles, onOpen, onShare, onMore }: ArticleListProps) {
+export function ArticleList({ articles, onOpen, onShare, onMore, refresh }: ArticleListProps) {
   const keys = useMemo(() => uniqueArticleKeys(articles), [articles]);
   const renderItem = useCallback(
     ({ item }: { item: Article }) => (
@@ -28,6 +28,13 @@ export function ArticleList({ articles, onOpen, onShare, onMore }: ArticleListPr
       renderItem={renderItem}
       // The bar's raised circle stands over the list's foot; the last card scrolls clear of it.
       contentContainerStyle={styles.listEnd}
+      {...(refresh === undefined
+        ? {}
+        : {
+            refreshControl: (
+              <RefreshControl refreshing={refresh.refreshing} onRefresh={refresh.onRefresh} />
+            ),
+          })}
     />
   );
 }

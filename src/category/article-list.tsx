@@ -7,6 +7,7 @@ import { uniqueArticleKeys } from '../news/article';
 import { bottomBar } from '../theme/theme';
 import { ArticleCard } from './article-card';
 import type { ArticleListProps } from './article-list-props';
+import { PullToRefresh } from './pull-to-refresh';
 
 /**
  * The most articles one answer of the news service holds. Up to this many, every card goes into
@@ -19,8 +20,20 @@ export const WHOLE_LIST_MAX = 100;
 const CARD_ESTIMATE_PX = 99;
 const OVERSCAN_CARDS = 6;
 
-/** On the web: the whole list for one answer's worth of articles, a windowed list above that. */
+/**
+ * On the web: the whole list for one answer's worth of articles, a windowed list above that; a
+ * pull from its top refreshes.
+ */
 export function ArticleList(props: ArticleListProps) {
+  if (props.refresh === undefined) return <Cards {...props} />;
+  return (
+    <PullToRefresh refreshing={props.refresh.refreshing} onRefresh={props.refresh.onRefresh}>
+      <Cards {...props} />
+    </PullToRefresh>
+  );
+}
+
+function Cards(props: ArticleListProps) {
   const focused = useIsFocused();
   const keys = useMemo(() => uniqueArticleKeys(props.articles), [props.articles]);
   if (props.articles.length <= WHOLE_LIST_MAX) {

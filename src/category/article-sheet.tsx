@@ -7,7 +7,9 @@ import { reportError } from '../platform/console';
 import type { SharedLink } from '../platform/links-types';
 import { savedShelf } from '../saved/use-saved';
 import { type MaterialIconName, MaterialIcons } from '../theme/material-icons';
-import { colors, sheet } from '../theme/theme';
+import { textSize } from '../theme/text-size';
+import { sheet } from '../theme/theme';
+import { themedStyles, useColors } from '../theme/theme-colors';
 import { useNotice } from './notice';
 
 interface SheetAction {
@@ -26,6 +28,8 @@ export function ArticleSheet({
   readonly actions: readonly SheetAction[];
   readonly onClose: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <Modal transparent animationType="fade" visible onRequestClose={onClose}>
       <View style={styles.backdrop}>
@@ -51,7 +55,7 @@ export function ArticleSheet({
               }}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             >
-              <MaterialIcons name={action.icon} size={sheet.iconSize} color={colors.shareBlue} />
+              <MaterialIcons name={action.icon} size={sheet.iconSize} color={colors.share} />
               <Text style={styles.label}>{action.label}</Text>
             </Pressable>
           ))}
@@ -131,28 +135,30 @@ export function useArticleSheet(share: (link: SharedLink) => void): {
   return { openSheet, sheetElement };
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.sheetBackdrop },
-  panel: {
-    backgroundColor: colors.white,
-    borderTopLeftRadius: sheet.cornerRadius,
-    borderTopRightRadius: sheet.cornerRadius,
-    paddingTop: 16,
-    paddingBottom: 24,
-  },
-  heading: {
-    fontSize: 16,
-    lineHeight: 22,
-    color: colors.subtitleText,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: sheet.rowHeight,
-    paddingHorizontal: 24,
-  },
-  pressed: { backgroundColor: colors.cardGrey },
-  label: { fontSize: 18, color: colors.black, marginLeft: 20 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.sheetBackdrop },
+    panel: {
+      backgroundColor: colors.sheet,
+      borderTopLeftRadius: sheet.cornerRadius,
+      borderTopRightRadius: sheet.cornerRadius,
+      paddingTop: 16,
+      paddingBottom: 24,
+    },
+    heading: {
+      fontSize: textSize(16),
+      lineHeight: textSize(22),
+      color: colors.subtitleText,
+      paddingHorizontal: 24,
+      paddingBottom: 8,
+    },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: sheet.rowHeight,
+      paddingHorizontal: 24,
+    },
+    pressed: { backgroundColor: colors.card },
+    label: { fontSize: textSize(18), color: colors.text, marginLeft: 20 },
+  }),
+);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { AppState, RefreshControl, type AppStateStatus } from 'react-native';
 
 import { createArticle, type Article } from '../news/article';
 import { FeedError, type FeedProblem } from '../news/feed-problem';
@@ -54,10 +55,10 @@ function controlledFeed() {
   return { makeFeed, signals, last, requests: () => settle.length };
 }
 
-const renderPage = (makeFeed: MakeFeed) =>
+const renderPage = (makeFeed: MakeFeed, now?: () => number) =>
   render(
     <NoticeHost>
-      <CategoryPage id="Science" makeFeed={makeFeed} />
+      <CategoryPage id="Science" makeFeed={makeFeed} {...(now === undefined ? {} : { now })} />
     </NoticeHost>,
   );
 
@@ -95,6 +96,10 @@ describe('the category page', () => {
       { kind: 'service', status: 401, code: 'apiKeyInvalid', message: 'Your API key is invalid.' },
       'The news service refused the request: Your API key is invalid.',
     ],
+    [
+      { kind: 'service', status: 502, code: 'upstreamUnavailable', message: 'Not reachable.' },
+      "The news service can't reach the news for this page right now.",
+    ],
     [{ kind: 'notJson', status: 500 }, 'The news service sent something this app cannot read.'],
     [{ kind: 'tooLarge', limitBytes: 16 * 1024 * 1024 }, 'The news service sent too much.'],
   ])('shows the failure %j as a message and recovers on "Try again"', async (problem, text) => {
@@ -122,6 +127,110 @@ describe('the category page', () => {
     expect(warnings).not.toHaveBeenCalled();
     errors.mockRestore();
     warnings.mockRestore();
+  });
+});
+
+describe('a refresh', () => {
+  const cardTitles = () => screen.queryAllByText(/^(Old|New)/).map((text) => text.props.children);
+  const refreshing = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing;
+
+  it('keeps the cards while it runs, then shows the new answer', async () => {
+    const feed = controlledFeed();
+    renderPage(feed.makeFeed);
+    await act(async () => feed.last().resolve([article('Old one', null)]));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(feed.requests()).toBe(2);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(cardTitles()).toEqual(['Old one']);
+    expect(refreshing()).toBe(true);
+    // A second ask while one runs makes no second request.
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(feed.requests()).toBe(2);
+
+    await act(async () =>
+      feed.last().resolve([article('New one', null), article('New two', null)]),
+    );
+    expect(cardTitles()).toEqual(['New one', 'New two']);
+    expect(refreshing()).toBe(false);
+  });
+
+  it('keeps the cards after a failure and says what failed, as over a saved edition', async () => {
+    const feed = controlledFeed();
+    renderPage(feed.makeFeed);
+    await act(async () => feed.last().resolve([article('Old one', null)]));
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(async () => feed.last().reject({ kind: 'network', detail: 'refused' }));
+
+    expect(cardTitles()).toEqual(['Old one']);
+    expect(screen.getByRole('alert').props.children).toMatch(
+      /^No connection\. Showing the edition saved at \d\d:\d\d\.$/,
+    );
+    // A later refresh that fails again still keeps them, and one that works replaces them.
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await act(async () => feed.last().reject({ kind: 'timeout', afterMs: 15000 }));
+    expect(cardTitles()).toEqual(['Old one']);
+    expect(screen.getByRole('alert').props.children).toMatch(/^The news service did not answer/);
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await act(async () => feed.last().resolve([article('New one', null)]));
+    expect(cardTitles()).toEqual(['New one']);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('is not offered while the page first loads', () => {
+    const feed = controlledFeed();
+    renderPage(feed.makeFeed);
+    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
+  });
+});
+
+describe('coming back to the front', () => {
+  const FIVE_MINUTES = 5 * 60 * 1000;
+
+  /** Sends the app to the background and back, through every listener the page gave AppState. */
+  const backToFront = () =>
+    act(() => {
+      const listeners = jest
+        .mocked(AppState.addEventListener)
+        .mock.calls.map(([, listener]) => listener as (state: AppStateStatus) => void);
+      for (const state of ['background', 'active'] as const) listeners.forEach((l) => l(state));
+    });
+
+  it.each([
+    ['five minutes after the answer: no new fetch', FIVE_MINUTES, 1],
+    ['a moment over five minutes after it: a refresh', FIVE_MINUTES + 1, 2],
+    ['an hour after it: a refresh', 60 * FIVE_MINUTES, 2],
+  ])('%s', async (_, later, requests) => {
+    let clock = 1_000_000;
+    const feed = controlledFeed();
+    renderPage(feed.makeFeed, () => clock);
+    await act(async () => feed.last().resolve([article('Old one', null)]));
+    clock += later;
+    backToFront();
+    expect(feed.requests()).toBe(requests);
+    expect(screen.getByText('Old one')).toBeTruthy();
+  });
+
+  it('does not fetch again while the first answer is awaited', () => {
+    let clock = 0;
+    const feed = controlledFeed();
+    renderPage(feed.makeFeed, () => clock);
+    clock += 2 * FIVE_MINUTES;
+    backToFront();
+    expect(feed.requests()).toBe(1);
+  });
+
+  it('counts from the refresh, not from the first answer', async () => {
+    let clock = 0;
+    const feed = controlledFeed();
+    renderPage(feed.makeFeed, () => clock);
+    await act(async () => feed.last().resolve([article('Old one', null)]));
+    clock += 2 * FIVE_MINUTES;
+    backToFront();
+    await act(async () => feed.last().resolve([article('New one', null)]));
+    clock += FIVE_MINUTES - 1;
+    backToFront();
+    expect(feed.requests()).toBe(2);
   });
 });
 
@@ -190,18 +299,27 @@ describe('the article card', () => {
     expect(await screen.findByText('Link copied')).toBeTruthy();
   });
 
-  it('shows the time in the device time zone as HH:mm, and names the card by what it shows', async () => {
+  it('shows the time in the device time zone, with its day when not today, and names the card by what it shows', async () => {
+    const now = new Date();
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 0);
     const local = new Date(2024, 2, 1, 19, 15);
-    await loaded([article('Evening', null, local.toISOString()), article(null, null)]);
-    expect(screen.getByText('19:15')).toBeTruthy();
+    await loaded([
+      article('Evening', null, local.toISOString()),
+      article('Early', null, today.toISOString()),
+      article(null, null),
+    ]);
+    expect(screen.getByText('1 Mar 2024 19:15')).toBeTruthy();
+    expect(screen.getByText('00:00')).toBeTruthy();
     // The card is named by what it shows: no name of its own, its title and then its time.
     const card = screen.getByRole('button', { name: 'Evening' });
     expect(card.props.accessibilityLabel).toBeUndefined();
     const texts = within(card).getAllByText(/./);
-    expect(texts.map((text) => text.props.children)).toEqual(['Evening', '19:15']);
+    expect(texts.map((text) => text.props.children)).toEqual(['Evening', '1 Mar 2024 19:15']);
     expect(screen.getByRole('button', { name: 'Share Evening' })).toBeTruthy();
     // A card without a title still has a name that says what it is.
-    expect(screen.getByRole('button', { name: /^Untitled article, \d\d:\d\d$/ })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: /^Untitled article, \d{1,2} (Feb|Mar) 2024 \d\d:\d\d$/ }),
+    ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Share untitled article' })).toBeTruthy();
   });
 });

@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { usePushRoute } from '../navigation/push-route';
 import { useHeadingFocus } from '../navigation/use-heading-focus';
 import { START_ROUTE, type RouteName } from '../config/route-names';
-import { colors } from '../theme/theme';
+import { textSize } from '../theme/text-size';
+import { themedStyles, useColors } from '../theme/theme-colors';
 import { FlipLoader } from '../loader/flip-loader';
 import { categoryTiles } from '../news/categories';
 import { feedProblemMessage } from '../news/feed-problem';
@@ -14,7 +15,9 @@ import { exitApp, openInAppBrowser, shareLink } from '../platform/links';
 import type { SharedLink } from '../platform/links-types';
 import { ArticleList } from './article-list';
 import { useArticleSheet } from './article-sheet';
-import type { ArticleListProps } from './article-list-props';
+import type { ArticleListProps, RefreshProps } from './article-list-props';
+import { PullToRefresh } from './pull-to-refresh';
+import { RefreshButton } from './refresh-button';
 import { CategoryStrip } from './category-strip';
 import { CurvedBottomBar } from './curved-bottom-bar';
 import { launchURL, shareURL } from './launch-url';
@@ -22,18 +25,25 @@ import { useNotice } from './notice';
 import { SavedEditionBanner } from './saved-edition-banner';
 import type { MakeFeed } from '../news/feed-head-start';
 import { useCategoryFeed } from './use-category-feed';
+import { useShownAgain } from './use-shown-again';
 
 export interface CategoryPageProps {
   readonly id: RouteName;
   readonly makeFeed: MakeFeed;
+  /** The clock an answer's age is read on. */
+  readonly now?: () => number;
 }
 
 const CANNOT_OPEN = "This article can't be opened.";
 
 /** A category page: title, strip, then the loader, the articles or what went wrong, and the bar. */
-export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
+export function CategoryPage({ id, makeFeed, now }: CategoryPageProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const pushRoute = usePushRoute();
-  const { state, retry } = useCategoryFeed(makeFeed);
+  const { state, refreshing, retry, refresh, shownAgain } = useCategoryFeed(makeFeed, now);
+  const pull = useMemo(() => ({ refreshing, onRefresh: refresh }), [refreshing, refresh]);
+  useShownAgain(shownAgain);
   const showNotice = useNotice();
   const heading = useRef<ComponentRef<typeof Text>>(null);
   useHeadingFocus(heading);
@@ -106,44 +116,53 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
         {state.loading ? (
           <View style={styles.loader}>
             <FlipLoader
-              loaderBackground={colors.loaderRed}
-              iconColor={colors.white}
+              loaderBackground={colors.loader}
+              iconColor={colors.onLoader}
               loaderIcon="sync"
               animationType="full_flip"
               loaderShape="square"
               rotateIcon
             />
           </View>
-        ) : state.problem !== null && state.saved !== null ? (
-          <>
-            <SavedEditionBanner
-              message={feedProblemMessage(state.problem)}
-              savedAt={state.saved.savedAt}
-              onRetry={retry}
-            />
-            <Articles
-              articles={state.saved.articles}
-              onOpen={_launchURL}
-              onShare={share}
-              onMore={openSheet}
-            />
-          </>
-        ) : state.problem !== null ? (
-          <FeedFailure message={feedProblemMessage(state.problem)} onRetry={retry} />
         ) : (
-          <Articles
-            articles={state.articleList ?? []}
-            onOpen={_launchURL}
-            onShare={share}
-            onMore={openSheet}
-          />
+          <>
+            <RefreshButton onPress={refresh} />
+            {state.problem !== null && state.saved !== null ? (
+              <>
+                <SavedEditionBanner
+                  message={feedProblemMessage(state.problem)}
+                  savedAt={state.saved.savedAt}
+                  onRetry={retry}
+                />
+                <Articles
+                  articles={state.saved.articles}
+                  onOpen={_launchURL}
+                  onShare={share}
+                  onMore={openSheet}
+                  refresh={pull}
+                />
+              </>
+            ) : state.problem !== null ? (
+              <PullToRefresh refreshing={refreshing} onRefresh={refresh}>
+                <FeedFailure message={feedProblemMessage(state.problem)} onRetry={retry} />
+              </PullToRefresh>
+            ) : (
+              <Articles
+                articles={state.articleList ?? []}
+                onOpen={_launchURL}
+                onShare={share}
+                onMore={openSheet}
+                refresh={pull}
+              />
+            )}
+          </>
         )}
       </View>
       <CurvedBottomBar
         items={barItems}
-        color={colors.white}
+        color={colors.bar}
         backgroundColor={colors.barBackdrop}
-        iconColor={colors.black}
+        iconColor={colors.barIcon}
         height={60}
         iconSize={20}
         animationDurationMs={200}
@@ -154,14 +173,20 @@ export function CategoryPage({ id, makeFeed }: CategoryPageProps) {
   );
 }
 
-function Articles(props: ArticleListProps) {
+function Articles(props: ArticleListProps & { readonly refresh: RefreshProps }) {
+  const styles = useStyles();
   if (props.articles.length === 0) {
-    return <Text style={styles.message}>No articles right now.</Text>;
+    return (
+      <PullToRefresh refreshing={props.refresh.refreshing} onRefresh={props.refresh.onRefresh}>
+        <Text style={styles.message}>No articles right now.</Text>
+      </PullToRefresh>
+    );
   }
   return <ArticleList {...props} />;
 }
 
 function FeedFailure({ message, onRetry }: { message: string | null; onRetry: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.failure}>
       <Text accessibilityRole="alert" style={styles.message}>
@@ -174,20 +199,33 @@ function FeedFailure({ message, onRetry }: { message: string | null; onRetry: ()
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  title: { fontSize: 30, fontWeight: '700', margin: 10, textAlign: 'center', color: colors.black },
-  gap: { height: 20 },
-  body: { flex: 1 },
-  loader: { alignItems: 'center' },
-  failure: { alignItems: 'center', paddingHorizontal: 24 },
-  message: { fontSize: 16, color: colors.mutedText, textAlign: 'center', paddingHorizontal: 24 },
-  retry: {
-    marginTop: 16,
-    paddingHorizontal: 24,
-    paddingVertical: 10,
-    borderRadius: 20,
-    backgroundColor: colors.retryButton,
-  },
-  retryText: { color: colors.white, fontSize: 16, fontWeight: '600' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.page },
+    title: {
+      fontSize: textSize(30),
+      fontWeight: '700',
+      margin: 10,
+      textAlign: 'center',
+      color: colors.text,
+    },
+    gap: { height: 20 },
+    body: { flex: 1 },
+    loader: { alignItems: 'center' },
+    failure: { alignItems: 'center', paddingHorizontal: 24 },
+    message: {
+      fontSize: textSize(16),
+      color: colors.mutedText,
+      textAlign: 'center',
+      paddingHorizontal: 24,
+    },
+    retry: {
+      marginTop: 16,
+      paddingHorizontal: 24,
+      paddingVertical: 10,
+      borderRadius: 20,
+      backgroundColor: colors.retryButton,
+    },
+    retryText: { color: colors.onButton, fontSize: textSize(16), fontWeight: '600' },
+  }),
+);

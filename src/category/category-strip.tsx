@@ -2,10 +2,11 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { colors } from '../theme/theme';
+import { lengthWithText, textSize } from '../theme/text-size';
+import { themedStyles } from '../theme/theme-colors';
 import { ROUTE_TITLES } from '../config/route-names';
 import { categoryTiles, type CategoryTile } from '../news/categories';
-import { STRIP_ITEM, stripItemLayout } from './strip-layout';
+import { STRIP_ITEM } from './strip-layout';
 
 interface Props {
   /** Opens the category of the tile at this position. */
@@ -17,7 +18,12 @@ interface Props {
  * so they are all laid out at once in a plain horizontal scroller, with no list machinery.
  */
 export const CategoryStrip = memo(function CategoryStrip({ currentnews }: Props) {
-  const { height } = stripItemLayout(useWindowDimensions().fontScale);
+  // The design's height holds the label's one line; larger text makes the item taller by as much.
+  const height = lengthWithText(
+    STRIP_ITEM.height - STRIP_ITEM.labelLineHeight,
+    STRIP_ITEM.labelLineHeight,
+    useWindowDimensions().fontScale,
+  );
   return (
     <View role="navigation" aria-label="Categories" style={{ height }}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
@@ -46,6 +52,7 @@ function StripItem({
   height: number;
   currentnews: (index: number) => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={[styles.item, { height }]}>
       <View style={styles.content}>
@@ -77,36 +84,38 @@ function StripItem({
 
 const { width: ITEM_WIDTH, margin: ITEM_MARGIN, picture: PICTURE } = STRIP_ITEM;
 
-const styles = StyleSheet.create({
-  item: { width: ITEM_WIDTH, padding: ITEM_MARGIN },
-  // The content box clips, so a label wider than the item shows only its beginning.
-  content: { flex: 1, overflow: 'hidden' },
-  labelBox: {
-    position: 'absolute',
-    left: 0,
-    bottom: STRIP_ITEM.labelBottom,
-    width: 250,
-    height: 140,
-    borderRadius: 10,
-    justifyContent: 'flex-end',
-  },
-  label: {
-    fontSize: STRIP_ITEM.labelFontSize,
-    lineHeight: STRIP_ITEM.labelLineHeight,
-    fontWeight: '600',
-    letterSpacing: 1,
-    color: colors.black,
-  },
-  // The 60-wide picture is centred over the 50-wide content box, reaching into the margins.
-  holder: {
-    position: 'absolute',
-    top: ITEM_MARGIN,
-    left: (ITEM_WIDTH - PICTURE) / 2,
-    width: PICTURE,
-    height: PICTURE,
-    borderRadius: PICTURE / 2,
-    backgroundColor: colors.white,
-    boxShadow: `0px 2px 6px 0px ${colors.tileShadow}`,
-  },
-  picture: { width: PICTURE, height: PICTURE, borderRadius: 20 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    item: { width: ITEM_WIDTH, padding: ITEM_MARGIN },
+    // The content box clips, so a label wider than the item shows only its beginning.
+    content: { flex: 1, overflow: 'hidden' },
+    labelBox: {
+      position: 'absolute',
+      left: 0,
+      bottom: STRIP_ITEM.labelBottom,
+      width: 250,
+      height: 140,
+      borderRadius: 10,
+      justifyContent: 'flex-end',
+    },
+    label: {
+      fontSize: textSize(STRIP_ITEM.labelFontSize),
+      lineHeight: textSize(STRIP_ITEM.labelLineHeight),
+      fontWeight: '600',
+      letterSpacing: 1,
+      color: colors.text,
+    },
+    // The 60-wide picture is centred over the 50-wide content box, reaching into the margins.
+    holder: {
+      position: 'absolute',
+      top: ITEM_MARGIN,
+      left: (ITEM_WIDTH - PICTURE) / 2,
+      width: PICTURE,
+      height: PICTURE,
+      borderRadius: PICTURE / 2,
+      backgroundColor: colors.tile,
+      boxShadow: `0px 2px 6px 0px ${colors.tileShadow}`,
+    },
+    picture: { width: PICTURE, height: PICTURE, borderRadius: 20 },
+  }),
+);

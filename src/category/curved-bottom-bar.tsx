@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Dimensions, View, type LayoutChangeEvent } from 
 import Svg, { Path } from 'react-native-svg';
 
 import { MaterialIcons, type MaterialIconName } from '../theme/material-icons';
-import { bottomBar, colors, durations } from '../theme/theme';
+import { bottomBar, durations } from '../theme/theme';
+import { useColors } from '../theme/theme-colors';
 import {
   barIconOpacity,
   circleIconIndex,
@@ -68,15 +69,19 @@ export const selectionEasing = Easing.out(Easing.bounce);
 export function CurvedBottomBar({
   items,
   label = 'Bottom bar',
-  color = colors.white,
+  color: givenColor,
   buttonBackgroundColor,
-  backgroundColor = colors.barBackdrop,
+  backgroundColor: givenBackdrop,
   height = bottomBar.height,
   iconSize = bottomBar.iconSize,
-  iconColor = colors.black,
+  iconColor: givenIconColor,
   animationDurationMs = durations.bottomBarMs,
   initialIndex = 0,
 }: CurvedBottomBarProps) {
+  const colors = useColors();
+  const color = givenColor ?? colors.bar;
+  const backgroundColor = givenBackdrop ?? colors.barBackdrop;
+  const iconColor = givenIconColor ?? colors.barIcon;
   const itemCount = items.length;
   const firstIndex = Math.min(Math.max(0, initialIndex), Math.max(0, itemCount - 1));
   // The window's width until the bar's own layout is known; a layout of that same width (the bar
@@ -240,6 +245,7 @@ function CircleIcon({
   }, [index]);
   return (
     <Animated.View style={[styles.circleIcon, style]}>
+      {/* The icons sit in the bar's fixed height, so they keep their size at any text size. */}
       <MaterialIcons name={icon} size={size} color={color} />
     </Animated.View>
   );

@@ -1,21 +1,47 @@
-const twoDigits = (value: number) => String(value).padStart(2, '0');
+// The parts of a date the formats below are made of, read in one time zone. The en-US locale is
+// the formatter's default one; it gives the month's short name ("Dec") and, with h23, a 24-hour
+// clock from 00 to 23.
+type Part = 'year' | 'month' | 'day' | 'hour' | 'minute';
 
-/** The time of day as HH:mm on a 24-hour clock, in the device's own time zone. */
-export function formatHm(date: Date): string {
-  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+// A formatter costs far more to make than to use, and a page formats every card it shows.
+function formatterFor(timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = timeZone ?? '';
+  let formatter = formatters.get(key);
+  if (formatter === undefined) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      year: 'numeric',
+      month: 'short',
+      day: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+      ...(timeZone === undefined ? {} : { timeZone }),
+    });
+    formatters.set(key, formatter);
+  }
+  return formatter;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+function partsOf(date: Date, timeZone: string | undefined): Record<Part, string> {
+  const parts: Record<Part, string> = { year: '', month: '', day: '', hour: '', minute: '' };
+  for (const { type, value } of formatterFor(timeZone).formatToParts(date)) {
+    if (type in parts) parts[type as Part] = value;
+  }
+  return parts;
+}
 
 /**
- * When an edition was saved, in the device's time zone: "14:05" today, "19 Dec 14:05" on another
- * day of this year, and "19 Dec 2025 14:05" in another year, where the day alone would mislead.
+ * A moment as the reader's clock shows it, with as much of its day as it takes not to mislead:
+ * "09:05" today, "18 Dec 09:05" on an earlier day of this year, "18 Dec 2025 09:05" in another
+ * year. `timeZone` is an IANA zone name; without one, the reader's own zone.
  */
-export function formatSavedAt(savedAt: Date, now: Date): string {
-  const sameYear = savedAt.getFullYear() === now.getFullYear();
-  if (sameYear && savedAt.getMonth() === now.getMonth() && savedAt.getDate() === now.getDate()) {
-    return formatHm(savedAt);
-  }
-  const day = `${savedAt.getDate()} ${MONTHS[savedAt.getMonth()]}`;
-  return `${sameYear ? day : `${day} ${savedAt.getFullYear()}`} ${formatHm(savedAt)}`;
+export function formatWhen(date: Date, now: Date, timeZone?: string): string {
+  const at = partsOf(date, timeZone);
+  const today = partsOf(now, timeZone);
+  const time = `${at.hour}:${at.minute}`;
+  if (at.year !== today.year) return `${at.day} ${at.month} ${at.year} ${time}`;
+  if (at.month !== today.month || at.day !== today.day) return `${at.day} ${at.month} ${time}`;
+  return time;
 }

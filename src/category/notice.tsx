@@ -3,7 +3,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, durations } from '../theme/theme';
+import { durations } from '../theme/theme';
+import { textSize } from '../theme/text-size';
+import { themedStyles } from '../theme/theme-colors';
 
 type ShowNotice = (message: string) => void;
 
@@ -44,6 +46,7 @@ export function useNotice(): ShowNotice {
 }
 
 function Notice({ message }: { message: string | null }) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   if (message === null) return null;
   return (
@@ -58,15 +61,17 @@ function Notice({ message }: { message: string | null }) {
 // Above a category page's bottom bar, circle included.
 const BOTTOM_GAP = 96;
 
-const styles = StyleSheet.create({
-  wrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  text: {
-    backgroundColor: colors.noticeBackground,
-    color: colors.white,
-    fontSize: 14,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 20,
-    overflow: 'hidden',
-  },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    wrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+    text: {
+      backgroundColor: colors.notice,
+      color: colors.onNotice,
+      fontSize: textSize(14),
+      paddingHorizontal: 16,
+      paddingVertical: 10,
+      borderRadius: 20,
+      overflow: 'hidden',
+    },
+  }),
+);

@@ -1,8 +1,9 @@
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme/theme';
-import { formatSavedAt } from './format-time';
+import { textSize } from '../theme/text-size';
+import { themedStyles } from '../theme/theme-colors';
+import { formatWhen } from './format-time';
 
 export interface SavedEditionBannerProps {
   /** What went wrong, as the error view would say it; null when there is nothing to say. */
@@ -13,8 +14,9 @@ export interface SavedEditionBannerProps {
 
 /** Above a saved edition: why the page shows it, from when it is, and a way to ask again. */
 export function SavedEditionBanner({ message, savedAt, onRetry }: SavedEditionBannerProps) {
+  const styles = useStyles();
   // "Today" is judged when the banner appears; a page left open past midnight keeps its wording.
-  const when = useMemo(() => formatSavedAt(savedAt, new Date()), [savedAt]);
+  const when = useMemo(() => formatWhen(savedAt, new Date()), [savedAt]);
   const text = `Showing the edition saved at ${when}.`;
   return (
     <View style={styles.banner}>
@@ -28,24 +30,31 @@ export function SavedEditionBanner({ message, savedAt, onRetry }: SavedEditionBa
   );
 }
 
-const styles = StyleSheet.create({
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 10,
-    marginBottom: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    borderRadius: 8,
-    backgroundColor: colors.savedBanner,
-  },
-  text: { flex: 1, fontSize: 14, lineHeight: 20, color: colors.savedBannerText },
-  retry: {
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 16,
-    backgroundColor: colors.savedBannerButton,
-  },
-  retryText: { color: colors.white, fontSize: 14, fontWeight: '600' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    banner: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      marginHorizontal: 10,
+      marginBottom: 10,
+      paddingHorizontal: 14,
+      paddingVertical: 10,
+      borderRadius: 8,
+      backgroundColor: colors.savedBanner,
+    },
+    text: {
+      flex: 1,
+      fontSize: textSize(14),
+      lineHeight: textSize(20),
+      color: colors.savedBannerText,
+    },
+    retry: {
+      paddingHorizontal: 14,
+      paddingVertical: 8,
+      borderRadius: 16,
+      backgroundColor: colors.savedBannerButton,
+    },
+    retryText: { color: colors.onSavedBannerButton, fontSize: textSize(14), fontWeight: '600' },
+  }),
+);

@@ -1,18 +1,27 @@
-import { STRIP_ITEM, stripItemLayout } from './strip-layout';
+import { lengthWithText } from '../theme/text-size.native';
+import { STRIP_ITEM } from './strip-layout';
 
-describe('stripItemLayout', () => {
+// The strip's height on phones, as category-strip.tsx works it out from the system's font scale.
+function stripHeight(fontScale: number): number {
+  return lengthWithText(
+    STRIP_ITEM.height - STRIP_ITEM.labelLineHeight,
+    STRIP_ITEM.labelLineHeight,
+    fontScale,
+  );
+}
+
+describe('the strip item at the system font scale', () => {
   it('keeps the design height at the normal text size and below it', () => {
-    expect(stripItemLayout(1).height).toBe(STRIP_ITEM.height);
-    expect(stripItemLayout(0.85).height).toBe(STRIP_ITEM.height);
+    expect(stripHeight(1)).toBe(STRIP_ITEM.height);
+    expect(stripHeight(0.85)).toBe(STRIP_ITEM.height);
   });
 
-  it.each([0.85, 1, 1.3, 2, 3.1])(
+  it.each([1, 1.3, 2, 3.1])(
     'at a font scale of %p, the label lies below the picture and inside the item',
     (fontScale) => {
-      const { height, pictureBottom, labelTop, labelBottom } = stripItemLayout(fontScale);
-      expect(labelTop).toBeGreaterThanOrEqual(pictureBottom);
-      expect(labelBottom).toBeLessThanOrEqual(height - STRIP_ITEM.margin);
-      expect(labelBottom - labelTop).toBeCloseTo(STRIP_ITEM.labelLineHeight * fontScale, 10);
+      const labelBottom = stripHeight(fontScale) - STRIP_ITEM.margin - STRIP_ITEM.labelBottom;
+      const labelTop = labelBottom - STRIP_ITEM.labelLineHeight * fontScale;
+      expect(labelTop).toBeGreaterThanOrEqual(STRIP_ITEM.margin + STRIP_ITEM.picture);
     },
   );
 });

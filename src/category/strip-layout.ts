@@ -13,23 +13,3 @@ export const STRIP_ITEM = {
   /** Space between the label's line and the foot of the content box. */
   labelBottom: 2,
 } as const;
-
-export interface StripItemLayout {
-  readonly height: number;
-  readonly pictureBottom: number;
-  readonly labelTop: number;
-  readonly labelBottom: number;
-}
-
-/** Where the picture and the label lie in an item when text is scaled by `fontScale`. */
-export function stripItemLayout(fontScale: number): StripItemLayout {
-  const growth = STRIP_ITEM.labelLineHeight * Math.max(0, fontScale - 1);
-  const height = STRIP_ITEM.height + growth;
-  const labelBottom = height - STRIP_ITEM.margin - STRIP_ITEM.labelBottom;
-  return {
-    height,
-    pictureBottom: STRIP_ITEM.margin + STRIP_ITEM.picture,
-    labelTop: labelBottom - STRIP_ITEM.labelLineHeight * fontScale,
-    labelBottom,
-  };
-}

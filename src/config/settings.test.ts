@@ -33,7 +33,6 @@ describe('parseSettings', () => {
     ['ftp://news.example.com/', false],
     ['https://news.example.com/?a=1/', false],
     ['https://user:pw@news.example.com/', false],
-    [null, false],
   ])('baseUrl %s is accepted: %s', (baseUrl, accepted) => {
     const result = parseSettings({ ...valid, baseUrl });
     expect(result.ok).toBe(accepted);
@@ -77,6 +76,30 @@ describe('parseSettings', () => {
       expect(!result.ok && result.problems[0]?.setting).toBe('NEWSPAPER_DOMAIN');
     },
   );
+
+  it.each([
+    ['http://127.0.0.1:9123', 'http://127.0.0.1:9123/'],
+    ['http://localhost:4000', 'http://localhost:4000/'],
+    ['https://news.example.org', 'https://news.example.org/'],
+    // A page opened from a file has no origin to call: the local service it is.
+    ['null', 'http://127.0.0.1:8080/'],
+    [null, 'http://127.0.0.1:8080/'],
+  ])('calls the page origin %j when no address is built in: %s', (origin, stored) => {
+    const result = parseSettings({ ...valid, baseUrl: null }, origin);
+    expect(result.ok ? result.settings.baseUrl : result.problems).toBe(stored);
+  });
+
+  it('keeps its rules for the page origin, and a built-in address wins over it', () => {
+    const served = parseSettings({ ...valid, baseUrl: null }, 'http://192.168.1.5:8080');
+    expect(served.ok ? served.settings : served.problems).toEqual([
+      {
+        setting: 'NEWS_BASE_URL',
+        message: expect.stringMatching(/"http:\/\/192\.168\.1\.5:8080\/" uses http.*opened at/),
+      },
+    ]);
+    const given = parseSettings(valid, 'http://127.0.0.1:9123');
+    expect(given.ok && given.settings.baseUrl).toBe('https://news.example.com/');
+  });
 
   it('names every wrong setting at once', () => {
     const result = parseSettings({ baseUrl: 'nope', apiKey: 'x', newspaperDomain: 'a b' });

@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
 /** The firebase web settings; all five are needed for a web push token. */
 export interface FirebaseWebSettings {
@@ -48,15 +49,7 @@ const text = (value: unknown): string | null =>
 const TRAILING_SLASH = /\/[\u0000-\u0020]*$/;
 
 /** The parsed form of the base address, which is what is checked and kept; or what is wrong. */
-function checkBaseUrl(
-  value: string | null,
-): { readonly href: string } | { readonly problem: string } {
-  if (value === null) {
-    return {
-      problem:
-        'is missing; set it to the news service address, for example https://news.example.com/',
-    };
-  }
+function checkBaseUrl(value: string): { readonly href: string } | { readonly problem: string } {
   let url: URL;
   try {
     url = new URL(value);
@@ -81,13 +74,37 @@ function checkBaseUrl(
   return { href: url.href };
 }
 
-/** Checks the raw settings from the build; every problem is named so a deployer can fix it. */
-export function parseSettings(raw: unknown): SettingsResult {
+/** The local news service's address on this machine: what a phone build calls by default. */
+export const LOCAL_SERVICE_URL = 'http://127.0.0.1:8080/';
+
+/**
+ * The address the app calls when the build names none: on the web the origin that served the
+ * page (the local service serves the app and its feeds together, so one build serves any port),
+ * elsewhere the local service.
+ */
+function defaultBaseUrl(pageOrigin: string | null): { readonly url: string; readonly why: string } {
+  // A page opened from a file has the origin "null", which names no service.
+  if (pageOrigin !== null && pageOrigin !== 'null') {
+    return { url: `${pageOrigin}/`, why: ' (the address the app was opened at)' };
+  }
+  return { url: LOCAL_SERVICE_URL, why: '' };
+}
+
+/**
+ * Checks the raw settings from the build; every problem is named so a deployer can fix it.
+ * `pageOrigin` is the origin of the page the app runs in, null off the web.
+ */
+export function parseSettings(raw: unknown, pageOrigin: string | null = null): SettingsResult {
   const input = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
   const problems: SettingsProblem[] = [];
 
-  const baseUrl = checkBaseUrl(text(input.baseUrl));
-  if ('problem' in baseUrl) problems.push({ setting: 'NEWS_BASE_URL', message: baseUrl.problem });
+  const builtIn = text(input.baseUrl);
+  const fallback = defaultBaseUrl(pageOrigin);
+  const baseUrl = checkBaseUrl(builtIn ?? fallback.url);
+  if ('problem' in baseUrl) {
+    const why = builtIn === null ? fallback.why : '';
+    problems.push({ setting: 'NEWS_BASE_URL', message: baseUrl.problem + why });
+  }
 
   const apiKey = text(input.apiKey);
   if (apiKey !== null && !API_KEY.test(apiKey)) {
@@ -146,7 +163,9 @@ let loaded: SettingsResult | null = null;
 
 /** The settings of this build, checked once. */
 export function loadSettings(): SettingsResult {
-  loaded ??= parseSettings(Constants.expoConfig?.extra?.settings);
+  const pageOrigin =
+    Platform.OS === 'web' && typeof location !== 'undefined' ? location.origin : null;
+  loaded ??= parseSettings(Constants.expoConfig?.extra?.settings, pageOrigin);
   return loaded;
 }
 

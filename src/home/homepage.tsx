@@ -1,18 +1,17 @@
 import { Asset } from 'expo-asset';
-import { Image } from 'expo-image';
 import { useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useHeadingFocus } from '../navigation/use-heading-focus';
-import { colors } from '../theme/theme';
+import { themedStyles } from '../theme/theme-colors';
 import type { Size } from './outline';
 import { fitWithin } from './picture-fit';
-
-const PICTURE = require('../../assets/news_animate.gif');
+import { HomePicture } from './home-picture';
+import { ANIMATED_PICTURE } from './home-picture-props';
 
 function naturalSize(): Size {
-  const { width, height } = Asset.fromModule(PICTURE);
+  const { width, height } = Asset.fromModule(ANIMATED_PICTURE);
   if (width === null || height === null) {
     throw new Error('The home picture is missing its size in the asset bundle.');
   }
@@ -24,6 +23,7 @@ function naturalSize(): Size {
  * reduced in proportion only where the safe area is smaller.
  */
 export function Homepage() {
+  const styles = useStyles();
   const [natural] = useState(naturalSize);
   const [available, setAvailable] = useState<Size | null>(null);
   const heading = useRef<ComponentRef<typeof Text>>(null);
@@ -47,11 +47,8 @@ export function Homepage() {
       </Text>
       <View style={styles.column} onLayout={onLayout}>
         {available === null ? null : (
-          <Image
-            source={PICTURE}
-            style={fitWithin(natural, available)}
-            contentFit="contain"
-            autoplay
+          <HomePicture
+            size={fitWithin(natural, available)}
             accessibilityLabel="Live news, animated"
           />
         )}
@@ -60,9 +57,11 @@ export function Homepage() {
   );
 }
 
-const styles = StyleSheet.create({
-  safeArea: { flex: 1, backgroundColor: colors.white },
-  column: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  // Present for assistive technology, a single clipped pixel on screen.
-  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    safeArea: { flex: 1, backgroundColor: colors.page },
+    column: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+    // Present for assistive technology, a single clipped pixel on screen.
+    unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
+  }),
+);

@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { colors, listRow } from '../theme/theme';
+import { listRow } from '../theme/theme';
+import { themedStyles } from '../theme/theme-colors';
 import { fitCornerRadius } from './picture-fit';
 
 interface ListRowProps {
@@ -28,6 +29,7 @@ export function ListRow({
   subtitleStyle,
   subtitleTestID,
 }: ListRowProps) {
+  const styles = useStyles();
   const radius = pictureRadius === null ? 0 : fitCornerRadius(pictureRadius, PICTURE_BOX);
   return (
     <View
@@ -52,16 +54,18 @@ export function ListRow({
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: listRow.paddingStart,
-    paddingRight: listRow.paddingEnd,
-    gap: listRow.titleGap,
-  },
-  picture: { ...PICTURE_BOX, overflow: 'hidden' },
-  fill: { width: '100%', height: '100%' },
-  texts: { flex: 1, paddingVertical: listRow.textPaddingVertical },
-  text: { color: colors.white },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingLeft: listRow.paddingStart,
+      paddingRight: listRow.paddingEnd,
+      gap: listRow.titleGap,
+    },
+    picture: { ...PICTURE_BOX, overflow: 'hidden' },
+    fill: { width: '100%', height: '100%' },
+    texts: { flex: 1, paddingVertical: listRow.textPaddingVertical },
+    text: { color: colors.onPanel },
+  }),
+);

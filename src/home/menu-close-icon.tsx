@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme/theme';
+import { themedStyles } from '../theme/theme-colors';
 import { Animated, useAnimatedStyle, type SharedValue } from '../platform/motion';
 
 interface MenuCloseIconProps {
@@ -22,6 +22,7 @@ const STROKE_LENGTH = 14 * Math.SQRT2;
  * shrinks to a point while the outer bars swing in to the centre and turn into a cross.
  */
 export function MenuCloseIcon({ progress, size }: MenuCloseIconProps) {
+  const styles = useStyles();
   const unit = size / GRID;
   const barBox = {
     left: ((GRID - BAR_LENGTH) / 2) * unit,
@@ -57,8 +58,10 @@ export function MenuCloseIcon({ progress, size }: MenuCloseIconProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  // The bars take no touches, so a press lands on the tab itself and reports its coordinates.
-  icon: { position: 'relative', pointerEvents: 'none' },
-  bar: { position: 'absolute', backgroundColor: colors.menuIcon },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    // The bars take no touches, so a press lands on the tab itself and reports its coordinates.
+    icon: { position: 'relative', pointerEvents: 'none' },
+    bar: { position: 'absolute', backgroundColor: colors.menuIcon },
+  }),
+);

@@ -2,7 +2,8 @@ import { useCallback, useMemo, type ComponentRef, type Ref } from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { colors, sideBar } from '../theme/theme';
+import { sideBar } from '../theme/theme';
+import { useColors } from '../theme/theme-colors';
 import { CustomMenuClipper } from './custom-menu-clipper';
 import { MenuCloseIcon } from './menu-close-icon';
 import { pressLocation } from './press-location';
@@ -22,6 +23,7 @@ const TAB_SIZE = { width: sideBar.tabWidth, height: sideBar.tabHeight } as const
  * at its vertical alignment. Only a press inside the tab's outline toggles the side bar.
  */
 export function SideBarTab({ ref, open, progress, onIconPressed }: SideBarTabProps) {
+  const colors = useColors();
   const outline = useMemo(() => CustomMenuClipper.getClip(TAB_SIZE), []);
   const outlinePath = useMemo(() => outline.toSvgPath(), [outline]);
 

@@ -4,7 +4,8 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import { useEscapeKey } from '../platform/escape-key';
 import { moveFocus } from '../platform/focus';
-import { colors, durations, sideBar, sideBarText } from '../theme/theme';
+import { durations, sideBar, sideBarText } from '../theme/theme';
+import { themedStyles } from '../theme/theme-colors';
 import { ListRow } from './list-row';
 import { MenuItem } from './menu-item';
 import { SideBarTab } from './side-bar-tab';
@@ -29,6 +30,7 @@ const HEADER_PICTURE = require('../../assets/icon.jpg');
  * the screen and clips what lies outside it.
  */
 export function SideBar() {
+  const styles = useStyles();
   const { width: screenWidth } = useWindowDimensions();
   // The panel's target. It changes at most once per press; the glide itself never re-renders.
   const [open, setOpen] = useState(false);
@@ -137,24 +139,26 @@ export function SideBar() {
   );
 }
 
-const styles = StyleSheet.create({
-  // The tab comes first in the tree but is drawn at the panel's right edge.
-  row: { position: 'absolute', top: 0, bottom: 0, flexDirection: 'row-reverse' },
-  bodyColumn: {
-    flex: 1,
-    justifyContent: 'center',
-    // Above and below a short body the home content shows, and it keeps its presses.
-    pointerEvents: 'box-none',
-  },
-  // Content-high, at most the column's height, scrolling beyond it.
-  body: { flexGrow: 0, flexShrink: 1, backgroundColor: colors.panel },
-  topBand: { height: sideBar.topBandHeight },
-  subtitle: { ...sideBarText.subtitle, color: colors.subtitleGrey },
-  dividerBand: {
-    height: sideBar.dividerBandHeight,
-    justifyContent: 'center',
-    paddingLeft: sideBar.dividerIndent,
-    paddingRight: sideBar.dividerEndIndent,
-  },
-  divider: { height: sideBar.dividerThickness, backgroundColor: colors.white },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    // The tab comes first in the tree but is drawn at the panel's right edge.
+    row: { position: 'absolute', top: 0, bottom: 0, flexDirection: 'row-reverse' },
+    bodyColumn: {
+      flex: 1,
+      justifyContent: 'center',
+      // Above and below a short body the home content shows, and it keeps its presses.
+      pointerEvents: 'box-none',
+    },
+    // Content-high, at most the column's height, scrolling beyond it.
+    body: { flexGrow: 0, flexShrink: 1, backgroundColor: colors.panel },
+    topBand: { height: sideBar.topBandHeight },
+    subtitle: { ...sideBarText.subtitle, color: colors.subtitleGrey },
+    dividerBand: {
+      height: sideBar.dividerBandHeight,
+      justifyContent: 'center',
+      paddingLeft: sideBar.dividerIndent,
+      paddingRight: sideBar.dividerEndIndent,
+    },
+    divider: { height: sideBar.dividerThickness, backgroundColor: colors.onPanel },
+  }),
+);

@@ -66,6 +66,10 @@ function describeProblem(problem: FeedProblem): string {
 }
 
 const UNREADABLE = 'The news service sent something this app cannot read.';
+const UNREACHABLE = "The news service can't reach the news for this page right now.";
+
+/** The statuses that say the request itself was turned away: the key, or too many requests. */
+const REFUSALS: ReadonlySet<number> = new Set([401, 403, 429]);
 
 /** The text a page shows for a failed feed; null for a request its own caller aborted. */
 export function feedProblemMessage(problem: FeedProblem): string | null {
@@ -79,11 +83,15 @@ export function feedProblemMessage(problem: FeedProblem): string | null {
     case 'tooLarge':
       return 'The news service sent too much.';
     case 'service': {
+      // The service could not reach the outlets or the real service: nothing refused the reader.
+      if (problem.status === 502 && problem.code === 'upstreamUnavailable') return UNREACHABLE;
       const reason =
         problem.message !== undefined && problem.message.trim() !== ''
           ? problem.message
           : `it answered with status ${problem.status}${problem.code ? ` (${problem.code})` : ''}.`;
-      return `The news service refused the request: ${reason}`;
+      return REFUSALS.has(problem.status)
+        ? `The news service refused the request: ${reason}`
+        : `The news service could not answer: ${reason}`;
     }
     case 'badContentType':
     case 'undecodable':

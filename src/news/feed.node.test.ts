@@ -439,8 +439,29 @@ describe('feedProblemMessage', () => {
       'The news service refused the request: it answered with status 429 (rateLimited).',
     ],
     [
+      { kind: 'service', status: 403, code: 'apiKeyInvalid' },
+      'The news service refused the request: it answered with status 403 (apiKeyInvalid).',
+    ],
+    [
       { kind: 'service', status: 503, message: '  ' },
-      'The news service refused the request: it answered with status 503.',
+      'The news service could not answer: it answered with status 503.',
+    ],
+    [
+      { kind: 'service', status: 504, code: 'upstreamTimeout', message: 'No answer in time.' },
+      'The news service could not answer: No answer in time.',
+    ],
+    [
+      {
+        kind: 'service',
+        status: 502,
+        code: 'upstreamUnavailable',
+        message: 'None of the sources of this feed could be read.',
+      },
+      "The news service can't reach the news for this page right now.",
+    ],
+    [
+      { kind: 'service', status: 500, code: 'upstreamUnavailable' },
+      'The news service could not answer: it answered with status 500 (upstreamUnavailable).',
     ],
     [
       { kind: 'badContentType', contentType: 'json' },

@@ -219,4 +219,17 @@ describe("a page's fetch with the shelf", () => {
     expect(await given).toBeNull();
     expect(items.size).toBe(0);
   });
+
+  it('keeps the saved edition through an answer with no articles, and brings it back on the next failure', async () => {
+    const { storage } = memoryStorage();
+    const shelf = editionShelf(storage);
+    const empty = { body: answerOf([]) };
+    const makeFeed = science('https://news.example.com/', [good, empty, refused]);
+    const loaded = await fetchOnce(makeFeed, shelf);
+    const glitch = await fetchOnce(makeFeed, shelf);
+    expect(glitch).toMatchObject({ problem: null, articleList: [] });
+    const failed = await fetchOnce(makeFeed, shelf);
+    expect(failed?.saved?.articles).toEqual(loaded?.articleList);
+    expect(failed?.saved?.articles).toHaveLength(2);
+  });
 });

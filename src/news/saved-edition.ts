@@ -109,7 +109,10 @@ export function parseEdition(text: string): EditionReading {
 export interface EditionShelf {
   /** The feed's saved edition; null when there is none, or it cannot be read or be trusted. */
   load(address: string): Promise<SavedEdition | null>;
-  /** Replaces the feed's saved edition. */
+  /**
+   * Replaces the feed's saved edition; an edition with no articles is not saved, so that an empty
+   * answer after a glitch at the source never takes the place of one that has some.
+   */
   save(address: string, edition: SavedEdition): Promise<void>;
 }
 
@@ -130,6 +133,7 @@ export function editionShelf(storage: EditionStorage): EditionShelf {
       return null;
     },
     async save(address, edition) {
+      if (edition.articles.length === 0) return;
       try {
         await storage.setItem(editionStorageKey(address), serialiseEdition(edition));
       } catch (error) {

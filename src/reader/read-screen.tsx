@@ -14,8 +14,10 @@ import { fetchReaderText, type ReaderBlock, type ReaderText } from '../news/read
 import { reportError } from '../platform/console';
 import { openInAppBrowser, shareLink } from '../platform/links';
 import { savedShelf } from '../saved/use-saved';
-import { colors, reader } from '../theme/theme';
-import { formatDayTime } from './format-day-time';
+import { formatWhen } from '../category/format-time';
+import { textSize } from '../theme/text-size';
+import { reader } from '../theme/theme';
+import { themedStyles, useColors } from '../theme/theme-colors';
 import { HeaderButton, ScreenHeader } from './screen-header';
 
 type ReadState =
@@ -53,6 +55,8 @@ async function readText(url: string): Promise<ReadState> {
 
 /** The reader view: an article's text, drawn with the app's own components. */
 export function ReadScreen() {
+  const styles = useStyles();
+  const colors = useColors();
   const { params } = useRoute<RouteProp<RootStackParamList, typeof READ_ROUTE>>();
   const url = typeof params?.url === 'string' ? params.url : '';
   const [state, setState] = useState<ReadState>({ kind: 'loading' });
@@ -104,8 +108,8 @@ export function ReadScreen() {
         {state.kind === 'loading' ? (
           <View style={styles.loader} accessibilityLabel="Loading the article">
             <FlipLoader
-              loaderBackground={colors.loaderRed}
-              iconColor={colors.white}
+              loaderBackground={colors.loader}
+              iconColor={colors.onLoader}
               loaderIcon="sync"
               animationType="full_flip"
               loaderShape="square"
@@ -143,6 +147,12 @@ export function ReadScreen() {
   );
 }
 
+/** The article's time as the cards show it, with its day; null for no time or one that does not read. */
+function publishedWhen(publishedAt: string | null): string | null {
+  const time = publishedAt === null ? Number.NaN : Date.parse(publishedAt);
+  return Number.isFinite(time) ? formatWhen(new Date(time), new Date()) : null;
+}
+
 function ArticleText({
   text,
   headingRef,
@@ -150,7 +160,8 @@ function ArticleText({
   readonly text: ReaderText;
   readonly headingRef: React.RefObject<ComponentRef<typeof Text> | null>;
 }) {
-  const time = formatDayTime(text.publishedAt);
+  const styles = useStyles();
+  const time = publishedWhen(text.publishedAt);
   const meta = [text.siteName, text.byline].filter((part): part is string => !!part).join(' · ');
   return (
     <ScrollView contentContainerStyle={styles.scroll}>
@@ -171,6 +182,7 @@ function ArticleText({
 }
 
 function Picture({ url }: { readonly url: string }) {
+  const styles = useStyles();
   return (
     <Image
       source={{ uri: url }}
@@ -183,6 +195,7 @@ function Picture({ url }: { readonly url: string }) {
 }
 
 function Block({ block }: { readonly block: ReaderBlock }) {
+  const styles = useStyles();
   switch (block.kind) {
     case 'picture':
       return <Picture url={block.url} />;
@@ -205,43 +218,50 @@ function Block({ block }: { readonly block: ReaderBlock }) {
   }
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1 },
-  loader: { alignItems: 'center', paddingTop: 40 },
-  scroll: { paddingHorizontal: 20, paddingBottom: 40 },
-  column: { width: '100%', maxWidth: reader.maxWidth, alignSelf: 'center' },
-  title: {
-    fontSize: reader.titleSize,
-    lineHeight: reader.titleSize * 1.3,
-    fontWeight: '700',
-    color: colors.readerText,
-    marginTop: 8,
-  },
-  meta: { fontSize: reader.metaSize, color: colors.subtitleText, marginTop: 6 },
-  picture: { width: '100%', aspectRatio: 16 / 9, marginVertical: 16, borderRadius: 8 },
-  subheading: { fontSize: 21, fontWeight: '700', color: colors.readerText, marginTop: 16 },
-  paragraph: {
-    fontSize: reader.bodySize,
-    lineHeight: reader.bodyLineHeight,
-    color: colors.readerText,
-    marginTop: 12,
-  },
-  quote: {
-    fontStyle: 'italic',
-    borderLeftWidth: 3,
-    borderLeftColor: colors.shareBlue,
-    paddingLeft: 12,
-  },
-  listItem: { paddingLeft: 8 },
-  problem: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 40 },
-  message: { fontSize: 16, color: colors.mutedText, textAlign: 'center' },
-  action: {
-    marginTop: 16,
-    paddingHorizontal: 24,
-    paddingVertical: 10,
-    borderRadius: 20,
-    backgroundColor: colors.retryButton,
-  },
-  actionText: { color: colors.white, fontSize: 16, fontWeight: '600' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.page },
+    body: { flex: 1 },
+    loader: { alignItems: 'center', paddingTop: 40 },
+    scroll: { paddingHorizontal: 20, paddingBottom: 40 },
+    column: { width: '100%', maxWidth: reader.maxWidth, alignSelf: 'center' },
+    title: {
+      fontSize: textSize(reader.titleSize),
+      lineHeight: textSize(reader.titleSize * 1.3),
+      fontWeight: '700',
+      color: colors.readerText,
+      marginTop: 8,
+    },
+    meta: { fontSize: textSize(reader.metaSize), color: colors.subtitleText, marginTop: 6 },
+    picture: { width: '100%', aspectRatio: 16 / 9, marginVertical: 16, borderRadius: 8 },
+    subheading: {
+      fontSize: textSize(21),
+      fontWeight: '700',
+      color: colors.readerText,
+      marginTop: 16,
+    },
+    paragraph: {
+      fontSize: textSize(reader.bodySize),
+      lineHeight: textSize(reader.bodyLineHeight),
+      color: colors.readerText,
+      marginTop: 12,
+    },
+    quote: {
+      fontStyle: 'italic',
+      borderLeftWidth: 3,
+      borderLeftColor: colors.share,
+      paddingLeft: 12,
+    },
+    listItem: { paddingLeft: 8 },
+    problem: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 40 },
+    message: { fontSize: textSize(16), color: colors.mutedText, textAlign: 'center' },
+    action: {
+      marginTop: 16,
+      paddingHorizontal: 24,
+      paddingVertical: 10,
+      borderRadius: 20,
+      backgroundColor: colors.retryButton,
+    },
+    actionText: { color: colors.onButton, fontSize: textSize(16), fontWeight: '600' },
+  }),
+);

@@ -12,11 +12,13 @@ import { openInAppBrowser, shareLink } from '../platform/links';
 import type { SharedLink } from '../platform/links-types';
 import { pickSavedFile, shareSavedFile } from '../platform/saved-file';
 import { savedShelf, useSavedArticles } from '../saved/use-saved';
-import { colors } from '../theme/theme';
+import { textSize } from '../theme/text-size';
+import { themedStyles } from '../theme/theme-colors';
 import { HeaderButton, ScreenHeader } from './screen-header';
 
 /** The articles saved for later, newest saved first, with the category pages' cards. */
 export function SavedScreen() {
+  const styles = useStyles();
   const { articles: saved, loaded } = useSavedArticles();
   const articles = useMemo(() => saved.map((entry) => entry.article), [saved]);
   const showNotice = useNotice();
@@ -94,14 +96,16 @@ export function SavedScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1 },
-  message: {
-    fontSize: 16,
-    color: colors.mutedText,
-    textAlign: 'center',
-    paddingHorizontal: 24,
-    paddingTop: 40,
-  },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.page },
+    body: { flex: 1 },
+    message: {
+      fontSize: textSize(16),
+      color: colors.mutedText,
+      textAlign: 'center',
+      paddingHorizontal: 24,
+      paddingTop: 40,
+    },
+  }),
+);

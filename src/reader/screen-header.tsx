@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePushRoute } from '../navigation/push-route';
 import { START_ROUTE } from '../config/route-names';
 import { type MaterialIconName, MaterialIcons } from '../theme/material-icons';
-import { colors } from '../theme/theme';
+import { textSize } from '../theme/text-size';
+import { themedStyles, useColors } from '../theme/theme-colors';
 
 /** A round icon button of the new screens' headers. */
 export function HeaderButton({
@@ -17,6 +18,8 @@ export function HeaderButton({
   readonly label: string;
   readonly onPress: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <Pressable
       accessibilityRole="button"
@@ -25,7 +28,7 @@ export function HeaderButton({
       hitSlop={4}
       style={styles.button}
     >
-      <MaterialIcons name={icon} size={24} color={colors.shareBlue} />
+      <MaterialIcons name={icon} size={24} color={colors.share} />
     </Pressable>
   );
 }
@@ -48,6 +51,7 @@ export function ScreenHeader({
   readonly headingRef?: RefObject<ComponentRef<typeof Text> | null>;
   readonly children?: ReactNode;
 }) {
+  const styles = useStyles();
   const back = useBack();
   return (
     <View role="banner" style={styles.bar}>
@@ -64,9 +68,17 @@ export function ScreenHeader({
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
-  title: { flex: 1, fontSize: 22, fontWeight: '700', color: colors.black, marginLeft: 8 },
-  actions: { flexDirection: 'row' },
-  button: { padding: 12 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
+    title: {
+      flex: 1,
+      fontSize: textSize(22),
+      fontWeight: '700',
+      color: colors.text,
+      marginLeft: 8,
+    },
+    actions: { flexDirection: 'row' },
+    button: { padding: 12 },
+  }),
+);

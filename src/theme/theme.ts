@@ -1,31 +1,96 @@
 // The colours, sizes and durations the design fixes, in one place.
-export const colors = {
-  white: '#FFFFFF',
-  black: '#000000',
+
+import { textSize } from './text-size';
+
+/**
+ * The light colours, the design's own; every view takes its colours by these names. The app's
+ * own colours, which the design leaves free, keep every text at least 4.5:1 against its
+ * background (the card's time on the card grey 5.7:1, white on the retry button 5.6:1, the
+ * saved-edition banner's texts above 6:1).
+ */
+export const lightColors = {
+  page: '#FFFFFF',
+  text: '#000000',
   panel: '#262AAA',
+  onPanel: '#FFFFFF',
   menuIcon: '#1BB5FD',
   subtitleGrey: '#9E9E9E',
-  cardGrey: '#F5F5F5',
-  shareBlue: '#2196F3',
-  loaderRed: '#FF5252',
+  card: '#F5F5F5',
+  cardShadow: 'rgba(0, 0, 0, 0.24)',
+  share: '#2196F3',
+  disabledIcon: '#BDBDBD',
+  loader: '#FF5252',
+  onLoader: '#FFFFFF',
+  bar: '#FFFFFF',
+  barIcon: '#000000',
   barBackdrop: '#448AFF',
+  tile: '#FFFFFF',
   tileShadow: 'rgba(0, 0, 0, 0.26)',
-  // From here on the app's own colours, which the design leaves free: every text among them is at
-  // least 4.5:1 against its background (the card's time on the card grey 5.7:1, white on the
-  // retry button 5.6:1).
+  indicator: '#FFFFFF',
   errorText: '#B00020',
   mutedText: '#555555',
   subtitleText: '#616161',
-  disabledIcon: '#BDBDBD',
-  noticeBackground: 'rgba(33, 33, 33, 0.92)',
-  // The saved-edition banner; its text and button text are above 6:1 against their backgrounds.
+  notice: 'rgba(33, 33, 33, 0.92)',
+  onNotice: '#FFFFFF',
   savedBanner: '#FFF4D6',
   savedBannerText: '#3D2E00',
   savedBannerButton: '#8C4A00',
+  onSavedBannerButton: '#FFFFFF',
   retryButton: '#C62828',
+  button: '#262AAA',
+  onButton: '#FFFFFF',
+  sheet: '#FFFFFF',
   sheetBackdrop: 'rgba(0, 0, 0, 0.4)',
   readerText: '#212121',
 } as const;
+
+export type ColorName = keyof typeof lightColors;
+export type Colors = Readonly<Record<ColorName, string>>;
+
+/**
+ * The dark colours: the pictures, the side bar's blue, the loader's red and the bar's blue
+ * backdrop stay as they are, so every part is known at a glance; surfaces turn dark grey and
+ * texts light, each text at least 4.5:1 against its background (the card's time 8:1, the banner's
+ * text 11:1).
+ */
+export const darkColors: Colors = {
+  page: '#121212',
+  text: '#EDEDED',
+  panel: '#262AAA',
+  onPanel: '#FFFFFF',
+  menuIcon: '#1BB5FD',
+  subtitleGrey: '#9E9E9E',
+  card: '#1F1F1F',
+  cardShadow: 'rgba(0, 0, 0, 0.6)',
+  share: '#64B5F6',
+  disabledIcon: '#5E5E5E',
+  loader: '#FF5252',
+  onLoader: '#FFFFFF',
+  bar: '#262626',
+  barIcon: '#EDEDED',
+  barBackdrop: '#448AFF',
+  tile: '#2A2A2A',
+  tileShadow: 'rgba(0, 0, 0, 0.6)',
+  indicator: '#2A2A2A',
+  errorText: '#FF8A80',
+  mutedText: '#B3B3B3',
+  subtitleText: '#B0B0B0',
+  notice: 'rgba(230, 230, 230, 0.95)',
+  onNotice: '#121212',
+  savedBanner: '#3A2F12',
+  savedBannerText: '#FFE7A3',
+  savedBannerButton: '#FFB74D',
+  onSavedBannerButton: '#2B1A00',
+  retryButton: '#C62828',
+  button: '#3F51B5',
+  onButton: '#FFFFFF',
+  sheet: '#2A2A2A',
+  sheetBackdrop: 'rgba(0, 0, 0, 0.6)',
+  readerText: '#E0E0E0',
+};
+
+/** The page backgrounds, for what is drawn before the app: the splash and the browser's frame. */
+export const pageColors = { light: lightColors.page, dark: darkColors.page } as const;
 
 export const durations = {
   sideBarMs: 500,
@@ -35,7 +100,6 @@ export const durations = {
   noticeMs: 2500,
 } as const;
 
-// The curved bottom bar's sizes: the bar itself, its icons, and the raised circle above it.
 /** The card's sheet of actions. */
 export const sheet = {
   cornerRadius: 16,
@@ -52,6 +116,7 @@ export const reader = {
   metaSize: 14,
 } as const;
 
+// The curved bottom bar's sizes: the bar itself, its icons, and the raised circle above it.
 export const bottomBar = {
   height: 60,
   iconSize: 20,
@@ -59,6 +124,15 @@ export const bottomBar = {
   rise: 15,
   circlePadding: 8,
   circleTopGap: 2,
+} as const;
+
+// The web's pull-to-refresh indicator: its size, how far a pull must bring it, and where it rests.
+export const pullToRefresh = {
+  size: 40,
+  icon: 24,
+  threshold: 64,
+  most: 96,
+  restAt: 12,
 } as const;
 
 export const loaderSizes = {
@@ -99,7 +173,7 @@ export const listRow = {
 } as const;
 
 export const sideBarText = {
-  title: { fontSize: 30, fontWeight: '800' },
-  subtitle: { fontSize: 20, fontWeight: '400' },
-  menuLabel: { fontSize: 20, fontWeight: '400' },
+  title: { fontSize: textSize(30), fontWeight: '800' },
+  subtitle: { fontSize: textSize(20), fontWeight: '400' },
+  menuLabel: { fontSize: textSize(20), fontWeight: '400' },
 } as const;

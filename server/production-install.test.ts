@@ -1,0 +1,116 @@
+import { spawn } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildServer } from '../scripts/build-server';
+import type { FeedAnswer } from './edition';
+import { RSS_2 } from './sources/test-feeds';
+import { FEED_QUERIES, KEY } from './test-support';
+
+// What an operator does: `npm ci --omit=dev` from the lock, the bundled service, `node main.js`.
+// The registry is reached through npm's own cache first, so a warm machine installs in seconds.
+
+const ROOT = join(__dirname, '..');
+
+function run(command: string, args: string[], cwd: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve(output) : reject(new Error(`${command} exited ${code}:\n${output}`)),
+    );
+  });
+}
+
+/** An outlet's feed on loopback, in ISO-8859-1, so the install's decoder and parsers all run. */
+const LATIN1_RSS = Buffer.from(
+  RSS_2.replace('encoding="UTF-8"', 'encoding="ISO-8859-1"').replace(
+    'passes its drop test',
+    'passes its drop test at the café',
+  ),
+  'latin1',
+);
+
+let scratch: string;
+let outlet: Server;
+
+beforeAll(async () => {
+  scratch = mkdtempSync(join(tmpdir(), 'production-install-'));
+  outlet = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'application/rss+xml' });
+    response.end(LATIN1_RSS);
+  });
+  await new Promise<void>((resolve) => outlet.listen(0, '127.0.0.1', resolve));
+}, 30_000);
+
+afterAll(async () => {
+  await new Promise((resolve) => outlet.close(resolve));
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+describe('the service from a production install', () => {
+  it('installs without the devDependencies, starts from its bundle and serves feeds and pictures', async () => {
+    copyFileSync(join(ROOT, 'package.json'), join(scratch, 'package.json'));
+    copyFileSync(join(ROOT, 'package-lock.json'), join(scratch, 'package-lock.json'));
+    await run('npm', ['ci', '--omit=dev', '--prefer-offline', '--no-audit', '--no-fund'], scratch);
+    await buildServer(join(scratch, 'dist-server'));
+
+    const feedUrl = `http://127.0.0.1:${(outlet.address() as AddressInfo).port}/science.xml`;
+    const feeds = Object.fromEntries(Object.keys(FEED_QUERIES).map((feed) => [feed, [feedUrl]]));
+    writeFileSync(join(scratch, 'sources.json'), JSON.stringify({ feeds }));
+
+    const child = spawn(
+      process.execPath,
+      ['dist-server/main.js', '--port', '0', '--quiet', '--sources', 'sources.json'],
+      {
+        cwd: scratch,
+        env: { ...process.env, NEWS_SERVICE_KEY: KEY },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', () => {
+          const found = /listening on (http:\/\/\S+)/.exec(output);
+          if (found?.[1]) resolve(found[1]);
+        });
+        child.on('exit', () => reject(new Error(`the service ended early:\n${output}`)));
+      });
+
+      const science = await fetch(`${url}v2/${FEED_QUERIES.science}`, {
+        headers: { 'X-Api-Key': KEY },
+      });
+      expect(science.status).toBe(200);
+      const answer = (await science.json()) as FeedAnswer;
+      // The undated items take the time first seen, so they come first.
+      expect(answer.articles.map((article) => article.title)).toEqual([
+        'A story with no date',
+        'A story with an unreadable date',
+        "ISRO's crew capsule passes its drop test at the café",
+      ]);
+      expect(answer.articles[2]?.description).toBe(
+        'The capsule’s parachutes opened over the Bay of Bengal.',
+      );
+
+      // The app's own web pages and pictures come from the same install: sharp draws them.
+      const picture = await fetch(`${url}pictures/science-venus-orbiter-approved.webp`);
+      expect(picture.headers.get('content-type')).toBe('image/webp');
+      const bytes = Buffer.from(await picture.arrayBuffer());
+      expect(bytes.subarray(8, 12).toString('latin1')).toBe('WEBP');
+    } finally {
+      child.kill('SIGTERM');
+    }
+    expect(await exited).toBe(0);
+    expect(output).toContain('SIGTERM, shutting down');
+  }, 300_000);
+});

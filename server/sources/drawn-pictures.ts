@@ -1,0 +1,42 @@
+import { createHash } from 'node:crypto';
+
+import { LRUCache } from 'lru-cache';
+
+import { pictureUrl, type WireArticle } from '../edition';
+import type { FeedId } from '../feeds';
+import { sameArticleKey } from './merge-articles';
+
+// Pictures the service draws for outlets' articles that come with none, as it draws the sample
+// edition's: the app shows only articles with a picture, so none of the outlets' goes unseen.
+
+/** Ids handed out and not yet forgotten; more than eight full pages of a hundred many times over. */
+const REMEMBERED = 10_000;
+
+/** The id of an article's drawn picture: its feed, for the shapes, and a digest of its link. */
+export function drawnPictureId(feed: FeedId, url: string): string {
+  const digest = createHash('sha256').update(sameArticleKey(url)).digest('hex').slice(0, 24);
+  return `src-${feed}-${digest}`;
+}
+
+/**
+ * The ids of the pictures drawn for the answers sent, so that the picture route draws only those:
+ * an id made up by a client names nothing, and costs no encoding.
+ */
+export class DrawnPictures {
+  private readonly ids = new LRUCache<string, FeedId>({ max: REMEMBERED });
+
+  /** The articles with a drawn picture for each that has none of its own. */
+  fill(feed: FeedId, articles: readonly WireArticle[], origin: string): WireArticle[] {
+    return articles.map((article) => {
+      if (article.urlToImage || article.url === null) return article;
+      const id = drawnPictureId(feed, article.url);
+      this.ids.set(id, feed);
+      return { ...article, urlToImage: pictureUrl(origin, id) };
+    });
+  }
+
+  /** The feed whose shapes a drawn picture's id takes, or null when no answer carried it. */
+  feedOf(id: string): FeedId | null {
+    return this.ids.get(id) ?? null;
+  }
+}

@@ -1,0 +1,222 @@
+import { type ReadArticle, readFeed, titleFrom } from './read-feed';
+
+// Real-world shapes outlets send, read straight from their bytes.
+
+const ADDRESS = 'https://outlet.example/feeds/sport.xml';
+const DATE = 'Wed, 01 May 2024 10:00:00 GMT';
+
+function articlesOf(body: string, address = ADDRESS): ReadArticle[] {
+  const read = readFeed(new TextEncoder().encode(body), null, address);
+  if (read.kind !== 'feed') throw new Error(`not read as a feed: ${read.reason}`);
+  return [...read.articles];
+}
+
+const rss = (items: string, channel = '') =>
+  `<rss version="2.0" xmlns:media="http://search.yahoo.com/mrss/"><channel><title>Ledger</title>${channel}${items}</channel></rss>`;
+const item = (inner: string) =>
+  `<item><link>/story</link><pubDate>${DATE}</pubDate>${inner}</item>`;
+
+describe('any well-formed feed is read, its root deciding the format', () => {
+  it.each<[string, string, string]>([
+    [
+      'a stylesheet line and comments before and after the root',
+      `<?xml version="1.0" encoding="UTF-8"?>\n<?xml-stylesheet type="text/xsl" href="/rss.xsl"?>\n<!-- generated -->\n${rss(item('<title>With a stylesheet</title>'))}\n<!-- cached 0.2s -->\n`,
+      'rss',
+    ],
+    [
+      'two stylesheet lines and blank lines',
+      `\n\n<?xml-stylesheet href="/a.css" type="text/css"?><?xml-stylesheet href="/b.xsl" type="text/xsl"?>\n<feed xmlns="http://www.w3.org/2005/Atom"><title>T</title><entry><title>E</title><link href="/e"/><updated>2024-05-01T10:00:00Z</updated></entry></feed>`,
+      'atom',
+    ],
+    [
+      'a DOCTYPE with an internal subset holding ">"',
+      `<?xml version="1.0"?><!DOCTYPE rss [<!ENTITY gt2 ">>">]><!-- x -->${rss(item('<title>Behind a DOCTYPE</title>'))}`,
+      'rss',
+    ],
+  ])('%s', (_, body, format) => {
+    const read = readFeed(new TextEncoder().encode(body), null, ADDRESS);
+    expect(read).toMatchObject({ kind: 'feed', format });
+    expect(read.kind === 'feed' ? read.articles.length : 0).toBe(1);
+  });
+
+  it('still tells a page and another kind of XML from a feed', () => {
+    const read = (body: string) => readFeed(new TextEncoder().encode(body), null, ADDRESS);
+    expect(read('<!doctype html><html lang="en"><body>Moved</body></html>')).toEqual({
+      kind: 'not-a-feed',
+      reason: 'an HTML page',
+    });
+    expect(read('<?xml-stylesheet href="/s.xsl"?><!DOCTYPE html><html><body/></html>')).toEqual({
+      kind: 'not-a-feed',
+      reason: 'an HTML page',
+    });
+    expect(read('<?xml version="1.0"?><!-- only a comment -->')).toMatchObject({
+      kind: 'not-a-feed',
+      reason: 'no root element',
+    });
+    expect(read('<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg"/>')).toMatchObject({
+      kind: 'not-a-feed',
+    });
+  });
+});
+
+describe('dates as outlets write them', () => {
+  it.each([
+    ['Wed, 01 May 2024 15:30:00 IST', '2024-05-01T10:00:00Z'],
+    ['Qua, 16 Dez 2026 08:05:00 -0300', '2026-12-16T11:05:00Z'],
+    ['Mié, 16 Dic 2026 08:05 CET', '2026-12-16T07:05:00Z'],
+  ])('an item dated %j is kept, at %s', (date, publishedAt) => {
+    const [article] = articlesOf(
+      rss(`<item><title>Dated</title><link>/d</link><pubDate>${date}</pubDate></item>`),
+    );
+    expect(article?.publishedAt).toBe(publishedAt);
+  });
+});
+
+describe('Atom text', () => {
+  const atom = (entry: string, feed = '', root = 'feed', ns = 'xmlns') =>
+    `<?xml version="1.0"?><${root} ${ns}="http://www.w3.org/2005/Atom" xml:base="https://cdn.outlet.example/sport/">` +
+    `<title type="xhtml"><div xmlns="http://www.w3.org/1999/xhtml">The <b>Sports</b> Desk</div></title>${feed}` +
+    `<entry>${entry}<updated>2024-05-01T10:00:00Z</updated></entry></${root}>`;
+
+  it('reads xhtml in document order, with its pictures, and xml:base on links and pictures', () => {
+    const [article] = articlesOf(
+      atom(
+        `<title type="xhtml"><div xmlns="http://www.w3.org/1999/xhtml">Rain <em>delays</em> play at Chepauk</div></title>` +
+          `<link href="match/report"/>` +
+          `<content type="xhtml" xml:base="/pictures/"><div xmlns="http://www.w3.org/1999/xhtml">` +
+          `<p>Play <strong>resumed</strong> at 3 &amp; the <a href="/x">covers</a> came off.</p>` +
+          `<img src="data:image/gif;base64,R0lGODlh" data-src="pitch.jpg"/></div></content>`,
+      ),
+    );
+    expect(article).toMatchObject({
+      source: { id: null, name: 'The Sports Desk' },
+      title: 'Rain delays play at Chepauk',
+      url: 'https://cdn.outlet.example/sport/match/report',
+      urlToImage: 'https://cdn.outlet.example/pictures/pitch.jpg',
+      content: 'Play resumed at 3 & the covers came off.',
+    });
+  });
+
+  it('reads html and text constructs kept as written: CDATA, escaped markup, entities', () => {
+    const [article] = articlesOf(
+      atom(
+        `<title type="html"><![CDATA[Kohli <i>100</i> &amp; counting]]></title><link href="/k"/>` +
+          `<summary type="text">5 &lt; 6 &amp; <![CDATA[<b>not bold</b>]]></summary>`,
+      ),
+    );
+    expect(article).toMatchObject({
+      title: 'Kohli 100 & counting',
+      description: '5 < 6 & <b>not bold</b>',
+    });
+  });
+
+  it('reads a document that gives Atom a prefix', () => {
+    const [article] = articlesOf(
+      atom(
+        `<atom:title type="xhtml"><div xmlns="http://www.w3.org/1999/xhtml">A <em>prefixed</em> entry</div></atom:title><atom:link href="/p"/>`,
+        '',
+        'atom:feed',
+        'xmlns:atom',
+      ).replace(/<(\/?)(entry|updated)>/g, '<$1atom:$2>'),
+    );
+    expect(article?.title).toBe('A prefixed entry');
+  });
+});
+
+describe('items with no title', () => {
+  const summary =
+    'The state cabinet cleared the new water policy on Monday after a long debate, and farmers in three districts welcomed the early release of canal water';
+
+  it('take one from the summary or text, cut on a word; an item with neither is left out', () => {
+    const feed = JSON.stringify({
+      version: 'https://jsonfeed.org/version/1.1',
+      title: 'Wire',
+      items: [
+        { id: '1', url: '/1', summary, date_published: '2024-05-01T10:00:00Z' },
+        {
+          id: '2',
+          url: '/2',
+          content_html: '<p>Short <b>note</b>.</p>',
+          date_published: '2024-05-01T09:00:00Z',
+        },
+        { id: '3', url: '/3', title: '   ', date_published: '2024-05-01T08:00:00Z' },
+      ],
+    });
+    const articles = articlesOf(feed);
+    expect(articles.map((article) => article.title)).toEqual([
+      'The state cabinet cleared the new water policy on Monday after a long debate, and farmers in three districts welcomed…',
+      'Short note.',
+    ]);
+  });
+
+  it.each<[string, string | null]>([
+    ['', null],
+    ['Short enough.', 'Short enough.'],
+    ['x'.repeat(130), `${'x'.repeat(120)}…`],
+    [`${'a'.repeat(119)}😀 and more`, `${'a'.repeat(119)}…`],
+  ])('titleFrom(%j)', (text, title) => {
+    expect(titleFrom(text)).toBe(title);
+  });
+});
+
+describe('pictures', () => {
+  it.each<[string, string, string | null]>([
+    [
+      'a lazy data: placeholder first in the body gives way to the real picture',
+      rss(
+        item(
+          '<title>T</title><description>&lt;img src="data:image/gif;base64,R0lGOD" data-lazy-src="/big.jpg"&gt;</description>',
+        ),
+      ),
+      'https://outlet.example/big.jpg',
+    ],
+    [
+      'a 1x1 Media RSS tracker is passed over for the next picture',
+      rss(
+        item(
+          '<title>T</title><media:content url="/t.gif" medium="image" width="1" height="1"/><media:thumbnail url="/thumb.jpg"/>',
+        ),
+      ),
+      'https://outlet.example/thumb.jpg',
+    ],
+    [
+      "the RSS channel's image when the item has none",
+      rss(
+        item('<title>T</title><description>&lt;img src="/pixel.gif"&gt; text</description>'),
+        '<image><url>/logo.png</url><title>L</title></image>',
+      ),
+      'https://outlet.example/logo.png',
+    ],
+    [
+      "the Atom feed's logo before its icon",
+      '<feed xmlns="http://www.w3.org/2005/Atom"><title>A</title><icon>/icon.png</icon><logo>/logo.png</logo><entry><title>T</title><link href="/e"/><updated>2024-05-01T10:00:00Z</updated></entry></feed>',
+      'https://outlet.example/logo.png',
+    ],
+    [
+      "the Atom feed's icon when it has no logo",
+      '<feed xmlns="http://www.w3.org/2005/Atom"><title>A</title><icon>/icon.png</icon><entry><title>T</title><link href="/e"/><updated>2024-05-01T10:00:00Z</updated></entry></feed>',
+      'https://outlet.example/icon.png',
+    ],
+    [
+      "the JSON Feed's icon when the item has none",
+      JSON.stringify({
+        version: 'https://jsonfeed.org/version/1',
+        icon: 'https://outlet.example/icon-512.png',
+        items: [
+          {
+            id: '1',
+            url: '/1',
+            title: 'T',
+            image: 'data:image/png;base64,iVBO',
+            date_published: '2024-05-01T10:00:00Z',
+          },
+        ],
+      }),
+      'https://outlet.example/icon-512.png',
+    ],
+    ['none anywhere: null, for the service to draw one', rss(item('<title>T</title>')), null],
+  ])('%s', (_, body, picture) => {
+    const [article] = articlesOf(body);
+    expect(article?.urlToImage).toBe(picture);
+  });
+});

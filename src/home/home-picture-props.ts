@@ -1,0 +1,11 @@
+import type { Size } from './outline';
+
+/** The home picture at the size the screen gives it, named for screen readers. */
+export interface HomePictureProps {
+  readonly size: Size;
+  readonly accessibilityLabel: string;
+}
+
+/** The animation, and its first frame for a reader who asks for reduced motion. */
+export const ANIMATED_PICTURE = require('../../assets/news_animate.gif');
+export const STILL_PICTURE = require('../../assets/news_animate-still.png');
