@@ -191,7 +191,10 @@ const ABOUT = [
 ].join('\n');
 
 /** The local news service: the feeds, their pictures and pages, the web app and the test controls. */
-export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
+/** The service's routes, and the end of what it holds beyond a request (the reader's workers). */
+export type NewsApp = Hono<ServiceEnv> & { readonly close: () => Promise<void> };
+
+export function createNewsApp(options: NewsAppOptions): NewsApp {
   const now = options.now ?? Date.now;
   const monotonicNow = options.monotonicNow ?? (() => performance.now());
   const startedAt = options.startedAt ?? now();
@@ -552,5 +555,5 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
 
   app.onError((error, c) => failure(error, c.req.raw));
 
-  return app;
+  return Object.assign(app, { close: () => reader.close() });
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createNewsApp, type NewsAppOptions } from '../app';
+import { createNewsApp as createApp, type NewsApp, type NewsAppOptions } from '../app';
 import type { WireArticle } from '../edition';
 import { FEED_IDS, type FeedId } from '../feeds';
 import { type FeedHost, startFeedHost } from '../sources/feed-host';
@@ -69,12 +69,21 @@ jest.setTimeout(30_000);
 
 let host: FeedHost;
 const folders: string[] = [];
+const apps: NewsApp[] = [];
+
+/** An app whose reader workers end with the test. */
+function createNewsApp(options: NewsAppOptions): NewsApp {
+  const app = createApp(options);
+  apps.push(app);
+  return app;
+}
 
 beforeEach(async () => {
   host = await startFeedHost();
 });
 
 afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => app.close()));
   await host.close();
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
