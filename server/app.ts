@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 
 import { type Context, Hono } from 'hono';
+import pLimit from 'p-limit';
 import { tryDecodeURIComponent } from 'hono/utils/url';
 
 import {
@@ -35,6 +36,7 @@ import { remoteAddress, type ServiceEnv } from './remote-address';
 import { requestLogLine } from './request-log';
 import type { ExtractBudget } from './reader/extract-in-worker';
 import type { FetchLimits } from './sources/fetch-feed';
+import { MAX_FETCHES } from './sources/feed-sources';
 import { newsCacheControl, SourcesMode, type SourcesSetup } from './sources/sources-mode';
 import { TestControls, testControlRoutes } from './test-controls';
 import { createWebApp } from './web-app';
@@ -236,6 +238,8 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
   // With real news the reader view may fetch what the feeds sent; the sample edition's own
   // articles are made here and never fetched.
   const sentLinks = options.sources || proxy !== null ? new SentLinks(now) : null;
+  // One bound for every fetch the service makes to outlets: the feeds' and the reader view's.
+  const fetches = pLimit(MAX_FETCHES);
   const sources = options.sources
     ? new SourcesMode(options.sources, {
         serviceHasKey: options.apiKey !== null,
@@ -243,6 +247,7 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
         upstream: proxy,
         now,
         monotonicNow,
+        fetches,
         ...(sentLinks === null
           ? {}
           : { onAnswer: (feed: FeedId, body: string) => sentLinks.noteAnswer(feed, body) }),
@@ -255,6 +260,7 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
     // The sources' fetch limits and log hold for the pages their items link to.
     ...optional('limits', options.reader?.limits ?? options.sources?.limits),
     ...optional('budget', options.reader?.budget),
+    fetchTurn: fetches,
     ...optional('log', options.sources?.log),
   });
   // Reader answers from real news may be kept by shared caches as the feeds' are; the sample

@@ -16,6 +16,9 @@ import type { SentLinks } from './sent-links';
 /** The page of one of the service's own articles, made here, or null for any other address. */
 export type OwnPage = (url: URL) => string | null;
 
+/** A turn among the service's fetches: runs `task` when fewer than the bound are running. */
+export type FetchTurn = <T>(task: () => Promise<T>) => Promise<T>;
+
 export interface ReaderServiceOptions {
   /** The links of the feeds' answers; null when the service sends only its own articles. */
   readonly sentLinks: SentLinks | null;
@@ -23,6 +26,8 @@ export interface ReaderServiceOptions {
   readonly now: () => number;
   readonly limits?: FetchLimits;
   readonly budget?: ExtractBudget;
+  /** Default none: the page is fetched at once. */
+  readonly fetchTurn?: FetchTurn;
   /** Where unreadable pages and fetch failures are reported; default standard error. */
   readonly log?: (line: string) => void;
 }
@@ -146,7 +151,9 @@ export class ReaderService {
   private async fetchPage(
     url: URL,
   ): Promise<{ readonly kind: 'page'; readonly html: string; readonly base: string } | ApiError> {
-    const fetched = await fetchFeed(url.href, null, this.options.limits ?? DEFAULT_LIMITS);
+    const limits = this.options.limits ?? DEFAULT_LIMITS;
+    const fetch = () => fetchFeed(url.href, null, limits);
+    const fetched = await (this.options.fetchTurn ?? ((task) => task()))(fetch);
     if (fetched.kind === 'failed') {
       // The address is one a feed sent, so its query may carry a reader's token: left out here.
       this.log(`reader: ${url.origin}${url.pathname} ${describeFailure(fetched.failure)}`);

@@ -2,6 +2,8 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import pLimit from 'p-limit';
+
 import { createNewsApp as createApp, type NewsApp, type NewsAppOptions } from '../app';
 import type { WireArticle } from '../edition';
 import { FEED_IDS, type FeedId } from '../feeds';
@@ -11,6 +13,8 @@ import type { FeedSourcesConfig } from '../sources/sources-file';
 import { rssOf } from '../sources/test-feeds';
 import { FEED_QUERIES, KEY, STARTED_AT } from '../test-support';
 import type { ReaderAnswer } from './reader-answer';
+import { ReaderService } from './reader-service';
+import { SentLinks } from './sent-links';
 
 // The reader view's endpoint, against article pages of our own on a loopback host.
 
@@ -286,6 +290,39 @@ describe('limits', () => {
     const slow = await reader.read(`${host.origin}/slow`);
     expect(slow.response.status).toBe(504);
     expect(slow.body.code).toBe('upstreamTimeout');
+  });
+
+  it("waits for a turn among the service's fetches before it fetches a page", async () => {
+    host.route('/canal', html(PLAIN));
+    const url = `${host.origin}/canal`;
+    const sentLinks = new SentLinks(() => STARTED_AT);
+    sentLinks.noteAnswer('science', JSON.stringify({ articles: [{ url }] }));
+    const turns = pLimit(1);
+    let release: () => void = () => undefined;
+    const busy = turns(() => new Promise<void>((resolve) => (release = resolve)));
+    const reader = new ReaderService({
+      sentLinks,
+      cacheDir: null,
+      now: () => STARTED_AT,
+      fetchTurn: turns,
+      log: () => undefined,
+    });
+    try {
+      let settled = false;
+      const answer = reader.answer(url, () => null).finally(() => (settled = true));
+      // The blocking task holds the one turn, and the reader's fetch waits behind it (a reader
+      // that fetched without a turn would settle instead).
+      while (!settled && (turns.activeCount === 0 || turns.pendingCount === 0)) {
+        await new Promise(setImmediate);
+      }
+      expect(host.count('/canal')).toBe(0);
+      release();
+      await busy;
+      expect((await answer).kind).toBe('ok');
+      expect(host.count('/canal')).toBe(1);
+    } finally {
+      await reader.close();
+    }
   });
 
   it('answers notReadable for a page whose parsing runs out of time', async () => {

@@ -1,3 +1,5 @@
+import type pLimit from 'p-limit';
+
 import { carriesSecurityHeaders, errorResponse, FEED_HEADERS } from '../api-error';
 import type { FeedId } from '../feeds';
 import type { FetchLimits } from './fetch-feed';
@@ -47,6 +49,8 @@ export class SourcesMode {
       readonly upstream: UpstreamFeeds | null;
       readonly now: () => number;
       readonly monotonicNow: () => number;
+      /** The turns of the service's fetches, shared with the reader view. */
+      readonly fetches?: pLimit.Limit;
       /** Told of every answer body it sends; the reader view reads the links from it. */
       readonly onAnswer?: (feed: FeedId, body: string) => void;
     },
@@ -59,6 +63,7 @@ export class SourcesMode {
       cacheDir: setup.cacheDir,
       now: context.now,
       monotonicNow: context.monotonicNow,
+      ...(context.fetches === undefined ? {} : { fetches: context.fetches }),
       log: setup.log ?? ((line) => process.stderr.write(line + '\n')),
       ...(setup.limits === undefined ? {} : { limits: setup.limits }),
       ...(setup.parseBudget === undefined ? {} : { parseBudget: setup.parseBudget }),
