@@ -31,7 +31,14 @@ export function ArticleSheet({
   const styles = useStyles();
   const colors = useColors();
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={onClose}
+      // On the web the modal is the page's dialog, which needs a name of its own.
+      aria-label={`Actions for ${title}`}
+    >
       <View style={styles.backdrop}>
         <Pressable
           accessibilityRole="button"
