@@ -46,7 +46,9 @@ module.exports = defineConfig([
   },
   {
     // The folders of src/ are layers and imports point down only: app over home and category, over
-    // navigation, over loader, over news and platform, over config and theme.
+    // navigation, over loader, over news and platform, over config and theme. The reader view and
+    // the Saved screen sit over the category pages, whose cards they show; the saved articles' store
+    // sits with news.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
       'import/no-restricted-paths': [
@@ -54,10 +56,11 @@ module.exports = defineConfig([
         {
           zones: layerZones([
             ['app'],
+            ['reader'],
             ['home', 'category'],
             ['navigation'],
             ['loader'],
-            ['news', 'platform'],
+            ['news', 'platform', 'saved'],
             ['config', 'theme'],
           ]),
         },

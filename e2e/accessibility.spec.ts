@@ -30,6 +30,35 @@ async function seriousViolations(page: Page): Promise<Finding[]> {
 }
 
 const home = (page: Page) => page.getByTestId('screen-Sidebar_layout').last();
+const sheet = (page: Page) => page.getByRole('dialog');
+
+/** Opens the sheet of the Science page's card at `index`, by the keyboard's context-menu key. */
+async function openSheet(page: Page, index: number): Promise<void> {
+  const card = page
+    .getByTestId('screen-Science')
+    .last()
+    .getByTestId('article-card')
+    .nth(index)
+    .getByRole('button')
+    .first();
+  await card.focus();
+  await page.keyboard.press('Shift+F10');
+  await expect(sheet(page)).toBeVisible();
+}
+
+/** Saves the first `count` Science articles and opens the Saved screen. */
+async function openSaved(page: Page, count: number): Promise<void> {
+  await openApp(page, '/Science');
+  for (let index = 0; index < count; index += 1) {
+    await openSheet(page, index);
+    await sheet(page).getByRole('button', { name: 'Save for later' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+  }
+  await openApp(page, '/saved');
+  await expect(page.getByTestId('screen-Saved').last().getByTestId('article-card')).toHaveCount(
+    count,
+  );
+}
 
 test.afterEach(async () => {
   await clearFaults();
@@ -88,6 +117,32 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(await seriousViolations(page)).toEqual([]);
     });
 
+    test("with a card's sheet open", async ({ page }) => {
+      await openApp(page, '/Science');
+      await openSheet(page, 0);
+      await page.screenshot({ path: `test-results/sheet-${colorScheme}.png` });
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('on the Saved screen, empty and with articles', async ({ page }) => {
+      await openApp(page, '/saved');
+      await expect(page.getByText(/^Nothing saved yet/)).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await openSaved(page, 3);
+      await page.screenshot({ path: `test-results/saved-${colorScheme}.png` });
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('on the reader view', async ({ page }) => {
+      await openApp(page, '/Science');
+      await openSheet(page, 0);
+      await sheet(page).getByRole('button', { name: 'Read here' }).click();
+      const reader = page.getByTestId('screen-Read').last();
+      await expect(reader.getByTestId('reader-paragraph').first()).toBeVisible();
+      await page.screenshot({ path: `test-results/reader-${colorScheme}.png` });
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
     test('on the not-found screen', async ({ page }) => {
       await openApp(page, '/no-such-page');
       await expect(page.getByText('Page not found')).toBeVisible();
@@ -125,6 +180,7 @@ const MENU = [
   'Science',
   'Technology',
   'Wall Street Journal',
+  'Saved',
 ];
 const STRIP = [
   'Business',

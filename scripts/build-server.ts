@@ -17,6 +17,7 @@ export const SERVER_OUT_DIR = join(ROOT, 'dist-server');
 export const SERVER_ENTRY_POINTS: Readonly<Record<string, string>> = {
   main: 'server/main.ts',
   'parse-worker': 'server/sources/parse-worker.ts',
+  'extract-worker': 'server/reader/extract-worker.ts',
 };
 
 /**

@@ -140,6 +140,26 @@ function health(): string {
   );
 }
 
+// The saved articles: a page with a bookmark ribbon over its corner.
+function saved(): string {
+  const textLine = (y: number, width: number) => rect(76, y, width, 8, grey, { rx: 4 });
+  return tile(
+    '#7048E8',
+    '#845EF7',
+    rect(70, 46, 124, 166, '#5F3DC4', { rx: 10 }),
+    rect(62, 38, 124, 166, paper, { rx: 10 }),
+    rect(76, 56, 72, 12, ink, { rx: 3 }),
+    textLine(84, 96),
+    textLine(100, 96),
+    textLine(116, 70),
+    textLine(140, 96),
+    textLine(156, 96),
+    textLine(172, 52),
+    shape('M150 30 H190 V104 L170 86 L150 104 Z', '#FAB005'),
+    shape('M150 30 H160 V95 L150 104 Z', '#F59F00'),
+  );
+}
+
 // Diagonal black and white bars clipped to a band, as on a clapperboard.
 function stripes(id: string, x: number, y: number, width: number, height: number): string {
   const bars: string[] = [];
@@ -654,6 +674,7 @@ const pictures: readonly Picture[] = [
   { kind: 'still', file: 'technology.png', size: TILE, maxBytes: 60 * KB, draw: technology },
   { kind: 'still', file: 'download.png', size: TILE, maxBytes: 60 * KB, draw: financialPaper },
   { kind: 'still', file: 'google.png', size: TILE, maxBytes: 60 * KB, draw: webHeadlines },
+  { kind: 'still', file: 'saved.png', size: TILE, maxBytes: 60 * KB, draw: saved },
   {
     kind: 'animation',
     file: 'news_animate.gif',

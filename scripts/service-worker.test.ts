@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { writeServiceWorker } from './service-worker';
+import { NOT_APP_ROUTES, writeServiceWorker } from './service-worker';
 
 const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const FONT = 'assets/fonts/MaterialIcons.0123456789abcdef0123456789abcdef.ttf';
@@ -86,5 +86,23 @@ describe('writing the service worker of an export', () => {
   ])('fails the build when %s', async (_case, change, message) => {
     change();
     await expect(writeServiceWorker(outDir)).rejects.toThrow(message);
+  });
+});
+
+describe('the navigations the worker answers with the app', () => {
+  // Workbox tests the path and the query together.
+  const isDenied = (address: string) => NOT_APP_ROUTES.some((rule) => rule.test(address));
+  it.each([
+    ['/', false],
+    ['/Science', false],
+    ['/saved', false],
+    [`/read?url=${encodeURIComponent('http://127.0.0.1:8080/articles/a-story')}`, false],
+    ['/reader?url=x', true],
+    ['/v2/everything?domains=wsj.com', true],
+    ['/articles/a-story', true],
+    ['/favicon.ico', true],
+    ['/manifest.webmanifest?v=2', true],
+  ])('%s is denied: %s', (address, denied) => {
+    expect(isDenied(address)).toBe(denied);
   });
 });

@@ -12,19 +12,21 @@ export const SERVICE_WORKER_FILE = 'sw.js';
 export const PUSH_HANDLER_FILE = 'push-handler.js';
 
 /**
- * Addresses a navigation may reach that are not the app's routes: the news service's feeds,
+ * Addresses a navigation may reach that are not the app's routes: the news service's feeds and reader,
  * article pages, pictures and test controls, and the folders of files. They go to the network, so
  * no feed answer or article page is ever kept by the worker; anything shaped like a file name is no
  * route either, as on the server (server/web-app.ts).
  */
 export const NOT_APP_ROUTES: readonly RegExp[] = [
   /^\/v2(\/|$)/,
+  /^\/reader(\/|\?|$)/,
   /^\/articles\//,
   /^\/pictures\//,
   /^\/__test(\/|$)/,
   /^\/_expo\//,
   /^\/assets\//,
-  /\/[^/]*\.[^/]*$/,
+  // The last segment of the path, not the query: /read?url=https%3A%2F%2Fnews.example%2Fa is a route.
+  /^[^?]*\/[^/?]*\.[^/?]*(\?|$)/,
 ];
 
 export interface ServiceWorkerSummary {

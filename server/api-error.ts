@@ -1,4 +1,4 @@
-/** The error codes this service answers with, the real service's own and the proxy's two. */
+/** The error codes this service answers with: the real service's own, the proxy's and the reader's. */
 export type ApiErrorCode =
   | 'parametersMissing'
   | 'parameterInvalid'
@@ -10,11 +10,14 @@ export type ApiErrorCode =
   | 'methodNotAllowed'
   | 'unexpectedError'
   | 'upstreamTimeout'
-  | 'upstreamUnavailable';
+  | 'upstreamUnavailable'
+  | 'articleNotSent'
+  | 'notReadable'
+  | 'readerBusy';
 
 export interface ApiError {
   readonly kind: 'api-error';
-  readonly status: 400 | 401 | 404 | 405 | 429 | 500 | 502 | 504;
+  readonly status: 400 | 401 | 403 | 404 | 405 | 422 | 429 | 500 | 502 | 503 | 504;
   readonly code: ApiErrorCode;
   readonly message: string;
 }

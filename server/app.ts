@@ -1,10 +1,14 @@
+import { join } from 'node:path';
+
 import { type Context, Hono } from 'hono';
+import pLimit from 'p-limit';
 import { tryDecodeURIComponent } from 'hono/utils/url';
 
 import {
   apiError,
   carriesSecurityHeaders,
   errorResponse,
+  jsonResponse,
   FEED_HEADERS,
   SECURITY_HEADERS,
 } from './api-error';
@@ -22,12 +26,17 @@ import {
 } from './edition';
 import { faultResponse } from './fault-responses';
 import { FeedCompressor } from './feed-compression';
-import { matchFeedQuery, SentFeedQueries } from './feeds';
+import { type FeedId, matchFeedQuery, SentFeedQueries } from './feeds';
 import { isServedHost, normalHostName } from './host-check';
 import { type ProxyRefusal, type UpstreamAnswer, UpstreamProxy } from './proxy';
 import { RateLimiter, rateLimitClient } from './rate-limit';
+import { ReaderService } from './reader/reader-service';
+import { SentLinks } from './reader/sent-links';
 import { remoteAddress, type ServiceEnv } from './remote-address';
 import { requestLogLine } from './request-log';
+import type { ExtractBudget } from './reader/extract-in-worker';
+import type { FetchLimits } from './sources/fetch-feed';
+import { MAX_FETCHES } from './sources/feed-sources';
 import { newsCacheControl, SourcesMode, type SourcesSetup } from './sources/sources-mode';
 import { TestControls, testControlRoutes } from './test-controls';
 import { createWebApp } from './web-app';
@@ -79,6 +88,8 @@ export interface NewsAppOptions {
   readonly secrets?: readonly string[];
   /** Answers the feeds from a sources file (with proxy mode's upstream for "upstream" entries). */
   readonly sources?: SourcesSetup | null;
+  /** The reader view's fetch limits and parsing budget; tests give smaller ones. */
+  readonly reader?: { readonly limits?: FetchLimits; readonly budget?: ExtractBudget };
 }
 
 /** Longest path and query answered; the app's longest address is well under 200 characters. */
@@ -98,6 +109,19 @@ function plain(status: number, text: string, headers: Record<string, string> = {
     status,
     headers: { 'content-type': 'text/plain; charset=utf-8', ...headers },
   });
+}
+
+/** The property when a value is given, nothing otherwise (optional properties take no undefined). */
+function optional<K extends string, V>(key: K, value: V | undefined): { [P in K]?: V } {
+  return value === undefined ? {} : ({ [key]: value } as { [P in K]?: V });
+}
+
+/** The reader view's text of an article, answered in the feeds' style. */
+const READER_PATH = '/reader';
+
+/** Whether an address path is answered as the API (JSON errors, CORS), not as the site. */
+function isApiPath(path: string): boolean {
+  return path.startsWith('/v2/') || path === READER_PATH;
 }
 
 /** Whether Hono's reading of a path puts it under /v2, as a "/v2/*" route would. */
@@ -169,7 +193,10 @@ const ABOUT = [
 ].join('\n');
 
 /** The local news service: the feeds, their pictures and pages, the web app and the test controls. */
-export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
+/** The service's routes, and the end of what it holds beyond a request (the reader's workers). */
+export type NewsApp = Hono<ServiceEnv> & { readonly close: () => Promise<void> };
+
+export function createNewsApp(options: NewsAppOptions): NewsApp {
   const now = options.now ?? Date.now;
   const monotonicNow = options.monotonicNow ?? (() => performance.now());
   const startedAt = options.startedAt ?? now();
@@ -208,6 +235,11 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
           ...(mode.fetch ? { fetch: mode.fetch } : {}),
         })
       : null;
+  // With real news the reader view may fetch what the feeds sent; the sample edition's own
+  // articles are made here and never fetched.
+  const sentLinks = options.sources || proxy !== null ? new SentLinks(now) : null;
+  // One bound for every fetch the service makes to outlets: the feeds' and the reader view's.
+  const fetches = pLimit(MAX_FETCHES);
   const sources = options.sources
     ? new SourcesMode(options.sources, {
         serviceHasKey: options.apiKey !== null,
@@ -215,14 +247,33 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
         upstream: proxy,
         now,
         monotonicNow,
+        fetches,
+        ...(sentLinks === null
+          ? {}
+          : { onAnswer: (feed: FeedId, body: string) => sentLinks.noteAnswer(feed, body) }),
       })
     : null;
+  const reader = new ReaderService({
+    sentLinks,
+    cacheDir: options.sources?.cacheDir ? join(options.sources.cacheDir, 'reader') : null,
+    now,
+    // The sources' fetch limits and log hold for the pages their items link to.
+    ...optional('limits', options.reader?.limits ?? options.sources?.limits),
+    ...optional('budget', options.reader?.budget),
+    fetchTurn: fetches,
+    ...optional('log', options.sources?.log),
+  });
+  // Reader answers from real news may be kept by shared caches as the feeds' are; the sample
+  // edition's, like its feeds, are not.
+  const readerCacheControl =
+    sentLinks === null ? 'no-store' : newsCacheControl(options.apiKey !== null);
   const webApp = options.webRoot
     ? createWebApp({ root: options.webRoot, extraOrigins: options.webConnectOrigins ?? [] })
     : null;
   const log = options.log ?? null;
   const checkKey = clientKeyCheck(options.apiKey);
   const sentQueries = new SentFeedQueries(newspaperDomain);
+  const addresses = new AddressMemo();
 
   const editionFor = (requestUrl: string): EditionContext => ({
     origin: publicOrigin ?? new URL(requestUrl).origin,
@@ -232,7 +283,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
   const failure = (error: unknown, request: Request): Response => {
     const path = new URL(request.url).pathname;
     console.error(`news service: ${request.method} ${path} failed:`, error);
-    if (path.startsWith('/v2/')) {
+    if (isApiPath(path)) {
       return errorResponse(
         apiError(500, 'unexpectedError', 'This service hit an unexpected error. Please try again.'),
       );
@@ -312,14 +363,54 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
       return compressor.respond({ status: 200, body, headers: FEED_HEADERS }, acceptEncoding);
     }
     const cached = proxy.cached(query.upstreamPath);
-    if (cached !== null) return upstreamResponse(cached, acceptEncoding);
-    return proxy
-      .answer(query.upstreamPath)
-      .then((answer) =>
-        answer.kind === 'api-error'
-          ? refusalResponse(answer)
-          : upstreamResponse(answer, acceptEncoding),
+    if (cached !== null) {
+      sentLinks?.noteAnswer(query.upstreamPath, cached.body);
+      return upstreamResponse(cached, acceptEncoding);
+    }
+    return proxy.answer(query.upstreamPath).then((answer) => {
+      if (answer.kind === 'api-error') return refusalResponse(answer);
+      sentLinks?.noteAnswer(query.upstreamPath, answer.body);
+      return upstreamResponse(answer, acceptEncoding);
+    });
+  };
+
+  /** The sample edition's page for an address of its own, made here rather than fetched. */
+  const ownPageFor =
+    (requestUrl: string) =>
+    (url: URL): string | null => {
+      if (sentLinks !== null || url.origin !== editionFor(requestUrl).origin) return null;
+      const id = url.pathname.startsWith('/articles/')
+        ? url.pathname.slice('/articles/'.length)
+        : '';
+      const article = ARTICLE_ID.test(id) && url.search === '' ? findArticle(id) : null;
+      if (article === null) return null;
+      return articlePage(articleText(article, startedAt), picturePath(article.id));
+    };
+
+  /** The reader view's answer: the same key and rate rules as the feeds. */
+  const readerAnswer = async (c: Context<ServiceEnv>, address: Address): Promise<Response> => {
+    if (limiter !== null && !limiter.allow(rateLimitClient(remoteAddress(c)))) {
+      return errorResponse(
+        apiError(
+          429,
+          'rateLimited',
+          'You have made too many requests recently. Please wait a minute and try again.',
+        ),
+        { 'retry-after': '60' },
       );
+    }
+    const keyProblem = checkKey(readClientKey(c.req.raw.headers, address.url));
+    if (keyProblem !== null) return errorResponse(keyProblem);
+    const params = address.url.searchParams;
+    const extra = [...params.keys()].filter((name) => name !== 'url' && name !== 'apiKey');
+    if (extra.length > 0 || params.getAll('url').length > 1) {
+      return errorResponse(
+        apiError(400, 'parameterInvalid', 'The reader takes one url parameter and nothing else.'),
+      );
+    }
+    const result = await reader.answer(params.get('url') ?? undefined, ownPageFor(c.req.url));
+    if (result.kind === 'api-error') return errorResponse(result);
+    return jsonResponse(200, result.answer, { 'cache-control': readerCacheControl });
   };
 
   // Everything but the feeds. The feeds are answered without it so that a feed request runs one
@@ -362,6 +453,8 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     });
   });
 
+  site.get(READER_PATH, (c) => readerAnswer(c, addresses.parse(c.req.url)));
+
   site.all('/pictures/*', () => plain(404, 'No such picture.'));
   site.all('/articles/*', () => plain(404, 'No such article.'));
 
@@ -374,7 +467,7 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
 
   /** The checks every request passes, then its answer, with the headers every answer carries. */
   const serve = (c: Context<ServiceEnv>, address: Address): Response | Promise<Response> => {
-    const isFeed = address.pathname.startsWith('/v2/');
+    const isFeed = isApiPath(address.pathname);
     if (address.pathname.length + address.search.length > MAX_TARGET_LENGTH) {
       return plain(414, 'The address is too long.');
     }
@@ -446,7 +539,6 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
     return response;
   };
 
-  const addresses = new AddressMemo();
   const app = new Hono<ServiceEnv>();
   // One handler for every request: Hono runs a lone handler without its middleware chain, so a
   // request that needs no waiting is answered within the call.
@@ -469,5 +561,5 @@ export function createNewsApp(options: NewsAppOptions): Hono<ServiceEnv> {
 
   app.onError((error, c) => failure(error, c.req.raw));
 
-  return app;
+  return Object.assign(app, { close: () => reader.close() });
 }

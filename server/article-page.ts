@@ -59,14 +59,23 @@ export function articlePage(article: ArticleText, pictureSrc: string): string {
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
     '<meta name="referrer" content="no-referrer">',
     `<title>${escapeHtml(article.title)}</title>`,
+    // Read by reader views (the service's own among them) for the article's source, author and time.
+    `<meta property="og:site_name" content="${escapeHtml(article.source)}">`,
+    ...(article.author === null
+      ? []
+      : [`<meta name="author" content="${escapeHtml(article.author)}">`]),
+    `<meta property="article:published_time" content="${published.toISOString()}">`,
     `<style>${STYLE}</style>`,
     '</head>',
     '<body>',
     '<main>',
     '<article>',
+    // Reader views leave a header out of the text: its source and byline are in the meta tags.
+    '<header class="page-header">',
     `<p class="kicker">${escapeHtml(article.source)}</p>`,
     `<h1>${escapeHtml(article.title)}</h1>`,
     `<p class="byline">${article.author === null ? '' : `By ${escapeHtml(article.author)} · `}<time datetime="${published.toISOString()}">${escapeHtml(TIME_FORMAT.format(published))} IST</time></p>`,
+    '</header>',
   ];
   if (article.hasPicture) lines.push(`<img src="${escapeHtml(pictureSrc)}" alt="">`);
   if (article.description !== null) {

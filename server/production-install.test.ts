@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { buildServer } from '../scripts/build-server';
 import type { FeedAnswer } from './edition';
+import type { ReaderAnswer } from './reader/reader-answer';
 import { RSS_2 } from './sources/test-feeds';
 import { FEED_QUERIES, KEY } from './test-support';
 
@@ -37,6 +38,33 @@ const LATIN1_RSS = Buffer.from(
   'latin1',
 );
 
+/** `node dist-server/main.js` in the install, with the given flags, on a free port. */
+function startBundled(args: readonly string[]) {
+  const child = spawn(
+    process.execPath,
+    ['dist-server/main.js', '--port', '0', '--quiet', ...args],
+    {
+      cwd: scratch,
+      env: { ...process.env, NEWS_SERVICE_KEY: KEY },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  const url = new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', () => {
+      const found = /listening on (http:\/\/\S+)/.exec(output);
+      if (found?.[1]) resolve(found[1]);
+    });
+    child.on('exit', () => reject(new Error(`the service ended early:\n${output}`)));
+  });
+  // A failed start is reported where the test awaits the address, not as an unhandled rejection.
+  url.catch(() => undefined);
+  return { url, exited, output: () => output, stop: () => child.kill('SIGTERM') };
+}
+
 let scratch: string;
 let outlet: Server;
 
@@ -55,7 +83,7 @@ afterAll(async () => {
 });
 
 describe('the service from a production install', () => {
-  it('installs without the devDependencies, starts from its bundle and serves feeds and pictures', async () => {
+  it('installs without the devDependencies, starts from its bundle and serves feeds, pictures and the reader view', async () => {
     copyFileSync(join(ROOT, 'package.json'), join(scratch, 'package.json'));
     copyFileSync(join(ROOT, 'package-lock.json'), join(scratch, 'package-lock.json'));
     await run('npm', ['ci', '--omit=dev', '--prefer-offline', '--no-audit', '--no-fund'], scratch);
@@ -65,28 +93,11 @@ describe('the service from a production install', () => {
     const feeds = Object.fromEntries(Object.keys(FEED_QUERIES).map((feed) => [feed, [feedUrl]]));
     writeFileSync(join(scratch, 'sources.json'), JSON.stringify({ feeds }));
 
-    const child = spawn(
-      process.execPath,
-      ['dist-server/main.js', '--port', '0', '--quiet', '--sources', 'sources.json'],
-      {
-        cwd: scratch,
-        env: { ...process.env, NEWS_SERVICE_KEY: KEY },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    const service = startBundled(['--sources', 'sources.json']);
+    // The sample edition's service beside it, whose articles the reader view reads in its worker.
+    const sample = startBundled([]);
     try {
-      const url = await new Promise<string>((resolve, reject) => {
-        child.stdout.on('data', () => {
-          const found = /listening on (http:\/\/\S+)/.exec(output);
-          if (found?.[1]) resolve(found[1]);
-        });
-        child.on('exit', () => reject(new Error(`the service ended early:\n${output}`)));
-      });
-
+      const url = await service.url;
       const science = await fetch(`${url}v2/${FEED_QUERIES.science}`, {
         headers: { 'X-Api-Key': KEY },
       });
@@ -107,10 +118,27 @@ describe('the service from a production install', () => {
       expect(picture.headers.get('content-type')).toBe('image/webp');
       const bytes = Buffer.from(await picture.arrayBuffer());
       expect(bytes.subarray(8, 12).toString('latin1')).toBe('WEBP');
+
+      const sampleUrl = await sample.url;
+      const headers = { 'X-Api-Key': KEY };
+      const edition = (await (
+        await fetch(`${sampleUrl}v2/${FEED_QUERIES.science}`, { headers })
+      ).json()) as FeedAnswer;
+      const article = edition.articles[0]?.url ?? '';
+      const read = await fetch(`${sampleUrl}reader?url=${encodeURIComponent(article)}`, {
+        headers,
+      });
+      expect(read.status).toBe(200);
+      const text = (await read.json()) as ReaderAnswer;
+      expect(text.url).toBe(article);
+      expect(text.blocks.some((block) => block.kind === 'paragraph')).toBe(true);
     } finally {
-      child.kill('SIGTERM');
+      service.stop();
+      sample.stop();
     }
-    expect(await exited).toBe(0);
-    expect(output).toContain('SIGTERM, shutting down');
+    for (const started of [service, sample]) {
+      expect(await started.exited).toBe(0);
+      expect(started.output()).toContain('SIGTERM, shutting down');
+    }
   }, 300_000);
 });

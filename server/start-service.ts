@@ -136,7 +136,8 @@ export function startNewsService(options: StartOptions): Promise<RunningService>
             // Requests still open (a hanging fault, a slow drip) are cut after the grace time.
             const timer = setTimeout(() => server.closeAllConnections(), options.closeGraceMs ?? 0);
             timer.unref();
-          });
+            // The app's workers end once no request can reach them any more.
+          }).then(() => app.close());
           return closing;
         },
       });

@@ -61,6 +61,11 @@ export interface FeedSourcesOptions {
   readonly log: (line: string) => void;
   readonly limits?: FetchLimits;
   readonly parseBudget?: ParseBudget;
+  /**
+   * The turns of the service's fetches, which the reader view takes too; default a bound of
+   * MAX_FETCHES of these sources' own.
+   */
+  readonly fetches?: pLimit.Limit;
   /** Told each time a source's refresh has settled; tests wait on it for background refreshes. */
   readonly refreshed?: () => void;
 }
@@ -424,7 +429,7 @@ export class FeedSources {
       log: options.log,
       limits: options.limits ?? DEFAULT_LIMITS,
       parser: parsePoolFor(options.parseBudget),
-      fetches: pLimit(MAX_FETCHES),
+      fetches: options.fetches ?? pLimit(MAX_FETCHES),
       refreshed: options.refreshed ?? (() => undefined),
     };
     // An address listed under several feeds is one source, fetched once for all of them.

@@ -1,3 +1,5 @@
+import type pLimit from 'p-limit';
+
 import { carriesSecurityHeaders, errorResponse, FEED_HEADERS } from '../api-error';
 import type { FeedId } from '../feeds';
 import type { FetchLimits } from './fetch-feed';
@@ -37,6 +39,7 @@ export function newsCacheControl(serviceHasKey: boolean): string {
 export class SourcesMode {
   private readonly feeds: FeedSources;
   private readonly headers: Readonly<Record<string, string>>;
+  private readonly onAnswer: (feed: FeedId, body: string) => void;
 
   constructor(
     setup: SourcesSetup,
@@ -46,6 +49,10 @@ export class SourcesMode {
       readonly upstream: UpstreamFeeds | null;
       readonly now: () => number;
       readonly monotonicNow: () => number;
+      /** The turns of the service's fetches, shared with the reader view. */
+      readonly fetches?: pLimit.Limit;
+      /** Told of every answer body it sends; the reader view reads the links from it. */
+      readonly onAnswer?: (feed: FeedId, body: string) => void;
     },
   ) {
     this.feeds = new FeedSources({
@@ -56,11 +63,13 @@ export class SourcesMode {
       cacheDir: setup.cacheDir,
       now: context.now,
       monotonicNow: context.monotonicNow,
+      ...(context.fetches === undefined ? {} : { fetches: context.fetches }),
       log: setup.log ?? ((line) => process.stderr.write(line + '\n')),
       ...(setup.limits === undefined ? {} : { limits: setup.limits }),
       ...(setup.parseBudget === undefined ? {} : { parseBudget: setup.parseBudget }),
       ...(setup.refreshed === undefined ? {} : { refreshed: setup.refreshed }),
     });
+    this.onAnswer = context.onAnswer ?? (() => undefined);
     this.headers = Object.freeze({
       ...FEED_HEADERS,
       'cache-control': newsCacheControl(context.serviceHasKey),
@@ -87,12 +96,15 @@ export class SourcesMode {
     ) => Response | Promise<Response> = (body) => this.response(body),
   ): Response | Promise<Response> {
     const ready = this.feeds.ready(feed, origin);
-    if (ready !== null) return build(ready, this.headers);
-    return this.feeds
-      .answer(feed, origin)
-      .then((answer) =>
-        answer.kind === 'ok' ? build(answer.body, this.headers) : errorResponse(answer),
-      );
+    if (ready !== null) {
+      this.onAnswer(feed, ready);
+      return build(ready, this.headers);
+    }
+    return this.feeds.answer(feed, origin).then((answer) => {
+      if (answer.kind !== 'ok') return errorResponse(answer);
+      this.onAnswer(feed, answer.body);
+      return build(answer.body, this.headers);
+    });
   }
 
   /** The feed whose shapes a drawn picture takes, for an id one of the answers carried. */

@@ -1,4 +1,10 @@
-import { isRouteName, NOT_FOUND_ROUTE, ROUTE_TITLES, START_ROUTE } from '../config/route-names';
+import {
+  isRouteName,
+  NOT_FOUND_ROUTE,
+  READ_ROUTE,
+  ROUTE_TITLES,
+  START_ROUTE,
+} from '../config/route-names';
 
 const APP_NAME = 'Quillora';
 
@@ -9,5 +15,6 @@ const APP_NAME = 'Quillora';
 export function documentTitleFor(routeName: string | undefined): string {
   if (routeName === undefined || routeName === START_ROUTE) return APP_NAME;
   if (routeName === NOT_FOUND_ROUTE) return `Page not found · ${APP_NAME}`;
+  if (routeName === READ_ROUTE) return `Reader · ${APP_NAME}`;
   return isRouteName(routeName) ? `${ROUTE_TITLES[routeName]} · ${APP_NAME}` : APP_NAME;
 }

@@ -16,7 +16,7 @@ jest.mock('../platform/links', () => ({
 }));
 
 describe('the route table', () => {
-  it('holds the nine routes in order, each named by its screen', () => {
+  it('holds the ten routes in order, each named by its screen', () => {
     expect(routeTable.map((entry) => entry.name)).toEqual([
       'Sidebar_layout',
       'Headlines',
@@ -27,8 +27,9 @@ describe('the route table', () => {
       'Entertainment',
       'Technology',
       'health',
+      'Saved',
     ]);
-    expect(new Set(routeTable.map((entry) => entry.screen)).size).toBe(9);
+    expect(new Set(routeTable.map((entry) => entry.screen)).size).toBe(10);
     expect([...ROUTE_NAMES].sort()).toEqual(routeTable.map((entry) => entry.name).sort());
   });
 
@@ -38,6 +39,9 @@ describe('the route table', () => {
     expect(screens.health).toBe('health');
     expect(screens.WallStreet).toBe('WallStreet');
     expect(screens.NotFound).toBe('*');
+    // The saved articles and the reader view have lower-case addresses; the article goes in the query.
+    expect(screens.Saved).toBe('saved');
+    expect(screens.Read).toBe('read');
   });
 
   // The prefixes are what a phone strips from an incoming link; the rest is read as a path.
@@ -47,6 +51,7 @@ describe('the route table', () => {
     ['quillora:///Technology', ['Sidebar_layout', 'Technology']],
     ['quillora://', ['Sidebar_layout']],
     ['quillora://Health', ['Sidebar_layout', 'NotFound']],
+    ['quillora://saved', ['Sidebar_layout', 'Saved']],
     ['https://news.example/Science', null],
   ])('reads %s as the stack %p', (url, routes) => {
     const prefix = linking.prefixes.find((candidate) => url.startsWith(candidate));

@@ -18,8 +18,14 @@ import { startPushTokenRequest } from '../platform/push-startup';
 import { renderingOnServer, useHydrationMark } from '../platform/start-window';
 import { navigationRef } from '../navigation/push-route';
 import { NotFoundScreen } from './not-found-screen';
-import { NOT_FOUND_ROUTE, START_ROUTE, type RootStackParamList } from '../config/route-names';
-import { routeTable } from './routes';
+import {
+  NOT_FOUND_ROUTE,
+  READ_ROUTE,
+  START_ROUTE,
+  type RootStackParamList,
+} from '../config/route-names';
+import { ReadScreen } from '../reader/read-screen';
+import { ROUTE_PATHS, routeTable } from './routes';
 import { loadSettings } from '../config/settings';
 import { SettingsErrorScreen } from './settings-error-screen';
 import type { Colors } from '../theme/theme';
@@ -62,7 +68,14 @@ export const linking: LinkingOptions<RootStackParamList> = {
   config: {
     initialRouteName: START_ROUTE,
     screens: {
-      ...Object.fromEntries(routeTable.map(({ name }) => [name, name === START_ROUTE ? '' : name])),
+      ...Object.fromEntries(
+        routeTable.map(({ name }) => [
+          name,
+          name === START_ROUTE ? '' : (ROUTE_PATHS[name] ?? name),
+        ]),
+      ),
+      // The article's link travels as the query: /read?url=...
+      [READ_ROUTE]: 'read',
       [NOT_FOUND_ROUTE]: '*',
     },
   },
@@ -107,6 +120,7 @@ export function MyApp() {
             {routeTable.map(({ name, screen }) => (
               <Stack.Screen key={name} name={name} component={screen} />
             ))}
+            <Stack.Screen name={READ_ROUTE} component={ReadScreen} />
             <Stack.Screen name={NOT_FOUND_ROUTE} component={NotFoundScreen} />
           </Stack.Navigator>
         </NavigationContainer>

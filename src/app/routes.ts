@@ -11,6 +11,7 @@ import {
   WallStreetNews,
 } from '../category/category-pages';
 import { SideBarLayout } from '../home/side-bar-layout';
+import { SavedScreen } from '../reader/saved-screen';
 import type { RouteName } from '../config/route-names';
 
 export interface RouteEntry {
@@ -30,4 +31,9 @@ export const routeTable: readonly RouteEntry[] = [
   EntertainNews,
   TechnicalNews,
   HealthNews,
-].map((screen) => ({ name: screen.id, screen }));
+]
+  .map((screen): RouteEntry => ({ name: screen.id, screen }))
+  .concat([{ name: 'Saved', screen: SavedScreen }]);
+
+/** Where a route lives on the web: its own name, but for the screens added with a lower-case path. */
+export const ROUTE_PATHS: Partial<Record<RouteName, string>> = { Saved: 'saved' };

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type AccessibilityActionEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../theme/material-icons';
 import { textSize } from '../theme/text-size';
@@ -13,10 +13,14 @@ interface Props {
   readonly article: Article;
   readonly onOpen: (url: string | null) => void;
   readonly onShare: (link: SharedLink) => void;
+  /** Opens the card's sheet of actions (read here, save, share); a long press asks for it. */
+  readonly onMore?: (article: Article) => void;
 }
 
+const MORE_ACTIONS = [{ name: 'more', label: 'More actions' }] as const;
+
 /** One article in a page's list: picture, headline and time; a tap opens it, the button shares it. */
-export const ArticleCard = memo(function ArticleCard({ article, onOpen, onShare }: Props) {
+export const ArticleCard = memo(function ArticleCard({ article, onOpen, onShare, onMore }: Props) {
   const styles = useStyles();
   const colors = useColors();
   const { url } = article;
@@ -31,6 +35,7 @@ export const ArticleCard = memo(function ArticleCard({ article, onOpen, onShare 
           // the visible words finds it; only a card without a title gets a name of its own.
           accessibilityLabel={title ? undefined : `Untitled article, ${time}`}
           onPress={() => onOpen(url)}
+          {...(onMore === undefined ? {} : moreActions(() => onMore(article)))}
           style={styles.main}
         >
           <View style={styles.leading}>
@@ -68,6 +73,24 @@ export const ArticleCard = memo(function ArticleCard({ article, onOpen, onShare 
     </View>
   );
 });
+
+/**
+ * The ways to the sheet besides a long press: a named action for screen readers, and on the web
+ * the context-menu key (or Shift+F10) on the focused card.
+ */
+function moreActions(open: () => void) {
+  return {
+    onLongPress: open,
+    accessibilityActions: MORE_ACTIONS,
+    onAccessibilityAction: (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === 'more') open();
+    },
+    onContextMenu: (event: { preventDefault(): void }) => {
+      event.preventDefault();
+      open();
+    },
+  };
+}
 
 const useStyles = themedStyles((colors) =>
   StyleSheet.create({

@@ -13,10 +13,15 @@ export interface PullToRefreshProps extends RefreshProps {
   readonly children: ReactNode;
 }
 
-/** What a page's list of articles takes, on every platform. */
-export interface ArticleListProps extends RefreshProps {
+/**
+ * What a page's list of articles takes, on every platform. A list without `refresh` (the saved
+ * articles, which only this device changes) has no pull to refresh.
+ */
+export interface ArticleListProps {
+  readonly refresh?: RefreshProps;
   /** Never empty: the page says so itself when there is nothing to list. */
   readonly articles: readonly Article[];
   readonly onOpen: (url: string | null) => void;
   readonly onShare: (link: SharedLink) => void;
+  readonly onMore?: (article: Article) => void;
 }

@@ -8,19 +8,18 @@ import type { ArticleListProps } from './article-list-props';
 import { bottomBar } from '../theme/theme';
 
 /** On phones every answer goes into a recycling list: the platform's views cost more per card. */
-export function ArticleList({
-  articles,
-  onOpen,
-  onShare,
-  refreshing,
-  onRefresh,
-}: ArticleListProps) {
+export function ArticleList({ articles, onOpen, onShare, onMore, refresh }: ArticleListProps) {
   const keys = useMemo(() => uniqueArticleKeys(articles), [articles]);
   const renderItem = useCallback(
     ({ item }: { item: Article }) => (
-      <ArticleCard article={item} onOpen={onOpen} onShare={onShare} />
+      <ArticleCard
+        article={item}
+        onOpen={onOpen}
+        onShare={onShare}
+        {...(onMore === undefined ? {} : { onMore })}
+      />
     ),
-    [onOpen, onShare],
+    [onOpen, onShare, onMore],
   );
   return (
     <FlashList
@@ -29,7 +28,13 @@ export function ArticleList({
       renderItem={renderItem}
       // The bar's raised circle stands over the list's foot; the last card scrolls clear of it.
       contentContainerStyle={styles.listEnd}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      {...(refresh === undefined
+        ? {}
+        : {
+            refreshControl: (
+              <RefreshControl refreshing={refresh.refreshing} onRefresh={refresh.onRefresh} />
+            ),
+          })}
     />
   );
 }

@@ -44,8 +44,9 @@ function usePaintedOnce(): boolean {
  * pull from its top refreshes.
  */
 export function ArticleList(props: ArticleListProps) {
+  if (props.refresh === undefined) return <Cards {...props} />;
   return (
-    <PullToRefresh refreshing={props.refreshing} onRefresh={props.onRefresh}>
+    <PullToRefresh refreshing={props.refresh.refreshing} onRefresh={props.refresh.onRefresh}>
       <Cards {...props} />
     </PullToRefresh>
   );
@@ -59,7 +60,7 @@ function Cards(props: ArticleListProps) {
   const onScreen = Math.ceil(useWindowDimensions().height / CARD_ESTIMATE_PX);
   const painted = usePaintedOnce();
   if (props.articles.length <= WHOLE_LIST_MAX) {
-    const { onOpen, onShare } = props;
+    const { onOpen, onShare, onMore } = props;
     const articles = painted ? props.articles : props.articles.slice(0, onScreen);
     return (
       <ScrollView contentContainerStyle={listEnd}>
@@ -69,6 +70,7 @@ function Cards(props: ArticleListProps) {
             article={article}
             onOpen={onOpen}
             onShare={onShare}
+            {...(onMore === undefined ? {} : { onMore })}
           />
         ))}
       </ScrollView>
@@ -106,6 +108,7 @@ function WindowedList({
   keys,
   onOpen,
   onShare,
+  onMore,
 }: ArticleListProps & { readonly keys: readonly string[] }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // The app is not built with the React Compiler, which is what this rule guards: the list's
@@ -128,7 +131,12 @@ function WindowedList({
           const article = articles[item.index];
           return article === undefined ? null : (
             <div key={item.key} data-index={item.index} ref={list.measureElement} style={slot}>
-              <ArticleCard article={article} onOpen={onOpen} onShare={onShare} />
+              <ArticleCard
+                article={article}
+                onOpen={onOpen}
+                onShare={onShare}
+                {...(onMore === undefined ? {} : { onMore })}
+              />
             </div>
           );
         })}

@@ -9,7 +9,10 @@ import { NoticeHost } from './notice';
 import type { MakeFeed } from '../news/feed-head-start';
 
 const mockPushRoute = jest.fn();
-jest.mock('../navigation/push-route', () => ({ usePushRoute: () => mockPushRoute }));
+jest.mock('../navigation/push-route', () => ({
+  usePushRoute: () => mockPushRoute,
+  usePushReader: () => jest.fn(),
+}));
 jest.mock('../platform/links', () => ({
   openInAppBrowser: jest.fn(() => Promise.resolve()),
   shareLink: jest.fn(() => Promise.resolve('shared')),

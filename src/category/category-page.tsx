@@ -14,7 +14,8 @@ import { reportError } from '../platform/console';
 import { exitApp, openInAppBrowser, shareLink } from '../platform/links';
 import type { SharedLink } from '../platform/links-types';
 import { ArticleList } from './article-list';
-import type { ArticleListProps } from './article-list-props';
+import { useArticleSheet } from './article-sheet';
+import type { ArticleListProps, RefreshProps } from './article-list-props';
 import { PullToRefresh } from './pull-to-refresh';
 import { RefreshButton } from './refresh-button';
 import { CategoryStrip } from './category-strip';
@@ -41,6 +42,7 @@ export function CategoryPage({ id, makeFeed, now }: CategoryPageProps) {
   const colors = useColors();
   const pushRoute = usePushRoute();
   const { state, refreshing, retry, refresh, shownAgain } = useCategoryFeed(makeFeed, now);
+  const pull = useMemo(() => ({ refreshing, onRefresh: refresh }), [refreshing, refresh]);
   useShownAgain(shownAgain);
   const showNotice = useNotice();
   const heading = useRef<ComponentRef<typeof Text>>(null);
@@ -77,6 +79,8 @@ export function CategoryPage({ id, makeFeed, now }: CategoryPageProps) {
     },
     [showNotice],
   );
+
+  const { openSheet, sheetElement } = useArticleSheet(share);
 
   const barItems = useMemo(
     () =>
@@ -134,8 +138,8 @@ export function CategoryPage({ id, makeFeed, now }: CategoryPageProps) {
                   articles={state.saved.articles}
                   onOpen={_launchURL}
                   onShare={share}
-                  refreshing={refreshing}
-                  onRefresh={refresh}
+                  onMore={openSheet}
+                  refresh={pull}
                 />
               </>
             ) : state.problem !== null ? (
@@ -147,8 +151,8 @@ export function CategoryPage({ id, makeFeed, now }: CategoryPageProps) {
                 articles={state.articleList ?? []}
                 onOpen={_launchURL}
                 onShare={share}
-                refreshing={refreshing}
-                onRefresh={refresh}
+                onMore={openSheet}
+                refresh={pull}
               />
             )}
           </>
@@ -164,15 +168,16 @@ export function CategoryPage({ id, makeFeed, now }: CategoryPageProps) {
         animationDurationMs={200}
         initialIndex={0}
       />
+      {sheetElement}
     </SafeAreaView>
   );
 }
 
-function Articles(props: ArticleListProps) {
+function Articles(props: ArticleListProps & { readonly refresh: RefreshProps }) {
   const styles = useStyles();
   if (props.articles.length === 0) {
     return (
-      <PullToRefresh refreshing={props.refreshing} onRefresh={props.onRefresh}>
+      <PullToRefresh refreshing={props.refresh.refreshing} onRefresh={props.refresh.onRefresh}>
         <Text style={styles.message}>No articles right now.</Text>
       </PullToRefresh>
     );

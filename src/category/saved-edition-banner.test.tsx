@@ -9,7 +9,10 @@ import { resetReported } from '../platform/console';
 import { CategoryPage } from './category-page';
 import { NoticeHost } from './notice';
 
-jest.mock('../navigation/push-route', () => ({ usePushRoute: () => jest.fn() }));
+jest.mock('../navigation/push-route', () => ({
+  usePushRoute: () => jest.fn(),
+  usePushReader: () => jest.fn(),
+}));
 
 const renderPage = (makeFeed: MakeFeed) =>
   render(

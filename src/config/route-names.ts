@@ -10,6 +10,7 @@ export const ROUTE_NAMES = [
   'Entertainment',
   'Technology',
   'health',
+  'Saved',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
@@ -30,13 +31,18 @@ export const ROUTE_TITLES: Readonly<Record<RouteName, string>> = {
   Entertainment: 'Entertainment',
   Technology: 'Technology',
   health: 'Health',
+  Saved: 'Saved',
 };
 
 /** Shown for an address or name that is not in the route table. */
 export const NOT_FOUND_ROUTE = 'NotFound';
 
+/** The reader view of one article, named by its link; pushed with that link, never by name alone. */
+export const READ_ROUTE = 'Read';
+
 export type RootStackParamList = { [K in RouteName]: undefined } & {
   [NOT_FOUND_ROUTE]: { name?: string } | undefined;
+  [READ_ROUTE]: { url: string };
 };
 
 export function isRouteName(name: string): name is RouteName {

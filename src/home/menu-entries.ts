@@ -9,7 +9,7 @@ export interface MenuEntry {
   readonly route: RouteName;
 }
 
-/** The side bar's categories, top to bottom. */
+/** The side bar's categories, top to bottom, and the saved articles at the foot. */
 export const MENU_ENTRIES: readonly MenuEntry[] = [
   {
     label: 'Headlines',
@@ -58,5 +58,11 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     picture: require('../../assets/download.png'),
     pictureRadius: 50,
     route: 'WallStreet',
+  },
+  {
+    label: 'Saved',
+    picture: require('../../assets/saved.png'),
+    pictureRadius: 30,
+    route: 'Saved',
   },
 ];

@@ -55,6 +55,7 @@ const MENU = [
   ['Science', 'Science'],
   ['Technology', 'Technology'],
   ['Wall Street Journal', 'WallStreet'],
+  ['Saved', 'Saved'],
 ] as const;
 
 beforeEach(() => jest.useFakeTimers());
@@ -67,10 +68,10 @@ describe('SideBarLayout', () => {
     for (const [label] of MENU) expect(screen.queryByRole('button', { name: label })).toBeNull();
     // Even where a screen reader is bypassed, the entries are no keyboard stops.
     const entries = screen.getAllByRole('button', { includeHiddenElements: true });
-    expect(entries.filter((entry) => entry.props.focusable === false)).toHaveLength(8);
+    expect(entries.filter((entry) => entry.props.focusable === false)).toHaveLength(MENU.length);
   });
 
-  it('opens on a press inside the tab outline and exposes the eight entries in order', () => {
+  it('opens on a press inside the tab outline and exposes the nine entries in order', () => {
     renderHome();
     fireEvent.press(tab(false), touchAt(17, 55));
     expect(tab(true)).toBeTruthy();

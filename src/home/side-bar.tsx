@@ -107,7 +107,13 @@ export function SideBar() {
         importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
         aria-hidden={!open}
       >
-        <ScrollView style={styles.body} bounces={false}>
+        <ScrollView
+          style={styles.body}
+          bounces={false}
+          // Nine entries overflow a short window, and Chromium makes a scroller with nothing
+          // focusable in it a tab stop of its own: closed, the body must not be one.
+          {...(open ? {} : { focusable: false })}
+        >
           <View style={styles.topBand} />
           <ListRow
             picture={HEADER_PICTURE}

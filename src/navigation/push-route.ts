@@ -7,7 +7,12 @@ import { useCallback } from 'react';
 
 import { makeFeedForRoute } from '../news/route-feeds';
 import { startFeedEarly } from '../news/feed-head-start';
-import { isRouteName, NOT_FOUND_ROUTE, type RootStackParamList } from '../config/route-names';
+import {
+  isRouteName,
+  NOT_FOUND_ROUTE,
+  READ_ROUTE,
+  type RootStackParamList,
+} from '../config/route-names';
 
 /**
  * Returns a function that pushes a screen by its route name: always a new screen on top, never a
@@ -24,6 +29,15 @@ export function usePushRoute(): (name: string) => void {
         isRouteName(name) ? StackActions.push(name) : StackActions.push(NOT_FOUND_ROUTE, { name }),
       );
     },
+    [navigation],
+  );
+}
+
+/** Returns a function that pushes the reader view of an article's link. */
+export function usePushReader(): (url: string) => void {
+  const navigation = useNavigation();
+  return useCallback(
+    (url: string) => navigation.dispatch(StackActions.push(READ_ROUTE, { url })),
     [navigation],
   );
 }

@@ -32,7 +32,13 @@ const TEXT_FIELDS = ['title', 'author', 'description', 'urlToImage', 'content', 
 
 /** The entry's text: JSON, with each time as an ISO 8601 string. */
 export function serialiseEdition(edition: SavedEdition): string {
-  const articles = edition.articles.map((article) => ({
+  const articles = edition.articles.map(articleRecord);
+  return JSON.stringify({ version: VERSION, savedAt: edition.savedAt.toISOString(), articles });
+}
+
+/** An article as stored: its seven fields, the time as an ISO 8601 string. */
+export function articleRecord(article: Article): Record<string, string | null> {
+  return {
     title: article.title,
     author: article.author,
     description: article.description,
@@ -40,15 +46,15 @@ export function serialiseEdition(edition: SavedEdition): string {
     publishedAt: article.publishedAt.toISOString(),
     content: article.content,
     url: article.url,
-  }));
-  return JSON.stringify({ version: VERSION, savedAt: edition.savedAt.toISOString(), articles });
+  };
 }
 
 export type EditionReading =
   | { readonly kind: 'ok'; readonly edition: SavedEdition }
   | { readonly kind: 'unreadable'; readonly reason: string };
 
-class Unreadable extends Error {}
+/** Thrown by the readers below for a value not of the form written. */
+export class Unreadable extends Error {}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -57,13 +63,14 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 // it writes a year outside 0000 to 9999 with a sign and six digits.
 const ISO_TIME = /^(?:\d{4}|[+-]\d{6})-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
-function timeOf(value: unknown, where: string): number {
+export function timeOf(value: unknown, where: string): number {
   const time = typeof value === 'string' && ISO_TIME.test(value) ? Date.parse(value) : NaN;
   if (!Number.isFinite(time)) throw new Unreadable(`${where} is not an ISO time`);
   return time;
 }
 
-function articleOf(value: unknown, index: number): Article {
+/** Reads a stored article back field by field; throws Unreadable for anything else. */
+export function articleOf(value: unknown, index: number): Article {
   if (!isRecord(value)) throw new Unreadable(`article ${index} is not an object`);
   const text: Record<string, string | null> = {};
   for (const field of TEXT_FIELDS) {

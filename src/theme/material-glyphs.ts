@@ -8,6 +8,13 @@ export const MATERIAL_GLYPHS = {
   'exit-to-app': 59513,
   share: 59405,
   sync: 58919,
+  'chrome-reader-mode': 59501,
+  'bookmark-border': 59495,
+  'bookmark-remove': 58778,
+  'arrow-back': 58820,
+  'open-in-new': 59550,
+  'file-download': 58052,
+  'file-upload': 58054,
 } as const;
 
 export type MaterialIconName = keyof typeof MATERIAL_GLYPHS;

@@ -39,6 +39,9 @@ export const lightColors = {
   retryButton: '#C62828',
   button: '#262AAA',
   onButton: '#FFFFFF',
+  sheet: '#FFFFFF',
+  sheetBackdrop: 'rgba(0, 0, 0, 0.4)',
+  readerText: '#212121',
 } as const;
 
 export type ColorName = keyof typeof lightColors;
@@ -81,6 +84,9 @@ export const darkColors: Colors = {
   retryButton: '#C62828',
   button: '#3F51B5',
   onButton: '#FFFFFF',
+  sheet: '#2A2A2A',
+  sheetBackdrop: 'rgba(0, 0, 0, 0.6)',
+  readerText: '#E0E0E0',
 };
 
 /** The page backgrounds, for what is drawn before the app: the splash and the browser's frame. */
@@ -92,6 +98,22 @@ export const durations = {
   fullFlipMs: 2000,
   halfFlipMs: 4000,
   noticeMs: 2500,
+} as const;
+
+/** The card's sheet of actions. */
+export const sheet = {
+  cornerRadius: 16,
+  rowHeight: 56,
+  iconSize: 24,
+} as const;
+
+/** The reader view's text. */
+export const reader = {
+  maxWidth: 680,
+  titleSize: 26,
+  bodySize: 18,
+  bodyLineHeight: 28,
+  metaSize: 14,
 } as const;
 
 // The curved bottom bar's sizes: the bar itself, its icons, and the raised circle above it.

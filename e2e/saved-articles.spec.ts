@@ -1,0 +1,133 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, openApp, test } from './fixtures';
+
+// Saving an article from its card, the Saved screen and the reader view, online and offline.
+
+const science = (page: Page) => page.getByTestId('screen-Science').last();
+const savedScreen = (page: Page) => page.getByTestId('screen-Saved').last();
+const readScreen = (page: Page) => page.getByTestId('screen-Read').last();
+const cards = (scope: Locator) => scope.getByTestId('article-card');
+const sheet = (page: Page) => page.getByRole('dialog');
+
+/** The first card's main button and its title. */
+async function firstCard(page: Page): Promise<{ card: Locator; title: string }> {
+  await openApp(page, '/Science');
+  const card = cards(science(page)).first().getByRole('button').first();
+  await expect(card).toBeVisible();
+  const title = (await card.locator('[dir="auto"]').first().textContent()) ?? '';
+  return { card, title };
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+async function seriousViolations(page: Page) {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter(({ impact }) => impact === 'serious' || impact === 'critical')
+    .map(({ id, nodes }) => ({ id, targets: nodes.map((node) => node.target.join(' ')) }));
+}
+
+test('a long press opens the sheet; a tap still opens the browser', async ({ page, context }) => {
+  const { card, title } = await firstCard(page);
+  await longPress(page, card);
+  await expect(sheet(page)).toBeVisible();
+  for (const name of ['Read here', 'Save for later', 'Share']) {
+    await expect(sheet(page).getByRole('button', { name, exact: true })).toBeVisible();
+  }
+  await expect(sheet(page)).toContainText(title);
+  await page.screenshot({ path: 'test-results/sheet.png' });
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+
+  const opened = context.waitForEvent('page');
+  await card.click();
+  expect(new URL((await opened).url()).pathname).toMatch(/^\/articles\//);
+});
+
+test('save, find it under Saved, read it there, remove it', async ({ page }) => {
+  const { card, title } = await firstCard(page);
+  // The keyboard's way to the sheet: the context-menu key on the focused card.
+  await card.focus();
+  await page.keyboard.press('Shift+F10');
+  await sheet(page).getByRole('button', { name: 'Save for later' }).click();
+  await expect(page.getByText('Saved for later')).toBeVisible();
+
+  await openApp(page, '/saved');
+  const saved = savedScreen(page);
+  await expect(cards(saved)).toHaveCount(1);
+  await expect(cards(saved).first()).toContainText(title);
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.screenshot({ path: 'test-results/saved.png' });
+
+  await cards(saved).first().getByRole('button').first().focus();
+  await page.keyboard.press('Shift+F10');
+  await sheet(page).getByRole('button', { name: 'Read here' }).click();
+  const reader = readScreen(page);
+  await expect(reader.getByRole('heading', { name: title })).toBeVisible();
+  await expect(reader.getByTestId('reader-paragraph').first()).toBeVisible();
+  await expect(reader.getByRole('button', { name: 'Open in browser' })).toBeVisible();
+  await expect(reader.getByRole('button', { name: 'Share' })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/read');
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.screenshot({ path: 'test-results/reader.png' });
+
+  await reader.getByRole('button', { name: 'Back' }).click();
+  await expect(savedScreen(page)).toBeVisible();
+  await cards(savedScreen(page)).first().getByRole('button').first().focus();
+  await page.keyboard.press('Shift+F10');
+  await sheet(page).getByRole('button', { name: 'Remove from saved' }).click();
+  await expect(cards(savedScreen(page))).toHaveCount(0);
+  await expect(savedScreen(page).getByText(/^Nothing saved yet/)).toBeVisible();
+});
+
+test('a saved article reads with no network, after a reload too', async ({ page, context }) => {
+  const { card, title } = await firstCard(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await longPress(page, card);
+  await sheet(page).getByRole('button', { name: 'Save for later' }).click();
+  // Its text is fetched right after the save; the reader view then needs nothing more.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        return new Promise<boolean>((resolve) => {
+          const request = indexedDB.open('quillora-saved');
+          request.onsuccess = () => {
+            const all = request.result.transaction('articles').objectStore('articles').getAll();
+            all.onsuccess = () =>
+              resolve((all.result as string[]).some((text) => text.includes('"blocks"')));
+          };
+        });
+      }),
+    )
+    .toBe(true);
+
+  await context.setOffline(true);
+  await page.goto('/saved');
+  const saved = savedScreen(page);
+  await expect(cards(saved)).toHaveCount(1);
+  await cards(saved).first().getByRole('button').first().focus();
+  await page.keyboard.press('Shift+F10');
+  await sheet(page).getByRole('button', { name: 'Read here' }).click();
+  await expect(readScreen(page).getByRole('heading', { name: title })).toBeVisible();
+  await expect(readScreen(page).getByTestId('reader-paragraph').first()).toBeVisible();
+
+  await page.reload();
+  await expect(readScreen(page).getByRole('heading', { name: title })).toBeVisible();
+  await context.setOffline(false);
+});
+
+test('the menu leads to Saved from its ninth entry', async ({ page }) => {
+  await openApp(page, '/');
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Saved', exact: true }).click();
+  await expect(savedScreen(page).getByRole('heading', { name: 'Saved' })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/saved');
+});

@@ -1,0 +1,78 @@
+// The reader view's answer: an article's text and picture addresses, never its HTML, so that the
+// app draws it with its own components and nothing from the page can run.
+
+export type ReaderBlock =
+  | { readonly kind: 'paragraph' | 'heading' | 'quote' | 'list-item'; readonly text: string }
+  | { readonly kind: 'picture'; readonly url: string };
+
+export interface ReaderAnswer {
+  readonly url: string;
+  readonly title: string | null;
+  readonly byline: string | null;
+  readonly siteName: string | null;
+  readonly publishedAt: string | null;
+  readonly picture: string | null;
+  readonly blocks: readonly ReaderBlock[];
+}
+
+const TEXT_KINDS = new Set(['paragraph', 'heading', 'quote', 'list-item']);
+
+const isTextOrNull = (value: unknown): value is string | null =>
+  value === null || typeof value === 'string';
+
+function isWebAddress(value: unknown): value is string {
+  if (typeof value !== 'string' || !URL.canParse(value)) return false;
+  const protocol = new URL(value).protocol;
+  return protocol === 'http:' || protocol === 'https:';
+}
+
+function readBlock(value: unknown): ReaderBlock | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const block = value as Record<string, unknown>;
+  if (block.kind === 'picture') {
+    return isWebAddress(block.url) ? { kind: 'picture', url: block.url } : null;
+  }
+  if (typeof block.kind !== 'string' || !TEXT_KINDS.has(block.kind)) return null;
+  if (typeof block.text !== 'string' || block.text === '') return null;
+  return { kind: block.kind as 'paragraph', text: block.text };
+}
+
+/**
+ * Reads an answer back field by field (from the worker or the cache folder); anything not of the
+ * form written is not used.
+ */
+export function readReaderAnswer(value: unknown): ReaderAnswer | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const answer = value as Record<string, unknown>;
+  if (
+    !isWebAddress(answer.url) ||
+    !isTextOrNull(answer.title) ||
+    !isTextOrNull(answer.byline) ||
+    !isTextOrNull(answer.siteName) ||
+    !isTextOrNull(answer.publishedAt) ||
+    !(answer.picture === null || isWebAddress(answer.picture)) ||
+    !Array.isArray(answer.blocks)
+  ) {
+    return null;
+  }
+  const blocks: ReaderBlock[] = [];
+  for (const entry of answer.blocks) {
+    const block = readBlock(entry);
+    if (block === null) return null;
+    blocks.push(block);
+  }
+  return {
+    url: answer.url,
+    title: answer.title,
+    byline: answer.byline,
+    siteName: answer.siteName,
+    publishedAt: answer.publishedAt,
+    picture: answer.picture,
+    blocks,
+  };
+}
+
+/** Whether an answer has any text to read; a page of pictures alone is not readable. */
+export function hasReadableText(answer: ReaderAnswer): boolean {
+  return answer.blocks.some((block) => block.kind === 'paragraph');
+}

@@ -1,0 +1,172 @@
+import { type ApiError, apiError } from '../api-error';
+import {
+  DEFAULT_LIMITS,
+  describeFailure,
+  fetchFeed,
+  type FetchLimits,
+} from '../sources/fetch-feed';
+import { ArticleExtractor, DEFAULT_BUDGET, type ExtractBudget } from './extract-in-worker';
+import { decodePage, isHtmlType } from './page-text';
+import { hasReadableText, type ReaderAnswer } from './reader-answer';
+import { ReaderCache } from './reader-cache';
+import type { SentLinks } from './sent-links';
+
+// GET /reader: an article's text, for an address the service itself sent in a feed.
+
+/** The page of one of the service's own articles, made here, or null for any other address. */
+export type OwnPage = (url: URL) => string | null;
+
+/** A turn among the service's fetches: runs `task` when fewer than the bound are running. */
+export type FetchTurn = <T>(task: () => Promise<T>) => Promise<T>;
+
+export interface ReaderServiceOptions {
+  /** The links of the feeds' answers; null when the service sends only its own articles. */
+  readonly sentLinks: SentLinks | null;
+  readonly cacheDir: string | null;
+  readonly now: () => number;
+  readonly limits?: FetchLimits;
+  readonly budget?: ExtractBudget;
+  /** Default none: the page is fetched at once. */
+  readonly fetchTurn?: FetchTurn;
+  /** Where unreadable pages and fetch failures are reported; default standard error. */
+  readonly log?: (line: string) => void;
+}
+
+export type ReaderResult = { readonly kind: 'ok'; readonly answer: ReaderAnswer } | ApiError;
+
+/** A page with no readable text is kept as such this long, so it is not fetched on every ask. */
+const NOT_READABLE_MS = 5 * 60 * 1000;
+
+const NOT_READABLE = apiError(
+  422,
+  'notReadable',
+  'This page has no text the reader view can show. Open it in the browser instead.',
+);
+
+/** The address of the query, or null when it is not one the reader may ever read. */
+function readerAddress(value: string | undefined): URL | null {
+  if (value === undefined || !URL.canParse(value)) return null;
+  const url = new URL(value);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.username !== '' || url.password !== '') return null;
+  url.hash = '';
+  return url;
+}
+
+export class ReaderService {
+  private readonly extractor: ArticleExtractor;
+  private readonly cache: ReaderCache;
+  private readonly inFlight = new Map<string, Promise<ReaderResult>>();
+  private readonly notReadable = new Map<string, number>();
+  private readonly log: (line: string) => void;
+
+  constructor(private readonly options: ReaderServiceOptions) {
+    this.extractor = new ArticleExtractor(options.budget ?? DEFAULT_BUDGET);
+    this.cache = new ReaderCache(options.cacheDir, options.now);
+    this.log = options.log ?? ((line) => process.stderr.write(line + '\n'));
+  }
+
+  /** The answer for the `url` query value (undefined when the query has none). */
+  answer(query: string | undefined, ownPageOf: OwnPage): Promise<ReaderResult> {
+    if (query === undefined || query === '') {
+      return Promise.resolve(
+        apiError(400, 'parametersMissing', 'The url parameter is missing: name the article.'),
+      );
+    }
+    const url = readerAddress(query);
+    if (url === null) {
+      return Promise.resolve(
+        apiError(400, 'parameterInvalid', 'The url parameter must be an http(s) address.'),
+      );
+    }
+    const ownPage = ownPageOf(url);
+    if (ownPage === null && !(this.options.sentLinks?.has(url.href) ?? false)) {
+      return Promise.resolve(
+        apiError(
+          403,
+          'articleNotSent',
+          'This service reads only the articles it has sent in a feed in the last 24 hours.',
+        ),
+      );
+    }
+    const key = url.href;
+    const shared = this.inFlight.get(key);
+    if (shared !== undefined) return shared;
+    const work = this.read(url, ownPage).finally(() => this.inFlight.delete(key));
+    this.inFlight.set(key, work);
+    return work;
+  }
+
+  close(): Promise<void> {
+    return this.extractor.close();
+  }
+
+  private async read(url: URL, ownPage: string | null): Promise<ReaderResult> {
+    const key = url.href;
+    const kept = await this.cache.get(key);
+    if (kept !== null) return { kind: 'ok', answer: kept };
+    const refusedAt = this.notReadable.get(key);
+    if (refusedAt !== undefined) {
+      if (this.options.now() - refusedAt < NOT_READABLE_MS) return NOT_READABLE;
+      this.notReadable.delete(key);
+    }
+
+    const page =
+      ownPage === null
+        ? await this.fetchPage(url)
+        : { kind: 'page' as const, html: ownPage, base: key };
+    if (page.kind === 'api-error') return page;
+    const outcome = await this.extractor.extract(page.html, page.base);
+    switch (outcome.kind) {
+      case 'extracted': {
+        if (!hasReadableText(outcome.answer)) return this.refuse(key);
+        const answer = { ...outcome.answer, url: key };
+        await this.cache.put(key, answer);
+        return { kind: 'ok', answer };
+      }
+      case 'not-readable':
+        return this.refuse(key);
+      case 'over-budget':
+        this.log(`reader: ${url.origin}${url.pathname} took more ${outcome.limit} than allowed`);
+        return this.refuse(key);
+      case 'failed':
+        this.log(`reader: ${url.origin}${url.pathname} could not be read (${outcome.detail})`);
+        return this.refuse(key);
+      case 'busy':
+        return apiError(
+          503,
+          'readerBusy',
+          'The reader view has too many pages waiting. Please try again in a moment.',
+        );
+    }
+  }
+
+  private refuse(key: string): ApiError {
+    this.notReadable.set(key, this.options.now());
+    // The map is a short memory: starting afresh when it grows keeps it small.
+    if (this.notReadable.size > 5000) this.notReadable.clear();
+    return NOT_READABLE;
+  }
+
+  private async fetchPage(
+    url: URL,
+  ): Promise<{ readonly kind: 'page'; readonly html: string; readonly base: string } | ApiError> {
+    const limits = this.options.limits ?? DEFAULT_LIMITS;
+    const fetch = () => fetchFeed(url.href, null, limits);
+    const fetched = await (this.options.fetchTurn ?? ((task) => task()))(fetch);
+    if (fetched.kind === 'failed') {
+      // The address is one a feed sent, so its query may carry a reader's token: left out here.
+      this.log(`reader: ${url.origin}${url.pathname} ${describeFailure(fetched.failure)}`);
+      if (fetched.failure.kind === 'timeout') {
+        return apiError(504, 'upstreamTimeout', 'The article page did not answer in time.');
+      }
+      return apiError(502, 'upstreamUnavailable', 'The article page could not be fetched.');
+    }
+    if (fetched.kind === 'not-modified' || !isHtmlType(fetched.contentType)) {
+      return this.refuse(url.href);
+    }
+    const text = decodePage(fetched.body, fetched.contentType);
+    if (text.kind !== 'text') return this.refuse(url.href);
+    return { kind: 'page', html: text.text, base: fetched.url };
+  }
+}

@@ -1,0 +1,267 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { launchURL, shareURL } from '../category/launch-url';
+import { useNotice } from '../category/notice';
+import { appSettings } from '../config/settings';
+import { READ_ROUTE, type RootStackParamList } from '../config/route-names';
+import { FlipLoader } from '../loader/flip-loader';
+import { useHeadingFocus } from '../navigation/use-heading-focus';
+import { fetchReaderText, type ReaderBlock, type ReaderText } from '../news/reader-text';
+import { reportError } from '../platform/console';
+import { openInAppBrowser, shareLink } from '../platform/links';
+import { savedShelf } from '../saved/use-saved';
+import { formatWhen } from '../category/format-time';
+import { textSize } from '../theme/text-size';
+import { reader } from '../theme/theme';
+import { themedStyles, useColors } from '../theme/theme-colors';
+import { HeaderButton, ScreenHeader } from './screen-header';
+
+type ReadState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'ready'; readonly text: ReaderText }
+  | { readonly kind: 'notReadable' }
+  | { readonly kind: 'failed' };
+
+/**
+ * Reads a saved article's text from the device, else asks the service; a text read here for a
+ * saved article without one is kept with it.
+ */
+async function readText(url: string): Promise<ReadState> {
+  const shelf = savedShelf();
+  const saved = await shelf.load().then(
+    () => shelf.find(url),
+    (error: unknown) => {
+      reportError('Could not read the saved articles', error);
+      return null;
+    },
+  );
+  if (saved?.reader) return { kind: 'ready', text: saved.reader };
+  const fetched = await fetchReaderText(appSettings(), url);
+  if (fetched.kind === 'ok') {
+    if (saved !== null) {
+      shelf
+        .keepText(url, fetched.text)
+        .catch((error: unknown) => reportError('Could not keep an article text', error));
+    }
+    return { kind: 'ready', text: fetched.text };
+  }
+  if (fetched.kind === 'failed') reportError('Could not read an article here', fetched.detail);
+  return { kind: fetched.kind };
+}
+
+/** The reader view: an article's text, drawn with the app's own components. */
+export function ReadScreen() {
+  const styles = useStyles();
+  const colors = useColors();
+  const { params } = useRoute<RouteProp<RootStackParamList, typeof READ_ROUTE>>();
+  const url = typeof params?.url === 'string' ? params.url : '';
+  const [state, setState] = useState<ReadState>({ kind: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+  const showNotice = useNotice();
+  const heading = useRef<ComponentRef<typeof Text>>(null);
+  useHeadingFocus(heading);
+
+  useEffect(() => {
+    let current = true;
+    readText(url).then(
+      (next) => current && setState(next),
+      (error: unknown) => {
+        reportError('Could not read an article here', error);
+        if (current) setState({ kind: 'failed' });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [url, attempt]);
+
+  const openInBrowser = useCallback(() => {
+    const failed = (error: unknown) => {
+      reportError('Could not open an article', error);
+      showNotice("This article can't be opened.");
+    };
+    launchURL(url, openInAppBrowser, failed).catch(failed);
+  }, [url, showNotice]);
+
+  const share = useCallback(() => {
+    const title = state.kind === 'ready' ? state.text.title : null;
+    shareURL({ url, title }, shareLink).then(
+      (outcome) => outcome === 'copied' && showNotice('Link copied'),
+      (error: unknown) => {
+        reportError('Could not share an article', error);
+        showNotice("This link can't be shared.");
+      },
+    );
+  }, [url, state, showNotice]);
+
+  return (
+    <SafeAreaView testID="screen-Read" style={styles.page}>
+      <ScreenHeader title={null}>
+        <HeaderButton icon="open-in-new" label="Open in browser" onPress={openInBrowser} />
+        <HeaderButton icon="share" label="Share" onPress={share} />
+      </ScreenHeader>
+      <View role="main" style={styles.body}>
+        {state.kind === 'loading' ? (
+          <View style={styles.loader} accessibilityLabel="Loading the article">
+            <FlipLoader
+              loaderBackground={colors.loader}
+              iconColor={colors.onLoader}
+              loaderIcon="sync"
+              animationType="full_flip"
+              loaderShape="square"
+              rotateIcon
+            />
+          </View>
+        ) : state.kind === 'ready' ? (
+          <ArticleText text={state.text} headingRef={heading} />
+        ) : (
+          <View style={styles.problem}>
+            <Text ref={heading} accessibilityRole="alert" style={styles.message}>
+              {state.kind === 'notReadable'
+                ? 'This article cannot be read here.'
+                : 'The article could not be loaded.'}
+            </Text>
+            <Pressable accessibilityRole="button" onPress={openInBrowser} style={styles.action}>
+              <Text style={styles.actionText}>Open in browser</Text>
+            </Pressable>
+            {state.kind === 'failed' ? (
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => {
+                  setState({ kind: 'loading' });
+                  setAttempt((n) => n + 1);
+                }}
+                style={styles.action}
+              >
+                <Text style={styles.actionText}>Try again</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+/** The article's time as the cards show it, with its day; null for no time or one that does not read. */
+function publishedWhen(publishedAt: string | null): string | null {
+  const time = publishedAt === null ? Number.NaN : Date.parse(publishedAt);
+  return Number.isFinite(time) ? formatWhen(new Date(time), new Date()) : null;
+}
+
+function ArticleText({
+  text,
+  headingRef,
+}: {
+  readonly text: ReaderText;
+  readonly headingRef: React.RefObject<ComponentRef<typeof Text> | null>;
+}) {
+  const styles = useStyles();
+  const time = publishedWhen(text.publishedAt);
+  const meta = [text.siteName, text.byline].filter((part): part is string => !!part).join(' · ');
+  return (
+    <ScrollView contentContainerStyle={styles.scroll}>
+      <View style={styles.column}>
+        <Text ref={headingRef} accessibilityRole="header" style={styles.title}>
+          {text.title ?? ''}
+        </Text>
+        {meta ? <Text style={styles.meta}>{meta}</Text> : null}
+        {time ? <Text style={styles.meta}>{time}</Text> : null}
+        {text.picture ? <Picture url={text.picture} /> : null}
+        {text.blocks.map((block, at) => (
+          // The blocks never change once read, so their place is a stable key.
+          <Block key={at} block={block} />
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+function Picture({ url }: { readonly url: string }) {
+  const styles = useStyles();
+  return (
+    <Image
+      source={{ uri: url }}
+      contentFit="cover"
+      style={styles.picture}
+      accessibilityIgnoresInvertColors
+      accessibilityLabel=""
+    />
+  );
+}
+
+function Block({ block }: { readonly block: ReaderBlock }) {
+  const styles = useStyles();
+  switch (block.kind) {
+    case 'picture':
+      return <Picture url={block.url} />;
+    case 'heading':
+      return (
+        <Text role="heading" aria-level={2} style={styles.subheading}>
+          {block.text}
+        </Text>
+      );
+    case 'quote':
+      return <Text style={[styles.paragraph, styles.quote]}>{block.text}</Text>;
+    case 'list-item':
+      return <Text style={[styles.paragraph, styles.listItem]}>{`\u2022 ${block.text}`}</Text>;
+    case 'paragraph':
+      return (
+        <Text testID="reader-paragraph" style={styles.paragraph}>
+          {block.text}
+        </Text>
+      );
+  }
+}
+
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.page },
+    body: { flex: 1 },
+    loader: { alignItems: 'center', paddingTop: 40 },
+    scroll: { paddingHorizontal: 20, paddingBottom: 40 },
+    column: { width: '100%', maxWidth: reader.maxWidth, alignSelf: 'center' },
+    title: {
+      fontSize: textSize(reader.titleSize),
+      lineHeight: textSize(reader.titleSize * 1.3),
+      fontWeight: '700',
+      color: colors.readerText,
+      marginTop: 8,
+    },
+    meta: { fontSize: textSize(reader.metaSize), color: colors.subtitleText, marginTop: 6 },
+    picture: { width: '100%', aspectRatio: 16 / 9, marginVertical: 16, borderRadius: 8 },
+    subheading: {
+      fontSize: textSize(21),
+      fontWeight: '700',
+      color: colors.readerText,
+      marginTop: 16,
+    },
+    paragraph: {
+      fontSize: textSize(reader.bodySize),
+      lineHeight: textSize(reader.bodyLineHeight),
+      color: colors.readerText,
+      marginTop: 12,
+    },
+    quote: {
+      fontStyle: 'italic',
+      borderLeftWidth: 3,
+      borderLeftColor: colors.share,
+      paddingLeft: 12,
+    },
+    listItem: { paddingLeft: 8 },
+    problem: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 40 },
+    message: { fontSize: textSize(16), color: colors.mutedText, textAlign: 'center' },
+    action: {
+      marginTop: 16,
+      paddingHorizontal: 24,
+      paddingVertical: 10,
+      borderRadius: 20,
+      backgroundColor: colors.retryButton,
+    },
+    actionText: { color: colors.onButton, fontSize: textSize(16), fontWeight: '600' },
+  }),
+);
