@@ -1,10 +1,14 @@
 // Measures what reading an outlet's feed into v2 articles costs beyond the XML parser: decoding,
 // parsing, HTML reduced to text, dates, links and pictures, against fast-xml-parser alone (set up
 // as the reader sets it up) on the same bytes. Run with `npm run bench:sources`. The service reads
-// in a worker pool: the round trip through it, and the copies it adds (the body in, the articles
-// out, as structured clones), are measured too.
+// in a worker pool: the round trip through it is measured too, with the body moved to the worker
+// and copied, with the share of it spent on the service's own thread (which stalls every other
+// request), and the copies it adds (the body in, the articles out as the worker sends them).
+
+import { MessageChannel } from 'node:worker_threads';
 
 import { ParsePool } from '../server/sources/parse-pool';
+import parseFeed, { readOf } from '../server/sources/parse-worker';
 import { readFeed } from '../server/sources/read-feed';
 import { xmlParser } from '../server/sources/xml-parser';
 import { spread, timePerCall } from '../bench/stats';
@@ -68,6 +72,13 @@ function sampleFeed(): Uint8Array {
   return new TextEncoder().encode(xml);
 }
 
+/** A port for the worker's start notice that nobody listens to. */
+function quiet() {
+  const { port1, port2 } = new MessageChannel();
+  port1.close();
+  return port2;
+}
+
 const median = (values: readonly number[]): number => spread(values).median;
 
 const bytes = sampleFeed();
@@ -83,26 +94,47 @@ const fullRead = (): void => {
 };
 for (const work of [parseOnly, fullRead]) timePerCall(work, RUN_MS);
 
-/** Like timePerCall, for work that is awaited. */
-async function timePerAwait(work: () => Promise<unknown>, runMs: number): Promise<number> {
+interface PooledTimes {
+  /** From the call to the articles in hand. */
+  readonly wallMs: number;
+  /** What the service's own thread spent on it: sending the body, taking the articles in. */
+  readonly mainMs: number;
+}
+
+/**
+ * Times reads through the pool, each given a body of its own made beforehand (as a fetch makes
+ * one), so a body that is moved to the worker is not timed being copied here.
+ */
+async function timePooled(
+  read: (body: Uint8Array) => Promise<unknown>,
+  runMs: number,
+): Promise<PooledTimes> {
   let calls = 0;
-  const start = performance.now();
-  let elapsed = 0;
-  while (elapsed < runMs) {
-    await work();
+  let wall = 0;
+  let main = 0;
+  while (wall < runMs) {
+    const body = Uint8Array.from(bytes);
+    const cpu = process.threadCpuUsage();
+    const start = performance.now();
+    await read(body);
+    wall += performance.now() - start;
+    const used = process.threadCpuUsage(cpu);
+    main += (used.user + used.system) / 1000;
     calls += 1;
-    elapsed = performance.now() - start;
   }
-  return elapsed / calls;
+  return { wallMs: wall / calls, mainMs: main / calls };
 }
 
 async function main(): Promise<void> {
   const pool = new ParsePool();
-  const pooledRead = () => pool.read(bytes, 'application/rss+xml; charset=utf-8', ADDRESS);
-  const copies = (): void => {
-    structuredClone(bytes);
-    structuredClone(check);
-  };
+  const type = 'application/rss+xml; charset=utf-8';
+  const copiedRead = (body: Uint8Array) => pool.read(body, type, ADDRESS);
+  const movedRead = (body: Uint8Array) => pool.read(body, type, ADDRESS, { handOver: true });
+  const answer = parseFeed({ bytes, contentType: type, address: ADDRESS, started: quiet() });
+  // The parts of a round trip, each on this thread: the body copied in, the worker's answer
+  // copied out and made into articles again.
+  const copyIn = (): void => void structuredClone(bytes);
+  const copyOut = (): void => void readOf(structuredClone(answer));
 
   const parseTimes: number[] = [];
   const readTimes: number[] = [];
@@ -116,30 +148,38 @@ async function main(): Promise<void> {
     ratios.push(readMs / parseMs);
   }
   // The pool's runs come after, so its threads do not share the machine with the figure above.
-  const pooledTimes: number[] = [];
-  const copyTimes: number[] = [];
+  const copied: PooledTimes[] = [];
+  const moved: PooledTimes[] = [];
+  const copyInTimes: number[] = [];
+  const copyOutTimes: number[] = [];
   const pooledRatios: number[] = [];
-  await timePerAwait(pooledRead, RUN_MS);
-  timePerCall(copies, RUN_MS);
+  await timePooled(copiedRead, RUN_MS);
+  await timePooled(movedRead, RUN_MS);
   for (let run = 0; run < RUNS; run += 1) {
     const parseMs = timePerCall(parseOnly, RUN_MS);
-    const pooledMs = await timePerAwait(pooledRead, RUN_MS);
-    copyTimes.push(timePerCall(copies, RUN_MS));
-    pooledTimes.push(pooledMs);
-    pooledRatios.push(pooledMs / parseMs);
+    copied.push(await timePooled(copiedRead, RUN_MS));
+    const movedTimes = await timePooled(movedRead, RUN_MS);
+    moved.push(movedTimes);
+    copyInTimes.push(timePerCall(copyIn, RUN_MS));
+    copyOutTimes.push(timePerCall(copyOut, RUN_MS));
+    pooledRatios.push(movedTimes.wallMs / parseMs);
   }
   await pool.close();
   const ratio = median(ratios);
   const ms = (values: readonly number[]): string => `${median(values).toFixed(2)} ms`;
+  const pooled = (times: readonly PooledTimes[]): string =>
+    `${ms(times.map((t) => t.wallMs))}, ${ms(times.map((t) => t.mainMs))} of it on the service's thread`;
   process.stdout.write(
     `RSS 2.0, ${ITEMS} items (${(bytes.length / 1_000_000).toFixed(2)} MB, ` +
       `${kept} kept), medians of ${RUNS} runs:\n` +
-      `  fast-xml-parser alone              ${ms(parseTimes)}\n` +
-      `  read into v2 articles              ${ms(readTimes)}\n` +
-      `  the same through the parse worker  ${ms(pooledTimes)} ` +
+      `  fast-xml-parser alone                 ${ms(parseTimes)}\n` +
+      `  read into v2 articles                 ${ms(readTimes)}\n` +
+      `  through the parse worker, body moved  ${pooled(moved)} ` +
       `(${median(pooledRatios).toFixed(2)}x fast-xml-parser alone)\n` +
-      `  of which the copies in and out     ${ms(copyTimes)}\n` +
-      `  ratio to fast-xml-parser alone     ${ratio.toFixed(2)}x\n` +
+      `  through the parse worker, body copied ${pooled(copied)}\n` +
+      `    the body's copy in                  ${ms(copyInTimes)}\n` +
+      `    the articles out, made again        ${ms(copyOutTimes)}\n` +
+      `  ratio to fast-xml-parser alone        ${ratio.toFixed(2)}x\n` +
       `${ratio <= GOAL ? 'within' : 'over'} the ${GOAL}x goal against fast-xml-parser alone ` +
       `(median ratio ${ratio.toFixed(2)}x)\n`,
   );

@@ -341,7 +341,13 @@ class AddressSource extends Source {
     if (outcome.kind === 'not-modified' && this.kept !== null) {
       this.confirmed();
     } else if (outcome.kind === 'fetched') {
-      const parsed = await this.context.parser.read(outcome.body, outcome.contentType, outcome.url);
+      const parsed = await this.context.parser.read(
+        outcome.body,
+        outcome.contentType,
+        outcome.url,
+        // The body is not needed here again, so it is moved to the worker rather than copied.
+        { handOver: true },
+      );
       if (parsed.kind === 'failed') {
         this.failed(describeParseFailure(parsed.failure));
         return;

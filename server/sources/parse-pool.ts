@@ -5,7 +5,7 @@ import { MessageChannel } from 'node:worker_threads';
 import { Piscina } from 'piscina';
 
 import { errorCode } from '../error-fields';
-import type { ParseTask } from './parse-worker';
+import { type ParseAnswer, type ParseTask, readOf } from './parse-worker';
 import type { FeedRead } from './read-feed';
 
 // Feed documents are parsed in a pool of worker threads (piscina), each with a time and a memory
@@ -55,11 +55,24 @@ const WORKER_ARGV = FROM_SOURCES ? ['--import', pathToFileURL(require.resolve('t
 
 class OverTime extends Error {}
 
+/**
+ * Whether a body may be moved to the worker: only one that is the whole of its ArrayBuffer, since
+ * a small Buffer shares its memory with others from Node's pool.
+ */
+function movable(bytes: Uint8Array, handOver: boolean): bytes is Uint8Array<ArrayBuffer> {
+  return (
+    handOver &&
+    bytes.buffer instanceof ArrayBuffer &&
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength
+  );
+}
+
 export class ParsePool {
-  private readonly pool: Piscina<ParseTask, FeedRead>;
+  private readonly pool: Piscina<ParseTask, ParseAnswer>;
 
   constructor(private readonly budget: ParseBudget = DEFAULT_PARSE_BUDGET) {
-    this.pool = new Piscina<ParseTask, FeedRead>({
+    this.pool = new Piscina<ParseTask, ParseAnswer>({
       filename: WORKER_FILE,
       execArgv: WORKER_ARGV,
       // Started when a document comes, kept a while for the next, and never holding the process.
@@ -70,11 +83,16 @@ export class ParsePool {
     });
   }
 
-  /** Reads a fetched body in a worker; `address` is where it was read from. */
+  /**
+   * Reads a fetched body in a worker; `address` is where it was read from. With `handOver`, the
+   * caller gives the bytes up: a body that fills its own ArrayBuffer is moved to the worker rather
+   * than copied, and is empty here afterwards.
+   */
   async read(
     bytes: Uint8Array,
     contentType: string | null,
     address: string,
+    { handOver = false }: { readonly handOver?: boolean } = {},
   ): Promise<ParseOutcome> {
     const { port1, port2 } = new MessageChannel();
     const deadline = new AbortController();
@@ -83,11 +101,14 @@ export class ParsePool {
       timer = setTimeout(() => deadline.abort(new OverTime()), this.budget.timeMs);
     });
     try {
-      const read = await this.pool.run(
+      const answer = await this.pool.run(
         { bytes, contentType, address, started: port2 },
-        { signal: deadline.signal, transferList: [port2] },
+        {
+          signal: deadline.signal,
+          transferList: movable(bytes, handOver) ? [port2, bytes.buffer] : [port2],
+        },
       );
-      return { kind: 'read', read };
+      return { kind: 'read', read: readOf(answer) };
     } catch (error) {
       // Piscina ends the worker that was still parsing when the deadline passed.
       if (deadline.signal.reason instanceof OverTime) {

@@ -45,7 +45,10 @@ async function checkOne(address: string, options: CheckOptions): Promise<SourceC
       problem: describeFailure(outcome.failure),
     };
   }
-  const parsed = await options.parser.read(outcome.body, outcome.contentType, outcome.url);
+  // The body is not needed here again, so it is moved to the worker rather than copied.
+  const parsed = await options.parser.read(outcome.body, outcome.contentType, outcome.url, {
+    handOver: true,
+  });
   if (parsed.kind === 'failed') {
     return {
       address,
