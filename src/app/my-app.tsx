@@ -7,7 +7,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createURL } from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -31,6 +31,7 @@ import { SettingsErrorScreen } from './settings-error-screen';
 import type { Colors } from '../theme/theme';
 import { useColors } from '../theme/theme-colors';
 import { NoticeHost } from '../category/notice';
+import { prepareTimeFormat } from '../category/format-time';
 import { documentTitleFor } from './document-title';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -84,6 +85,16 @@ export const linking: LinkingOptions<RootStackParamList> = {
 /** The root of the app: settings check, push token request, then the screen stack. */
 export function MyApp() {
   useHydrationMark();
+  useEffect(() => {
+    // Once the first screen is up and the app has nothing else to do; Safari has no idle
+    // callbacks, and there a short delay stands in.
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(prepareTimeFormat);
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(prepareTimeFormat, 500);
+    return () => clearTimeout(timer);
+  }, []);
   const colors = useColors();
   const theme = useMemo(() => appThemeFor(colors), [colors]);
   const [settingsResult] = useState(() => {

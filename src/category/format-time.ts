@@ -24,6 +24,15 @@ function formatterFor(timeZone: string | undefined): Intl.DateTimeFormat {
   return formatter;
 }
 
+/**
+ * Makes the reader's formatter ahead of the first page. The first formatter a page makes loads the
+ * locale's date data, which the bench's tap profile showed as the single costliest call between
+ * the answer and the first card; made while the app is idle, the tap no longer pays for it.
+ */
+export function prepareTimeFormat(): void {
+  formatterFor(undefined);
+}
+
 function partsOf(date: Date, timeZone: string | undefined): Record<Part, string> {
   const parts: Record<Part, string> = { year: '', month: '', day: '', hour: '', minute: '' };
   for (const { type, value } of formatterFor(timeZone).formatToParts(date)) {
