@@ -81,6 +81,10 @@ export class ParsePool {
       idleTimeout: 30_000,
       resourceLimits: { maxOldGenerationSizeMb: budget.memoryMb },
     });
+    // A worker can fail after its task has settled: aborted at its deadline, it may still run out
+    // of memory before it ends. Piscina then emits the error on the pool, which with no listener
+    // would end the whole service; the task's failure has already been answered and logged.
+    this.pool.on('error', () => undefined);
   }
 
   /**
