@@ -21,7 +21,7 @@ import { frameSummary, type FrameSummary } from './stats';
 
 const home = (page: Page) => page.getByTestId('screen-Sidebar_layout').last();
 
-async function withPage<T>(
+export async function withPage<T>(
   browser: Browser,
   serviceUrl: string,
   run: (bench: BenchPage) => Promise<T>,
@@ -74,7 +74,7 @@ export function measureColdKb(browser: Browser, serviceUrl: string): Promise<num
 }
 
 /** Waits until React has committed the page's first render, so presses reach their handlers. */
-async function hydrated(page: Page): Promise<void> {
+export async function hydrated(page: Page): Promise<void> {
   await page.waitForFunction(() => (window.benchProbe?.commits.length ?? 0) > 0, undefined, {
     polling: 50,
   });
@@ -302,94 +302,108 @@ export async function measureScroll(
   await setFault(serviceUrl, 'science', { kind: 'generated', count: articles });
   try {
     return await withPage(browser, serviceUrl, async (bench) => {
-      const { page } = bench;
-      await page.goto('/Science');
-      const firstCardAt = await firstPaintAfter(page, CARD, 0);
-      // A list that puts its cards in the page in steps is measured once it holds them all, so
-      // the scroll goes through the whole feed. A recycling list's count settles at a screenful:
-      // a count unchanged for a second is taken as settled, at the time it last changed.
-      const wholeAt = await page.evaluate(
-        ({ count, probe }) =>
-          new Promise<number>((resolve) => {
-            let seen = -1;
-            let changedAt = performance.now();
-            const check = (now: number) => {
-              const cards = document.querySelectorAll(probe).length;
-              if (cards !== seen) {
-                seen = cards;
-                changedAt = now;
-              }
-              if (cards >= count || now - changedAt > 1000) resolve(changedAt);
-              else requestAnimationFrame(check);
-            };
-            requestAnimationFrame(check);
-          }),
-        { count: articles, probe: '[data-testid="article-card"]' },
-      );
-      await page.waitForTimeout(500);
-      const scroll = async (): Promise<ScrollRun> => {
-        const run = await page.evaluate(
-          ({ speed, maxMs }) =>
-            new Promise<{
-              gaps: number[];
-              distancePx: number;
-              durationMs: number;
-              cardsAtEnd: boolean;
-            }>((resolve, reject) => {
-              const card = document.querySelector('[data-testid="article-card"]');
-              let list = card?.parentElement ?? null;
-              while (list !== null && !/(auto|scroll)/.test(getComputedStyle(list).overflowY)) {
-                list = list.parentElement;
-              }
-              if (list === null) {
-                reject(new Error('no scrolling element holds the article cards'));
-                return;
-              }
-              const scroller = list;
-              const gaps: number[] = [];
-              let started: number | null = null;
-              let previous = 0;
-              const frame = (now: number) => {
-                if (started === null) started = now;
-                else gaps.push(now - previous);
-                previous = now;
-                const end = scroller.scrollHeight - scroller.clientHeight;
-                scroller.scrollTop = Math.min(end, ((now - started) * speed) / 1000);
-                if (scroller.scrollTop >= end - 1 || now - started > maxMs) {
-                  const box = scroller.getBoundingClientRect();
-                  const cardsAtEnd = [
-                    ...scroller.querySelectorAll('[data-testid="article-card"]'),
-                  ].some((c) => {
-                    const r = c.getBoundingClientRect();
-                    return r.bottom > box.top && r.top < box.bottom;
-                  });
-                  resolve({
-                    gaps,
-                    distancePx: scroller.scrollTop,
-                    durationMs: now - started,
-                    cardsAtEnd,
-                  });
-                  return;
-                }
-                requestAnimationFrame(frame);
-              };
-              requestAnimationFrame(frame);
-            }),
-          { speed: options.speedPxPerS ?? SCROLL_PX_PER_S, maxMs: options.maxMs ?? 120_000 },
-        );
-        return {
-          ...frameSummary(run.gaps),
-          wholeListMs: Math.max(0, wholeAt - firstCardAt),
-          distancePx: run.distancePx,
-          durationMs: run.durationMs,
-          cardsAtEnd: run.cardsAtEnd,
-        };
-      };
-      return options.during ? options.during(bench, scroll) : scroll();
+      await bench.page.goto('/Science');
+      const firstCardAt = await firstPaintAfter(bench.page, CARD, 0);
+      return scrollList(bench, firstCardAt, articles, options);
     });
   } finally {
     await clearFaults(serviceUrl);
   }
+}
+
+/**
+ * Scrolls the list of article cards on the page from top to bottom at a steady speed, moving it
+ * from an animation-frame loop in the page (as a finger's scroll would each frame), and records
+ * the gap between frames; `firstCardAt` is when its first card painted.
+ */
+export async function scrollList(
+  bench: BenchPage,
+  firstCardAt: number,
+  articles: number,
+  options: ScrollOptions,
+): Promise<ScrollRun> {
+  const { page } = bench;
+  // A list that puts its cards in the page in steps is measured once it holds them all, so
+  // the scroll goes through the whole feed. A recycling list's count settles at a screenful:
+  // a count unchanged for a second is taken as settled, at the time it last changed.
+  const wholeAt = await page.evaluate(
+    ({ count, probe }) =>
+      new Promise<number>((resolve) => {
+        let seen = -1;
+        let changedAt = performance.now();
+        const check = (now: number) => {
+          const cards = document.querySelectorAll(probe).length;
+          if (cards !== seen) {
+            seen = cards;
+            changedAt = now;
+          }
+          if (cards >= count || now - changedAt > 1000) resolve(changedAt);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    { count: articles, probe: '[data-testid="article-card"]' },
+  );
+  await page.waitForTimeout(500);
+  const scroll = async (): Promise<ScrollRun> => {
+    const run = await page.evaluate(
+      ({ speed, maxMs }) =>
+        new Promise<{
+          gaps: number[];
+          distancePx: number;
+          durationMs: number;
+          cardsAtEnd: boolean;
+        }>((resolve, reject) => {
+          const card = document.querySelector('[data-testid="article-card"]');
+          let list = card?.parentElement ?? null;
+          while (list !== null && !/(auto|scroll)/.test(getComputedStyle(list).overflowY)) {
+            list = list.parentElement;
+          }
+          if (list === null) {
+            reject(new Error('no scrolling element holds the article cards'));
+            return;
+          }
+          const scroller = list;
+          const gaps: number[] = [];
+          let started: number | null = null;
+          let previous = 0;
+          const frame = (now: number) => {
+            if (started === null) started = now;
+            else gaps.push(now - previous);
+            previous = now;
+            const end = scroller.scrollHeight - scroller.clientHeight;
+            scroller.scrollTop = Math.min(end, ((now - started) * speed) / 1000);
+            if (scroller.scrollTop >= end - 1 || now - started > maxMs) {
+              const box = scroller.getBoundingClientRect();
+              const cardsAtEnd = [
+                ...scroller.querySelectorAll('[data-testid="article-card"]'),
+              ].some((c) => {
+                const r = c.getBoundingClientRect();
+                return r.bottom > box.top && r.top < box.bottom;
+              });
+              resolve({
+                gaps,
+                distancePx: scroller.scrollTop,
+                durationMs: now - started,
+                cardsAtEnd,
+              });
+              return;
+            }
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+      { speed: options.speedPxPerS ?? SCROLL_PX_PER_S, maxMs: options.maxMs ?? 120_000 },
+    );
+    return {
+      ...frameSummary(run.gaps),
+      wholeListMs: Math.max(0, wholeAt - firstCardAt),
+      distancePx: run.distancePx,
+      durationMs: run.durationMs,
+      cardsAtEnd: run.cardsAtEnd,
+    };
+  };
+  return options.during ? options.during(bench, scroll) : scroll();
 }
 
 export const MEMORY_CYCLES = 50;

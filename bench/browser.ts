@@ -8,7 +8,14 @@ import {
 } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { CARD, HOME_PICTURE, installPageProbe, NAME_HELPER, type Paint } from './page-probe';
+import {
+  CARD,
+  HOME_PICTURE,
+  installPageProbe,
+  NAME_HELPER,
+  PARAGRAPH,
+  type Paint,
+} from './page-probe';
 
 /** The phone the figures are taken on: a mid-range Android size, with touch. */
 export const PHONE = { width: 412, height: 915 } as const;
@@ -54,7 +61,11 @@ export async function openBenchPage(
   });
   await context.addInitScript(NAME_HELPER);
   if (options.probe ?? true) {
-    await context.addInitScript(installPageProbe, { picture: HOME_PICTURE, card: CARD });
+    await context.addInitScript(installPageProbe, {
+      picture: HOME_PICTURE,
+      card: CARD,
+      paragraph: PARAGRAPH,
+    });
   }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

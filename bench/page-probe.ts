@@ -1,9 +1,10 @@
-// What the bench puts into every page before the app's own scripts run. It marks the home picture
-// and the article cards for the browser's element timing, so their paint times come from the
-// browser itself, and it notes when each touch began.
+// What the bench puts into every page before the app's own scripts run. It marks the home picture,
+// the article cards and the reader view's paragraphs for the browser's element timing, so their
+// paint times come from the browser itself, and it notes when each touch began.
 
 export const HOME_PICTURE = 'home-picture';
 export const CARD = 'card';
+export const PARAGRAPH = 'paragraph';
 
 /** One element-timing entry: when the browser presented a marked element's first paint. */
 export interface Paint {
@@ -39,7 +40,11 @@ interface ElementTiming extends PerformanceEntry {
 export const NAME_HELPER = 'globalThis.__name = (target) => target;';
 
 /** Runs in the page at document start; it must not use anything from its module's scope. */
-export function installPageProbe(marks: { picture: string; card: string }): void {
+export function installPageProbe(marks: {
+  picture: string;
+  card: string;
+  paragraph: string;
+}): void {
   const probe: PageProbe = { paints: [], touches: [], commits: [] };
   window.benchProbe = probe;
   // React DOM reports each commit to a developer tools hook when one is there before it loads;
@@ -76,6 +81,8 @@ export function installPageProbe(marks: { picture: string; card: string }): void
       for (const part of element.querySelectorAll('div, span')) {
         part.setAttribute('elementtiming', marks.card);
       }
+    } else if (element.matches('[data-testid="reader-paragraph"]')) {
+      element.setAttribute('elementtiming', marks.paragraph);
     }
   };
   new MutationObserver((records) => {
@@ -83,7 +90,10 @@ export function installPageProbe(marks: { picture: string; card: string }): void
       for (const node of record.addedNodes) {
         if (!(node instanceof Element)) continue;
         mark(node);
-        for (const inner of node.querySelectorAll('img, [data-testid="article-card"]')) mark(inner);
+        for (const inner of node.querySelectorAll(
+          'img, [data-testid="article-card"], [data-testid="reader-paragraph"]',
+        ))
+          mark(inner);
       }
     }
   }).observe(document, { childList: true, subtree: true });

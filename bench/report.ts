@@ -4,6 +4,7 @@
 import type { LoaderRun, MemoryRun, ScrollRun, TapRun } from './app-figures';
 import type { BundleSize } from './bundle';
 import type { PackageUse } from './coverage';
+import { SAVED_MANY, type ReadHereRun, type SavedListRun } from './reader-figures';
 import type { ProfileSummary } from './cpu-profile';
 import type { FeedBench } from './feed-ratio';
 import type { LoadRun, Target } from './service-load';
@@ -22,6 +23,8 @@ export interface BenchResults {
   readonly anchorStart: readonly number[];
   readonly tap: readonly TapRun[];
   readonly anchorTap: readonly TapRun[];
+  /** "Read here" in a card's sheet to the reader view's first paragraph painted. */
+  readonly readHere: readonly ReadHereRun[];
   readonly loader: readonly LoaderRun[];
   readonly loaderScript: readonly ScriptEntry[];
   /** A steady swipe into the long feed (2000 articles), for its first seconds. */
@@ -30,6 +33,10 @@ export interface BenchResults {
   readonly pageSwipe: readonly ScrollRun[];
   /** A quick flick through that answer, top to end. */
   readonly pageScroll: readonly ScrollRun[];
+  /** The Saved screen holding 1000 articles: the same swipe, for its first seconds. */
+  readonly savedSwipe: readonly SavedListRun[];
+  /** The same flick through it, top to end. */
+  readonly savedFlick: readonly SavedListRun[];
   readonly memory: readonly MemoryRun[];
   readonly feed: FeedBench;
   /** Reading an outlet's feed into v2 articles against the XML parser alone. */
@@ -162,6 +169,16 @@ function figureRows(r: BenchResults): Row[] {
       whole,
     ),
     row('3. … the same on the anchor', spread(r.anchorTap.map((t) => t.commits)), whole),
+    row(
+      '3. "Read here" in a card\'s sheet to the first paragraph painted (ms)',
+      spread(r.readHere.map((t) => t.totalMs)),
+      ms,
+    ),
+    row(
+      '3. … the service reading the page, from resource timing (ms)',
+      spread(r.readHere.map((t) => t.serviceMs)),
+      ms,
+    ),
     row('4. Loader turning: main-thread script (ms per s)', script, (v) => v.toFixed(2), {
       text: '0',
       met: script.median === 0,
@@ -180,6 +197,21 @@ function figureRows(r: BenchResults): Row[] {
       `5. Swiping 2000 articles at ${m.swipePxPerS} px/s for ${m.swipeMaxMs / 1000} s`,
       r.scroll,
       'scroll-2000-2000',
+    ),
+    row(
+      '5. Saved screen with 1000 articles: navigation to its first card painted (ms)',
+      spread(r.savedSwipe.map((s) => s.firstCardMs)),
+      ms,
+    ),
+    ...scrollRows(
+      `5. Swiping the Saved screen's 1000 articles at ${m.swipePxPerS} px/s for ${m.swipeMaxMs / 1000} s`,
+      r.savedSwipe,
+      'scroll-saved-1000-2000',
+    ),
+    ...scrollRows(
+      `5. Flicking the same at ${m.scrollPxPerS} px/s`,
+      r.savedFlick,
+      'scroll-saved-1000-10000',
     ),
     row(
       '5. … before the scroll: first card painted to the cards in the page settled (ms)',
@@ -421,7 +453,10 @@ ${renderTable(r)}
    "Science" entry on the home screen. From the touchstart's timestamp to the element timing of
    the first article card's text; in the same run, the \`/v2/\` request's
    \`responseEnd - startTime\` from resource timing, and how many times React committed to the
-   page in between (a stand-in developer tools hook notes each commit).
+   page in between (a stand-in developer tools hook notes each commit). "Read here": on a loaded
+   Science page the first card's sheet is opened from the keyboard (Shift+F10, as a long press
+   opens it) and "Read here" is touched; from the touchstart to the element timing of the reader
+   view's first paragraph, with the \`/reader\` request's time from resource timing.
 4. The Sports feed is held back (a \`hang\` fault) so the loader keeps turning; half a second
    after it appears, the DevTools protocol's ScriptDuration over ${m.loaderWindowMs / 1000} s,
    per second. All main-thread task time (TaskDuration) over the same windows: median
@@ -436,6 +471,10 @@ ${renderTable(r)}
    screen when the run ended in ${r.scroll.filter((s) => s.cardsAtEnd).length} of ${r.scroll.length} runs).
    Frame time is the gap between animation frames; a gap of n refreshes at 60 Hz (rounded) drops
    n - 1. The sample edition's pictures are WebP, as a real feed's JPEG or WebP would be.
+   The Saved screen: an export file of ${SAVED_MANY} articles, each with about 9 kB of reader
+   text, made by the app's own shelf in Node, is imported through the screen's file picker with
+   the CPU not slowed; then \`/saved\` is opened anew, timed from the navigation to its first
+   card painted, and scrolled as the feeds are.
 6. From the Science page: tap the Health tile of the strip, wait for its first card,
    \`page.goBack()\`, ${m.memoryCycles} times; \`JSHeapUsedSize\` after
    \`HeapProfiler.collectGarbage\` at the start and at the end. These runs go without the CPU

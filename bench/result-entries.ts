@@ -78,6 +78,12 @@ export function resultEntries(r: BenchResults): ResultEntry[] {
     atMost('scroll-100-2000', frameMs(r.pageSwipe), 'ms', 16.7),
     atMost('scroll-100-10000', frameMs(r.pageScroll), 'ms', 16.7),
     atMost('scroll-2000-2000', frameMs(r.scroll), 'ms', 33.4),
+    // The saved list is held to the goals of the longest feed answer, though it is ten times longer.
+    {
+      ...atMost('scroll-saved-1000-2000', frameMs(r.savedSwipe), 'ms', 16.7),
+      beside: { firstCardMs: median(r.savedSwipe.map((s) => s.firstCardMs)) },
+    },
+    atMost('scroll-saved-1000-10000', frameMs(r.savedFlick), 'ms', 16.7),
     {
       ...atMost('start-vs-anchor', roundRatio(r.start, r.anchorStart), 'x', 1),
       beside: { appMs: median(r.start), anchorMs: median(r.anchorStart) },

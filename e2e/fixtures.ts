@@ -1,4 +1,10 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import {
+  test as base,
+  type BrowserContext,
+  expect,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 import { E2E_BASE_URL, e2eApiKey } from './config';
 import * as service from './news-service';
@@ -14,6 +20,26 @@ interface AppFixtures {
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Counts React's commits in every page of `target`, for `waitForApp`. */
+export async function installCommitProbe(target: Page | BrowserContext): Promise<void> {
+  // React DOM reports each commit to a developer tools hook that is there before it loads.
+  await target.addInitScript(() => {
+    const probe = { commits: 0 };
+    Object.assign(window, {
+      e2eCommits: probe,
+      __REACT_DEVTOOLS_GLOBAL_HOOK__: {
+        supportsFiber: true,
+        inject: () => 1,
+        onCommitFiberRoot: () => {
+          probe.commits += 1;
+        },
+        onCommitFiberUnmount: () => undefined,
+        onPostCommitFiberRoot: () => undefined,
+      },
+    });
+  });
+}
 
 export const test = base.extend<AppFixtures>({
   pageErrors: async ({ page }, use) => {
@@ -41,22 +67,7 @@ export const test = base.extend<AppFixtures>({
   ],
   commitProbe: [
     async ({ page }, use) => {
-      // React DOM reports each commit to a developer tools hook that is there before it loads.
-      await page.addInitScript(() => {
-        const probe = { commits: 0 };
-        Object.assign(window, {
-          e2eCommits: probe,
-          __REACT_DEVTOOLS_GLOBAL_HOOK__: {
-            supportsFiber: true,
-            inject: () => 1,
-            onCommitFiberRoot: () => {
-              probe.commits += 1;
-            },
-            onCommitFiberUnmount: () => undefined,
-            onPostCommitFiberRoot: () => undefined,
-          },
-        });
-      });
+      await installCommitProbe(page);
       await use();
     },
     { auto: true },

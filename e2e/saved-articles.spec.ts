@@ -1,7 +1,10 @@
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 
-import { expect, openApp, test } from './fixtures';
+import { AxeBuilder } from '@axe-core/playwright';
+import { devices, type Locator, type Page } from '@playwright/test';
+
+import { E2E_BASE_URL } from './config';
+import { expect, installCommitProbe, openApp, test } from './fixtures';
 
 // Saving an article from its card, the Saved screen and the reader view, online and offline.
 
@@ -130,4 +133,104 @@ test('the menu leads to Saved from its ninth entry', async ({ page }) => {
   await page.getByRole('button', { name: 'Saved', exact: true }).click();
   await expect(savedScreen(page).getByRole('heading', { name: 'Saved' })).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/saved');
+});
+
+/** Opens the sheet of the `at`th card in `scope` from the keyboard and chooses `action`. */
+async function cardAction(page: Page, scope: Locator, at: number, action: string): Promise<string> {
+  const card = cards(scope).nth(at).getByRole('button').first();
+  await expect(card).toBeVisible();
+  const title = (await card.locator('[dir="auto"]').first().textContent()) ?? '';
+  await card.focus();
+  await page.keyboard.press('Shift+F10');
+  await sheet(page).getByRole('button', { name: action }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  return title;
+}
+
+/** The links the page's store of saved articles holds. */
+const storedLinks = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const request = indexedDB.open('quillora-saved');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const keys = request.result.transaction('articles').objectStore('articles').getAllKeys();
+          keys.onerror = () => reject(keys.error);
+          keys.onsuccess = () => resolve(keys.result.map(String));
+        };
+      }),
+  );
+
+/** The titles of the Saved screen's cards, in their order on screen. */
+const savedTitles = (page: Page) =>
+  cards(savedScreen(page)).evaluateAll((nodes) =>
+    nodes
+      .map((node) => ({
+        top: node.getBoundingClientRect().top,
+        title: node.querySelector('[role="button"] [dir="auto"]')?.textContent,
+      }))
+      .sort((a, b) => a.top - b.top)
+      .map((row) => row.title),
+  );
+
+test('the saved list goes to another device through a file, without duplicates', async ({
+  page,
+  browser,
+}) => {
+  await openApp(page, '/Science');
+  const titles = [
+    await cardAction(page, science(page), 0, 'Save for later'),
+    await cardAction(page, science(page), 1, 'Save for later'),
+  ];
+
+  await openApp(page, '/saved');
+  await expect(cards(savedScreen(page))).toHaveCount(2);
+  const downloading = page.waitForEvent('download');
+  await savedScreen(page).getByRole('button', { name: 'Export saved articles' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('quillora-saved-articles.json');
+  const file = test.info().outputPath(download.suggestedFilename());
+  await download.saveAs(file);
+  const exported = JSON.parse(await readFile(file, 'utf8')) as {
+    format: unknown;
+    articles: { article: { title: string; url: string } }[];
+  };
+  expect(exported.format).toBe('quillora-saved-articles');
+  expect(exported.articles.map(({ article }) => article.title).sort()).toEqual([...titles].sort());
+  expect(exported.articles.map(({ article }) => article.url).sort()).toEqual(
+    (await storedLinks(page)).sort(),
+  );
+
+  // Another device: a context of its own, so its store starts empty.
+  const other = await browser.newContext({ ...devices['Pixel 7'], baseURL: E2E_BASE_URL });
+  const errors: Error[] = [];
+  try {
+    await installCommitProbe(other);
+    const device = await other.newPage();
+    device.on('pageerror', (error) => errors.push(error));
+    await openApp(device, '/saved');
+    await expect(savedScreen(device).getByText(/^Nothing saved yet/)).toBeVisible();
+
+    const importFile = async () => {
+      const choosing = device.waitForEvent('filechooser');
+      await savedScreen(device).getByRole('button', { name: 'Import saved articles' }).click();
+      await (await choosing).setFiles(file);
+    };
+    await importFile();
+    await expect(device.getByText('2 added, 0 already saved')).toBeVisible();
+    await expect(cards(savedScreen(device))).toHaveCount(2);
+    expect(await savedTitles(device)).toEqual(titles.toReversed());
+
+    await importFile();
+    await expect(device.getByText('0 added, 2 already saved')).toBeVisible();
+    await expect(cards(savedScreen(device))).toHaveCount(2);
+    expect(await savedTitles(device)).toEqual(titles.toReversed());
+
+    // What was imported is in the device's store, not only on screen.
+    expect((await storedLinks(device)).sort()).toEqual((await storedLinks(page)).sort());
+  } finally {
+    await other.close();
+  }
+  expect(errors).toEqual([]);
 });

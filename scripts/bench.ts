@@ -25,6 +25,13 @@ import {
   type TapRun,
 } from '../bench/app-figures';
 import { buildAnchor } from '../bench/anchor';
+import {
+  SAVED_MANY,
+  measureReadHere,
+  measureSavedList,
+  savedExport,
+  type SavedListRun,
+} from '../bench/reader-figures';
 import { CPU_SLOWDOWN, launchChromium, type BenchPage } from '../bench/browser';
 import { BENCH_WEB_DIR, buildWebApp } from '../bench/build';
 import { freePort } from '../server/local-run';
@@ -149,6 +156,9 @@ async function main(): Promise<void> {
     const tap = await alternate('tap to first card', RUNS, (subject) =>
       measureTap(browser, url, { subject }),
     );
+    const readHere = await repeat('"Read here" to the first paragraph', RUNS, () =>
+      measureReadHere(browser, url),
+    );
     const coldKb = await repeat('cold load of /Science', RUNS, () => measureColdKb(browser, url));
     const loader = await repeat('loader', RUNS, () => measureLoader(browser, url));
     say('tracing one more loader window');
@@ -167,6 +177,17 @@ async function main(): Promise<void> {
         await measureScroll(browser, url, { articles: PAGE_FEED, speedPxPerS: SWIPE.speedPxPerS }),
       );
       pageScroll.push(await measureScroll(browser, url, { articles: PAGE_FEED }));
+    }
+    say(
+      `the Saved screen with ${SAVED_MANY} articles: a short warm-up, ${SCROLL_RUNS} runs of each`,
+    );
+    const savedFile = await savedExport(SAVED_MANY);
+    await measureSavedList(browser, url, savedFile, { maxMs: 1000 });
+    const savedSwipe: SavedListRun[] = [];
+    const savedFlick: SavedListRun[] = [];
+    for (let i = 0; i < SCROLL_RUNS; i += 1) {
+      savedSwipe.push(await measureSavedList(browser, url, savedFile, SWIPE));
+      savedFlick.push(await measureSavedList(browser, url, savedFile));
     }
     say(`memory: ${MEMORY_RUNS} runs of ${MEMORY_CYCLES} cycles`);
     const memory: MemoryRun[] = [];
@@ -190,11 +211,14 @@ async function main(): Promise<void> {
       anchorStart: start.anchor,
       tap: tap.app,
       anchorTap: tap.anchor,
+      readHere,
       loader,
       loaderScript,
       scroll,
       pageSwipe,
       pageScroll,
+      savedSwipe,
+      savedFlick,
       memory,
       profiles: {
         start: summariseProfile(startProfile.profile, files),
