@@ -1,23 +1,14 @@
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { MessageChannel } from 'node:worker_threads';
-import { Piscina } from 'piscina';
 
-import { errorCode } from '../error-fields';
+import { BudgetedPool, type WorkerBudget } from '../budgeted-pool';
 import { type ParseAnswer, type ParseTask, readOf } from './parse-worker';
 import type { FeedRead } from './read-feed';
 
-// Feed documents are parsed in a pool of worker threads (piscina), each with a time and a memory
-// budget: a hostile document (millions of elements or attributes under the size cap) then costs
-// one worker, which is ended, and never the service's event loop, which keeps answering.
+// Feed documents are parsed in a pool of worker threads, each within a time and a memory budget:
+// a hostile document (millions of elements or attributes under the size cap) then costs one
+// worker, and never the service's event loop.
 
-export interface ParseBudget {
-  /** From the moment a worker starts on the document. */
-  readonly timeMs: number;
-  /** The worker's old-generation heap. */
-  readonly memoryMb: number;
-}
+export type ParseBudget = WorkerBudget;
 
 // Measured on the bench machine: an 8.7 MB RSS feed of 4000 full items reads in 385 ms with a
 // 72 MB heap; 2 000 000 empty elements under the 8 MB cap took 2.5 s and 321 MB, 550 000
@@ -46,15 +37,6 @@ export function describeParseFailure(failure: ParseFailure): string {
   }
 }
 
-// The worker's file sits next to this module: parse-worker.ts when the service runs from its
-// sources (tsx, jest), which the worker then loads through tsx too; parse-worker.js when it is
-// bundled, which needs the bundle to emit that entry into the same folder as this code.
-const FROM_SOURCES = __filename.endsWith('.ts');
-const WORKER_FILE = join(__dirname, FROM_SOURCES ? 'parse-worker.ts' : 'parse-worker.js');
-const WORKER_ARGV = FROM_SOURCES ? ['--import', pathToFileURL(require.resolve('tsx')).href] : [];
-
-class OverTime extends Error {}
-
 /**
  * Whether a body may be moved to the worker: only one that is the whole of its ArrayBuffer, since
  * a small Buffer shares its memory with others from Node's pool.
@@ -69,22 +51,11 @@ function movable(bytes: Uint8Array, handOver: boolean): bytes is Uint8Array<Arra
 }
 
 export class ParsePool {
-  private readonly pool: Piscina<ParseTask, ParseAnswer>;
+  private readonly pool: BudgetedPool<ParseTask, ParseAnswer>;
 
   constructor(private readonly budget: ParseBudget = DEFAULT_PARSE_BUDGET) {
-    this.pool = new Piscina<ParseTask, ParseAnswer>({
-      filename: WORKER_FILE,
-      execArgv: WORKER_ARGV,
-      // Started when a document comes, kept a while for the next, and never holding the process.
-      minThreads: 0,
-      maxThreads: Math.max(1, Math.min(4, availableParallelism() - 1)),
-      idleTimeout: 30_000,
-      resourceLimits: { maxOldGenerationSizeMb: budget.memoryMb },
-    });
-    // A worker can fail after its task has settled: aborted at its deadline, it may still run out
-    // of memory before it ends. Piscina then emits the error on the pool, which with no listener
-    // would end the whole service; the task's failure has already been answered and logged.
-    this.pool.on('error', () => undefined);
+    const threads = Math.max(1, Math.min(4, availableParallelism() - 1));
+    this.pool = new BudgetedPool(__dirname, 'parse-worker', budget, threads);
   }
 
   /**
@@ -98,40 +69,25 @@ export class ParsePool {
     address: string,
     { handOver = false }: { readonly handOver?: boolean } = {},
   ): Promise<ParseOutcome> {
-    const { port1, port2 } = new MessageChannel();
-    const deadline = new AbortController();
-    let timer: NodeJS.Timeout | undefined;
-    port1.once('message', () => {
-      timer = setTimeout(() => deadline.abort(new OverTime()), this.budget.timeMs);
-    });
-    try {
-      const answer = await this.pool.run(
-        { bytes, contentType, address, started: port2 },
-        {
-          signal: deadline.signal,
-          transferList: movable(bytes, handOver) ? [port2, bytes.buffer] : [port2],
-        },
-      );
-      return { kind: 'read', read: readOf(answer) };
-    } catch (error) {
-      // Piscina ends the worker that was still parsing when the deadline passed.
-      if (deadline.signal.reason instanceof OverTime) {
+    const run = await this.pool.run(
+      { bytes, contentType, address },
+      movable(bytes, handOver) ? [bytes.buffer] : [],
+    );
+    switch (run.kind) {
+      case 'done':
+        return { kind: 'read', read: readOf(run.value) };
+      case 'over-time':
         return { kind: 'failed', failure: { kind: 'over-time', timeMs: this.budget.timeMs } };
-      }
-      if (errorCode(error) === 'ERR_WORKER_OUT_OF_MEMORY') {
+      case 'over-memory':
         return { kind: 'failed', failure: { kind: 'over-memory', memoryMb: this.budget.memoryMb } };
-      }
-      const detail = error instanceof Error ? error.message : String(error);
-      return { kind: 'failed', failure: { kind: 'worker', detail } };
-    } finally {
-      clearTimeout(timer);
-      port1.close();
+      case 'failed':
+        return { kind: 'failed', failure: { kind: 'worker', detail: run.detail } };
     }
   }
 
   /** Ends the workers; documents still being read fail. */
   close(): Promise<void> {
-    return this.pool.destroy();
+    return this.pool.close();
   }
 }
 
