@@ -86,7 +86,7 @@ module.exports = defineConfig([
         {
           devDependencies: [
             'server/**/*.test.ts',
-            'server/test-support.ts',
+            'server/testing/test-support.ts',
             'server/sources/test-feeds.ts',
           ],
           optionalDependencies: false,

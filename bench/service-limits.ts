@@ -3,8 +3,8 @@
 // the number of clients it has seen in the window. Each figure should stay flat as the input
 // grows. Run with `npx tsx bench/service-limits.ts`.
 
-import { matchFeedQuery } from '../server/feeds';
-import { RateLimiter, rateLimitClient } from '../server/rate-limit';
+import { matchFeedQuery } from '../server/api/feeds';
+import { RateLimiter, rateLimitClient } from '../server/limits/rate-limit';
 
 const RUNS = 7;
 // Each run lasts at least this long, so timer resolution does not matter.

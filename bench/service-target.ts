@@ -11,8 +11,8 @@ import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { compress } from 'hono/compress';
 
-import { JSON_CONTENT_TYPE } from '../server/api-error';
-import { feedAnswer, sampleFeed } from '../server/edition';
+import { JSON_CONTENT_TYPE } from '../server/api/api-error';
+import { feedAnswer, sampleFeed } from '../server/sample/edition';
 import { createNewsApp } from '../server/app';
 
 /** The answer both servers send: the sample Science feed, as the real service would give it. */

@@ -1,4 +1,4 @@
-import { freePort } from '../server/local-run';
+import { freePort } from '../server/cli/local-run';
 import { exportWebApp } from '../scripts/web-export-env';
 
 import { E2E_WEB_DIR, e2eApiKey, recordE2ePort } from './config';

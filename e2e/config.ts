@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureServiceKey } from '../server/local-run';
+import { ensureServiceKey } from '../server/cli/local-run';
 
 // The browser tests run the exported web app against the local news service on one loopback port.
 // The port is baked into the test build, so the build picks one that is free (or takes E2E_PORT)

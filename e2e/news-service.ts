@@ -1,7 +1,7 @@
-import type { Fault } from '../server/faults';
-import type { FeedId } from '../server/feeds';
+import type { Fault } from '../server/testing/faults';
+import type { FeedId } from '../server/api/feeds';
 import { type RunningService, startNewsService } from '../server/start-service';
-import type { SeenRequest } from '../server/test-controls';
+import type { SeenRequest } from '../server/testing/test-controls';
 
 // The browser tests' handle on the local news service: start it with its test controls, and set
 // or clear a fault per feed while a test runs.

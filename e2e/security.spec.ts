@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { LINK_VARIANTS } from '../server/edition';
+import { LINK_VARIANTS } from '../server/sample/edition';
 import { durations } from '../src/theme/theme';
 import { E2E_BASE_URL, E2E_PORT, e2eApiKey } from './config';
 import { cardName, clearFaults, expect, openApp, seenRequests, setFault, test } from './fixtures';

@@ -1,5 +1,5 @@
-import type { WireArticle } from '../server/edition';
-import { FEED_IDS, type FeedId } from '../server/feeds';
+import type { WireArticle } from '../server/sample/edition';
+import { FEED_IDS, type FeedId } from '../server/api/feeds';
 import { type FeedHost, startFeedHost } from '../server/sources/feed-host';
 import type { FeedSourcesConfig, SourceEntry } from '../server/sources/sources-file';
 import { type RunningService, startNewsService } from '../server/start-service';

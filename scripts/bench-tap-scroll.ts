@@ -20,7 +20,7 @@ import { BENCH_WEB_DIR, buildWebApp } from '../bench/build';
 import { readBundle } from '../bench/bundle';
 import { startCpuProfile, summariseProfile, type CpuProfile } from '../bench/cpu-profile';
 import { spread } from '../bench/stats';
-import { freePort } from '../server/local-run';
+import { freePort } from '../server/cli/local-run';
 import { startNewsService } from '../server/start-service';
 
 const TAP_ROUNDS = Number(process.env.TAP_ROUNDS ?? 7);

@@ -34,7 +34,7 @@ import {
 } from '../bench/reader-figures';
 import { CPU_SLOWDOWN, launchChromium, type BenchPage } from '../bench/browser';
 import { BENCH_WEB_DIR, buildWebApp } from '../bench/build';
-import { freePort } from '../server/local-run';
+import { freePort } from '../server/cli/local-run';
 import { bundleSize, readBundle } from '../bench/bundle';
 import { usageByPackage } from '../bench/coverage';
 import { startCpuProfile, summariseProfile, type CpuProfile } from '../bench/cpu-profile';

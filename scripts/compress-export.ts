@@ -3,7 +3,7 @@ import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
-import { CODING_SUFFIX } from '../server/content-coding';
+import { CODING_SUFFIX } from '../server/api/content-coding';
 
 // The web export's text files, compressed once at build at the highest settings, so the service
 // sends them with no work per request: brotli beside each file as `<name>.br`, gzip as `<name>.gz`.

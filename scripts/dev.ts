@@ -1,9 +1,14 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { checkPortFree, ensureServiceKey, localBaseUrl, parseRunArgs } from '../server/local-run';
-import { isLoopbackHost } from '../server/remote-address';
-import { localSources } from '../server/sources/load-sources';
+import {
+  checkPortFree,
+  ensureServiceKey,
+  localBaseUrl,
+  parseRunArgs,
+} from '../server/cli/local-run';
+import { isLoopbackHost } from '../server/limits/remote-address';
+import { localSources } from '../server/cli/load-sources';
 import { startNewsService } from '../server/start-service';
 
 // `npm run dev`: the local news service and the Expo dev server side by side, the dev server's

@@ -6,7 +6,7 @@ import { getConfig } from '@expo/config';
 import { build, type Plugin } from 'esbuild';
 import sharp from 'sharp';
 
-import { SHELL_FILE } from '../server/web-app';
+import { SHELL_FILE } from '../server/web-app/web-app';
 import type { RenderedRoute } from './prerender/render-routes';
 
 const ROOT = join(__dirname, '..');

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
-import { HASHED_NAME, SHELL_FILE } from '../server/web-app';
+import { HASHED_NAME, SHELL_FILE } from '../server/web-app/web-app';
 
 /** The worker the page registers, written next to index.html so its scope is the whole site. */
 export const SERVICE_WORKER_FILE = 'sw.js';

@@ -5,7 +5,7 @@
 
 import { readFileSync } from 'node:fs';
 
-import { errorCode } from '../server/error-fields';
+import { errorCode } from '../server/log/error-fields';
 import { parsePoolFor } from '../server/sources/parse-pool';
 import { addressesOf, checkSources, checkTable } from '../server/sources/sources-check';
 import { parseSourcesFile } from '../server/sources/sources-file';

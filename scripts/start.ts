@@ -14,9 +14,9 @@ import {
   webBuildSettings,
   webBuildState,
   writeBuildStamp,
-} from '../server/local-run';
-import { isLoopbackHost } from '../server/remote-address';
-import { localSources } from '../server/sources/load-sources';
+} from '../server/cli/local-run';
+import { isLoopbackHost } from '../server/limits/remote-address';
+import { localSources } from '../server/cli/load-sources';
 import { startNewsService } from '../server/start-service';
 
 import { exportWebApp, metroCacheDir } from './web-export-env';

@@ -1,7 +1,7 @@
 import { createNewsApp, type NewsAppOptions } from './app';
-import type { FeedAnswer } from './edition';
-import { FEED_IDS } from './feeds';
-import { FEED_QUERIES, fromAddress, KEY, STARTED_AT } from './test-support';
+import type { FeedAnswer } from './sample/edition';
+import { FEED_IDS } from './api/feeds';
+import { FEED_QUERIES, fromAddress, KEY, STARTED_AT } from './testing/test-support';
 
 const make = (options: Partial<NewsAppOptions> = {}) =>
   createNewsApp({ apiKey: KEY, startedAt: STARTED_AT, now: () => STARTED_AT, ...options });

@@ -11,10 +11,10 @@ import {
   jsonResponse,
   FEED_HEADERS,
   SECURITY_HEADERS,
-} from './api-error';
-import { clientKeyCheck, readClientKey } from './api-key';
-import { ARTICLE_PAGE_CSP, articlePage } from './article-page';
-import { PICTURE_TYPE, PictureCache } from './article-picture';
+} from './api/api-error';
+import { clientKeyCheck, readClientKey } from './api/api-key';
+import { ARTICLE_PAGE_CSP, articlePage } from './sample/article-page';
+import { PICTURE_TYPE, PictureCache } from './sample/article-picture';
 import {
   articleText,
   type EditionContext,
@@ -23,23 +23,23 @@ import {
   PICTURE_EXTENSION,
   picturePath,
   sampleFeed,
-} from './edition';
-import { faultResponse } from './fault-responses';
-import { FeedCompressor } from './feed-compression';
-import { type FeedId, matchFeedQuery, SentFeedQueries } from './feeds';
-import { isServedHost, normalHostName } from './host-check';
-import { type ProxyRefusal, type UpstreamAnswer, UpstreamProxy } from './proxy';
-import { RateLimiter, rateLimitClient } from './rate-limit';
+} from './sample/edition';
+import { faultResponse } from './testing/fault-responses';
+import { FeedCompressor } from './api/feed-compression';
+import { type FeedId, matchFeedQuery, SentFeedQueries } from './api/feeds';
+import { isServedHost, normalHostName } from './limits/host-check';
+import { type ProxyRefusal, type UpstreamAnswer, UpstreamProxy } from './proxy/proxy';
+import { RateLimiter, rateLimitClient } from './limits/rate-limit';
 import { ReaderService } from './reader/reader-service';
 import { SentLinks } from './reader/sent-links';
-import { remoteAddress, type ServiceEnv } from './remote-address';
-import { requestLogLine } from './request-log';
+import { remoteAddress, type ServiceEnv } from './limits/remote-address';
+import { requestLogLine } from './log/request-log';
 import type { ExtractBudget } from './reader/extract-in-worker';
 import type { FetchLimits } from './sources/fetch-feed';
 import { MAX_FETCHES } from './sources/feed-sources';
 import { newsCacheControl, SourcesMode, type SourcesSetup } from './sources/sources-mode';
-import { TestControls, testControlRoutes } from './test-controls';
-import { createWebApp } from './web-app';
+import { TestControls, testControlRoutes } from './testing/test-controls';
+import { createWebApp } from './web-app/web-app';
 
 export type ServiceMode =
   /** Answers every feed from the sample edition. */

@@ -2,10 +2,10 @@ import { Agent, get } from 'node:http';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { feedAnswer, sampleFeed } from './edition';
-import { FEED_IDS, type FeedId } from './feeds';
+import { feedAnswer, sampleFeed } from './sample/edition';
+import { FEED_IDS, type FeedId } from './api/feeds';
 import { type RunningService, startNewsService } from './start-service';
-import { FEED_QUERIES, KEY, STARTED_AT } from './test-support';
+import { FEED_QUERIES, KEY, STARTED_AT } from './testing/test-support';
 
 // Many clients at once on loopback: every answer must stay right, and nothing a request leaves
 // behind may pile up in the process.

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 
-import { checkKeyFromFile, parseCli, USAGE } from './cli-options';
-import { isLoopbackHost } from './remote-address';
-import { loadSources } from './sources/load-sources';
+import { checkKeyFromFile, parseCli, USAGE } from './cli/cli-options';
+import { isLoopbackHost } from './limits/remote-address';
+import { loadSources } from './cli/load-sources';
 import { startNewsService } from './start-service';
 
 // The command line of the news service: `tsx server/main.ts --port 8080 --web dist ...`.

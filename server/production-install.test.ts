@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from '../scripts/build-server';
-import type { FeedAnswer } from './edition';
+import type { FeedAnswer } from './sample/edition';
 import type { ReaderAnswer } from './reader/reader-answer';
 import { RSS_2 } from './sources/test-feeds';
-import { FEED_QUERIES, KEY } from './test-support';
+import { FEED_QUERIES, KEY } from './testing/test-support';
 
 // What an operator does: `npm ci --omit=dev` from the lock, the bundled service, `node main.js`.
 // The registry is reached through npm's own cache first, so a warm machine installs in seconds.

@@ -4,10 +4,10 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 
 import * as helper from '../e2e/news-service';
-import type { FeedAnswer } from './edition';
-import type { Fault } from './faults';
+import type { FeedAnswer } from './sample/edition';
+import type { Fault } from './testing/faults';
 import { type RunningService, startNewsService } from './start-service';
-import { FEED_QUERIES, KEY } from './test-support';
+import { FEED_QUERIES, KEY } from './testing/test-support';
 
 /** Sends raw request bytes and collects the raw answer, so the client cannot tidy the path. */
 function rawRequest(port: number, text: string): Promise<string> {

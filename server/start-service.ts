@@ -6,7 +6,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { serve } from '@hono/node-server';
 
 import { createNewsApp, type NewsAppOptions } from './app';
-import { rateLimitClient } from './rate-limit';
+import { rateLimitClient } from './limits/rate-limit';
 
 export interface StartOptions extends Omit<NewsAppOptions, 'log'> {
   /** 0 picks a free port. */

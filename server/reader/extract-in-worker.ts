@@ -1,4 +1,4 @@
-import { BudgetedPool, type WorkerBudget } from '../budgeted-pool';
+import { BudgetedPool, type WorkerBudget } from '../workers/budgeted-pool';
 import type { ExtractTask } from './extract-worker';
 import { type ReaderAnswer, readReaderAnswer } from './reader-answer';
 

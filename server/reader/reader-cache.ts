@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { errorCode } from '../error-fields';
+import { errorCode } from '../log/error-fields';
 import { type ReaderAnswer, readReaderAnswer } from './reader-answer';
 
 // Reader answers kept for a day, as the sources' items are: in memory, and in the cache folder

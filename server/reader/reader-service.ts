@@ -1,4 +1,4 @@
-import { type ApiError, apiError } from '../api-error';
+import { type ApiError, apiError } from '../api/api-error';
 import {
   DEFAULT_LIMITS,
   describeFailure,

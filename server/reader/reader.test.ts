@@ -5,13 +5,13 @@ import { join } from 'node:path';
 import pLimit from 'p-limit';
 
 import { createNewsApp as createApp, type NewsApp, type NewsAppOptions } from '../app';
-import type { WireArticle } from '../edition';
-import { FEED_IDS, type FeedId } from '../feeds';
+import type { WireArticle } from '../sample/edition';
+import { FEED_IDS, type FeedId } from '../api/feeds';
 import { type FeedHost, startFeedHost } from '../sources/feed-host';
 import { DEFAULT_LIMITS } from '../sources/fetch-feed';
 import type { FeedSourcesConfig } from '../sources/sources-file';
 import { rssOf } from '../sources/test-feeds';
-import { FEED_QUERIES, KEY, STARTED_AT } from '../test-support';
+import { FEED_QUERIES, KEY, STARTED_AT } from '../testing/test-support';
 import type { ReaderAnswer } from './reader-answer';
 import { ReaderService } from './reader-service';
 import { SentLinks } from './sent-links';

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 
 import { LRUCache } from 'lru-cache';
 
-import { pictureUrl, type WireArticle } from '../edition';
-import type { FeedId } from '../feeds';
+import { pictureUrl, type WireArticle } from '../sample/edition';
+import type { FeedId } from '../api/feeds';
 import { sameArticleKey } from './merge-articles';
 
 // Pictures the service draws for outlets' articles that come with none, as it draws the sample

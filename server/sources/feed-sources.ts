@@ -1,9 +1,9 @@
 import pLimit from 'p-limit';
 
-import { type ApiError, apiError } from '../api-error';
-import { formatPublishedAt, type WireArticle } from '../edition';
-import { FEED_IDS, type FeedId, feedPath } from '../feeds';
-import type { UpstreamAnswer } from '../proxy';
+import { type ApiError, apiError } from '../api/api-error';
+import { formatPublishedAt, type WireArticle } from '../sample/edition';
+import { FEED_IDS, type FeedId, feedPath } from '../api/feeds';
+import type { UpstreamAnswer } from '../proxy/proxy';
 import { DrawnPictures } from './drawn-pictures';
 import {
   DEFAULT_LIMITS,

@@ -6,8 +6,8 @@ import { pipeline, type Readable, type Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
 import { version } from '../../package.json';
-import { errorCode, errorName } from '../error-fields';
-import { isLoopbackHost } from '../remote-address';
+import { errorCode, errorName } from '../log/error-fields';
+import { isLoopbackHost } from '../limits/remote-address';
 import { isAddressLiteral, isInnerAddress } from './address-rules';
 
 // Fetches one feed address: conditional, bounded in time and size, following a few redirects but

@@ -3,8 +3,8 @@ import { createHash, randomUUID } from 'node:crypto';
 import { type FileHandle, mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { formatPublishedAt, type WireArticle } from '../edition';
-import { errorCode } from '../error-fields';
+import { formatPublishedAt, type WireArticle } from '../sample/edition';
+import { errorCode } from '../log/error-fields';
 import { readFeedDate } from './feed-date';
 import type { Validators } from './fetch-feed';
 import { sameArticleKey } from './merge-articles';

@@ -1,4 +1,4 @@
-import type { WireArticle } from '../edition';
+import type { WireArticle } from '../sample/edition';
 
 /** The real service's page limit. */
 export const MAX_ARTICLES = 100;

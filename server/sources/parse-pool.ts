@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 
-import { BudgetedPool, type WorkerBudget } from '../budgeted-pool';
+import { BudgetedPool, type WorkerBudget } from '../workers/budgeted-pool';
 import { type ParseAnswer, type ParseTask, readOf } from './parse-worker';
 import type { FeedRead } from './read-feed';
 

@@ -1,4 +1,4 @@
-import { cutContent, formatPublishedAt, type WireArticle } from '../edition';
+import { cutContent, formatPublishedAt, type WireArticle } from '../sample/edition';
 import { decodeXML } from 'entities';
 
 import { decodeFeedBytes } from './feed-encoding';

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { FEED_IDS } from '../feeds';
+import { FEED_IDS } from '../api/feeds';
 import { type FeedHost, startFeedHost } from './feed-host';
 import { shownAge } from './sources-check';
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { FEED_IDS } from '../feeds';
+import { FEED_IDS } from '../api/feeds';
 import { parseSourcesFile } from './sources-file';
 
 const every = (sources: unknown[]) => Object.fromEntries(FEED_IDS.map((feed) => [feed, sources]));

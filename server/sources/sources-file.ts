@@ -1,5 +1,5 @@
-import { FEED_IDS, type FeedId, isFeedId } from '../feeds';
-import { isLoopbackHost } from '../remote-address';
+import { FEED_IDS, type FeedId, isFeedId } from '../api/feeds';
+import { isLoopbackHost } from '../limits/remote-address';
 
 // The sources file: for each of the eight feeds, the feeds of outlets (and the word "upstream")
 // its answer is made from.

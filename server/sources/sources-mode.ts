@@ -1,7 +1,7 @@
 import type pLimit from 'p-limit';
 
-import { carriesSecurityHeaders, errorResponse, FEED_HEADERS } from '../api-error';
-import type { FeedId } from '../feeds';
+import { carriesSecurityHeaders, errorResponse, FEED_HEADERS } from '../api/api-error';
+import type { FeedId } from '../api/feeds';
 import type { FetchLimits } from './fetch-feed';
 import { FeedSources, type UpstreamFeeds } from './feed-sources';
 import type { ParseBudget } from './parse-pool';

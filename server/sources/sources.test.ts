@@ -14,9 +14,9 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { createNewsApp } from '../app';
-import type { WireArticle } from '../edition';
-import { FEED_IDS, type FeedId } from '../feeds';
-import { FEED_QUERIES, KEY, STARTED_AT } from '../test-support';
+import type { WireArticle } from '../sample/edition';
+import { FEED_IDS, type FeedId } from '../api/feeds';
+import { FEED_QUERIES, KEY, STARTED_AT } from '../testing/test-support';
 import { type FeedHost, type Route, startFeedHost } from './feed-host';
 import { drawnPictureId } from './drawn-pictures';
 import { DEFAULT_LIMITS, type FetchLimits, USER_AGENT } from './fetch-feed';

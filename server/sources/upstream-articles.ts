@@ -1,4 +1,4 @@
-import { formatPublishedAt, type WireArticle } from '../edition';
+import { formatPublishedAt, type WireArticle } from '../sample/edition';
 import { readFeedDate } from './feed-date';
 
 // The upstream's articles, held to the same rules as a feed's before they are merged with them:

@@ -1,7 +1,7 @@
 import { createNewsApp } from '../app';
-import type { WireArticle } from '../edition';
-import { FEED_IDS, type FeedId } from '../feeds';
-import { FEED_QUERIES, STARTED_AT } from '../test-support';
+import type { WireArticle } from '../sample/edition';
+import { FEED_IDS, type FeedId } from '../api/feeds';
+import { FEED_QUERIES, STARTED_AT } from '../testing/test-support';
 import { type FeedHost, startFeedHost } from './feed-host';
 import type { FeedSourcesConfig, SourceEntry } from './sources-file';
 import { rssOf } from './test-feeds';

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createNewsApp } from './app';
+import { createNewsApp } from '../app';
 import { resolveWebPath, webAppCsp } from './web-app';
 
 let base: string;

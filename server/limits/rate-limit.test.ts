@@ -1,6 +1,6 @@
-import { createNewsApp } from './app';
+import { createNewsApp } from '../app';
 import { RateLimiter, rateLimitClient } from './rate-limit';
-import { FEED_QUERIES, fromAddress, KEY, STARTED_AT } from './test-support';
+import { FEED_QUERIES, fromAddress, KEY, STARTED_AT } from '../testing/test-support';
 
 describe('the rate limit counts a client', () => {
   it.each([

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 
-import { JSON_CONTENT_TYPE } from './api-error';
+import { JSON_CONTENT_TYPE } from '../api/api-error';
 import {
   type EditionContext,
   feedAnswer,
@@ -10,9 +10,9 @@ import {
   linksFeed,
   sampleFeed,
   type WireArticle,
-} from './edition';
+} from '../sample/edition';
 import type { BodyEncoding, Fault, WrongTypeVariant } from './faults';
-import type { FeedId } from './feeds';
+import type { FeedId } from '../api/feeds';
 
 export interface FaultContext {
   readonly feed: FeedId;

@@ -1,5 +1,5 @@
-import { createNewsApp } from './app';
-import type { FeedAnswer } from './edition';
+import { createNewsApp } from '../app';
+import type { FeedAnswer } from '../sample/edition';
 import { type Fault, parseFault, WRONG_TYPE_VARIANTS } from './faults';
 import { FEED_QUERIES, fromAddress, KEY, STARTED_AT } from './test-support';
 

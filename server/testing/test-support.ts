@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
-import type { ServiceEnv } from './remote-address';
+import type { ServiceEnv } from '../limits/remote-address';
 
 // Helpers for the service's own tests.
 

@@ -1,4 +1,4 @@
-import { FEED_IDS, type FeedId, isFeedId } from './feeds';
+import { FEED_IDS, type FeedId, isFeedId } from '../api/feeds';
 import { SAMPLE_EDITION, type SampleStory } from './sample-edition';
 
 /** One article as the real service sends it. */

@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url';
 import { MessageChannel, type MessagePort, type TransferListItem } from 'node:worker_threads';
 import { Piscina } from 'piscina';
 
-import { errorCode } from './error-fields';
+import { errorCode } from '../log/error-fields';
 
 // The service parses what outsiders send (feed documents, article pages) in pools of worker
 // threads, each task within a time and a memory budget: a hostile document then costs one worker,

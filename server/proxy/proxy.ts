@@ -1,5 +1,5 @@
-import { apiError, type ApiError } from './api-error';
-import { errorName } from './error-fields';
+import { apiError, type ApiError } from '../api/api-error';
+import { errorName } from '../log/error-fields';
 
 export interface ProxyOptions {
   /** The real service's base address, ending in "/"; "v2/..." is appended to it. */

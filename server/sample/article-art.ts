@@ -1,4 +1,4 @@
-import type { FeedId } from './feeds';
+import type { FeedId } from '../api/feeds';
 
 // Every article's picture is drawn here from its id: the same id always gives the same picture,
 // and the shapes and colours follow the article's category.

@@ -3,8 +3,8 @@ import { createHash } from 'node:crypto';
 import { articleArt } from './article-art';
 import { ARTICLE_PAGE_CSP, articlePage, escapeHtml } from './article-page';
 import type { ArticleText } from './edition';
-import { FEED_IDS } from './feeds';
-import { STARTED_AT } from './test-support';
+import { FEED_IDS } from '../api/feeds';
+import { STARTED_AT } from '../testing/test-support';
 
 const hostile: ArticleText = {
   title: '<script>alert("t")</script> & more',

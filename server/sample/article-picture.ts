@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
 import { articleArt } from './article-art';
-import type { FeedId } from './feeds';
+import type { FeedId } from '../api/feeds';
 
 // The pictures go out as WebP rather than as the SVG they are drawn in: a browser parses an SVG
 // document on its main thread for every card (12-19 ms each on a slowed phone), while a WebP of

@@ -3,8 +3,8 @@ import { get } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 
-import { type RunningService, startNewsService } from './start-service';
-import { FEED_QUERIES } from './test-support';
+import { type RunningService, startNewsService } from '../start-service';
+import { FEED_QUERIES } from '../testing/test-support';
 
 // Idle and slow clients against the service's time-outs and connection caps, over real sockets.
 // The limits are set small here so that each one shows within a test.
@@ -132,10 +132,17 @@ describe('many idle connections', () => {
 
 describe('the command line service near its descriptor limit', () => {
   it('keeps answering while one client holds more idle connections than it has descriptors', async () => {
-    const tsx = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+    const tsx = join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
     const child = spawn(
       'sh',
-      ['-c', 'ulimit -n 200 && exec "$0" "$@"', tsx, join(__dirname, 'main.ts'), '--port', '0'],
+      [
+        '-c',
+        'ulimit -n 200 && exec "$0" "$@"',
+        tsx,
+        join(__dirname, '..', 'main.ts'),
+        '--port',
+        '0',
+      ],
       { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NEWS_SERVICE_KEY: '' } },
     );
     let output = '';

@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import type { ServiceMode } from '../app';
-import { parseCli } from '../cli-options';
-import { errorCode } from '../error-fields';
-import { parseSourcesFile } from './sources-file';
-import type { SourcesSetup } from './sources-mode';
+import { parseCli } from './cli-options';
+import { errorCode } from '../log/error-fields';
+import { parseSourcesFile } from '../sources/sources-file';
+import type { SourcesSetup } from '../sources/sources-mode';
 
 export type SourcesLoad =
   | { readonly kind: 'ok'; readonly setup: SourcesSetup }

@@ -1,5 +1,5 @@
 import { checkKeyFromFile, parseCli } from './cli-options';
-import { KEY } from './test-support';
+import { KEY } from '../testing/test-support';
 
 const settings = (argv: string[], env: Record<string, string> = {}) => {
   const parsed = parseCli(argv, env);

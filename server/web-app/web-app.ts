@@ -1,8 +1,8 @@
 import { lstat, readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 
-import { acceptedCodings, CODING_SUFFIX, type ContentCoding } from './content-coding';
-import { errorCode } from './error-fields';
+import { acceptedCodings, CODING_SUFFIX, type ContentCoding } from '../api/content-coding';
+import { errorCode } from '../log/error-fields';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,5 +1,5 @@
 import { redactPath, requestLogLine } from './request-log';
-import { KEY } from './test-support';
+import { KEY } from '../testing/test-support';
 
 describe('the log never shows a key', () => {
   it.each([

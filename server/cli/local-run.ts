@@ -12,7 +12,7 @@ import {
 import { createServer } from 'node:net';
 import { join, relative } from 'node:path';
 
-import { errorCode, errorName } from './error-fields';
+import { errorCode, errorName } from '../log/error-fields';
 
 // What `npm start` and `npm run dev` share: their options, the checkout's service key, and
 // knowing when the exported web app no longer matches its sources or settings.

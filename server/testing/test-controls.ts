@@ -1,10 +1,10 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
-import type { KeyChannel } from './api-key';
+import type { KeyChannel } from '../api/api-key';
 import { type Fault, type FaultKind, parseFault } from './faults';
-import { FEED_IDS, type FeedId, isFeedId } from './feeds';
-import { isLoopback, remoteAddress, type ServiceEnv } from './remote-address';
+import { FEED_IDS, type FeedId, isFeedId } from '../api/feeds';
+import { isLoopback, remoteAddress, type ServiceEnv } from '../limits/remote-address';
 
 /** What the service saw of one feed request, for tests that count requests or check the key's way in. */
 export interface SeenRequest {

@@ -1,4 +1,4 @@
-import type { FeedId } from './feeds';
+import type { FeedId } from '../api/feeds';
 
 // The articles of the sample edition, written for this project; none of them is real news. Each
 // feed mixes the shapes the app has to survive: non-ASCII text, short and very long titles, absent

@@ -1,6 +1,6 @@
-import type { ServiceMode } from './app';
-import { normalHostName } from './host-check';
-import { isLoopbackHost } from './remote-address';
+import type { ServiceMode } from '../app';
+import { normalHostName } from '../limits/host-check';
+import { isLoopbackHost } from '../limits/remote-address';
 
 /** The service's settings as the command line and the environment give them. */
 export interface CliSettings {

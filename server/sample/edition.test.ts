@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { createNewsApp } from './app';
+import { createNewsApp } from '../app';
 import {
   cutContent,
   type EditionContext,
@@ -11,9 +11,9 @@ import {
   sampleFeed,
   type WireArticle,
 } from './edition';
-import { FEED_IDS } from './feeds';
+import { FEED_IDS } from '../api/feeds';
 import { SAMPLE_EDITION } from './sample-edition';
-import { STARTED_AT } from './test-support';
+import { STARTED_AT } from '../testing/test-support';
 
 const context: EditionContext = { origin: 'http://127.0.0.1:8080', startedAt: STARTED_AT };
 const all = FEED_IDS.flatMap((feed) => sampleFeed(feed, context));

@@ -3,14 +3,14 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { parseCli } from '../cli-options';
-import type { FeedAnswer } from '../edition';
-import { FEED_IDS } from '../feeds';
-import { FEED_QUERIES } from '../test-support';
-import { startFeedHost } from './feed-host';
-import { keptFileName } from './kept-items';
+import { parseCli } from './cli-options';
+import type { FeedAnswer } from '../sample/edition';
+import { FEED_IDS } from '../api/feeds';
+import { FEED_QUERIES } from '../testing/test-support';
+import { startFeedHost } from '../sources/feed-host';
+import { keptFileName } from '../sources/kept-items';
 import { localSources } from './load-sources';
-import { rssOf } from './test-feeds';
+import { rssOf } from '../sources/test-feeds';
 
 const SERVER = join(__dirname, '..');
 const TSX = join(SERVER, '..', 'node_modules', '.bin', 'tsx');

@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 
-import { createNewsApp } from './app';
-import { FEED_IDS } from './feeds';
-import { FEED_QUERIES, KEY, STARTED_AT } from './test-support';
+import { createNewsApp } from '../app';
+import { FEED_IDS } from '../api/feeds';
+import { FEED_QUERIES, KEY, STARTED_AT } from '../testing/test-support';
 
 const UPSTREAM_KEY = 'upstream-0123456789abcdef';
 

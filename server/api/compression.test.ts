@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { JSON_CONTENT_TYPE } from './api-error';
-import { type RunningService, startNewsService } from './start-service';
-import { FEED_QUERIES, KEY } from './test-support';
+import { type RunningService, startNewsService } from '../start-service';
+import { FEED_QUERIES, KEY } from '../testing/test-support';
 
 interface RawAnswer {
   readonly status: number;

@@ -1,5 +1,5 @@
 import { FEED_IDS, matchFeedQuery, SentFeedQueries } from './feeds';
-import { FEED_QUERIES, KEY } from './test-support';
+import { FEED_QUERIES, KEY } from '../testing/test-support';
 
 describe('the queries as the app sends them', () => {
   const sent = new SentFeedQueries('wsj.com');
