@@ -2,43 +2,32 @@ import { join } from 'node:path';
 
 import { type Context, Hono } from 'hono';
 import pLimit from 'p-limit';
-import { tryDecodeURIComponent } from 'hono/utils/url';
 
-import {
-  apiError,
-  carriesSecurityHeaders,
-  errorResponse,
-  jsonResponse,
-  FEED_HEADERS,
-  SECURITY_HEADERS,
-} from './api/api-error';
-import { clientKeyCheck, readClientKey } from './api/api-key';
-import { ARTICLE_PAGE_CSP, articlePage } from './sample/article-page';
-import { PICTURE_TYPE, PictureCache } from './sample/article-picture';
-import {
-  articleText,
-  type EditionContext,
-  feedAnswer,
-  findArticle,
-  PICTURE_EXTENSION,
-  picturePath,
-  sampleFeed,
-} from './sample/edition';
-import { faultResponse } from './testing/fault-responses';
+import { apiError, carriesSecurityHeaders, errorResponse, SECURITY_HEADERS } from './api/api-error';
+import { clientKeyCheck } from './api/api-key';
 import { FeedCompressor } from './api/feed-compression';
-import { type FeedId, matchFeedQuery, SentFeedQueries } from './api/feeds';
+import { createFeedRoute, type FeedAnswerer, isFeedRoute } from './api/feed-route';
+import type { FeedId } from './api/feeds';
+import { plain } from './api/plain-text';
+import { AddressMemo, type Address } from './api/request-address';
 import { isServedHost, normalHostName } from './limits/host-check';
-import { type ProxyRefusal, type UpstreamAnswer, UpstreamProxy } from './proxy/proxy';
-import { RateLimiter, rateLimitClient } from './limits/rate-limit';
-import { ReaderService } from './reader/reader-service';
-import { SentLinks } from './reader/sent-links';
+import { RateLimiter } from './limits/rate-limit';
 import { remoteAddress, type ServiceEnv } from './limits/remote-address';
 import { requestLogLine } from './log/request-log';
+import { UpstreamProxy } from './proxy/proxy';
+import { proxyFeedAnswer } from './proxy/proxy-route';
 import type { ExtractBudget } from './reader/extract-in-worker';
-import type { FetchLimits } from './sources/fetch-feed';
+import { READER_PATH, readerRoutes } from './reader/reader-routes';
+import { ReaderService } from './reader/reader-service';
+import { SentLinks } from './reader/sent-links';
+import type { EditionContext } from './sample/edition';
+import { ownArticlePage, sampleFeedAnswer, sampleRoutes } from './sample/sample-routes';
 import { MAX_FETCHES } from './sources/feed-sources';
+import type { FetchLimits } from './sources/fetch-feed';
 import { newsCacheControl, SourcesMode, type SourcesSetup } from './sources/sources-mode';
+import { faultInterceptor } from './testing/feed-faults';
 import { TestControls, testControlRoutes } from './testing/test-controls';
+import { webAppRoutes } from './web-app/web-app-routes';
 import { createWebApp } from './web-app/web-app';
 
 export type ServiceMode =
@@ -95,75 +84,17 @@ export interface NewsAppOptions {
 /** Longest path and query answered; the app's longest address is well under 200 characters. */
 export const MAX_TARGET_LENGTH = 2048;
 
-/** How many parsed request addresses are kept. */
-const ADDRESS_MEMO_SIZE = 256;
-
 const READ_METHODS = new Set(['GET', 'HEAD']);
 const CONTROL_METHODS = new Set(['GET', 'HEAD', 'PUT', 'DELETE']);
-
-const PICTURE_FILE = new RegExp(`^([a-z0-9][a-z0-9-]{0,119})\\${PICTURE_EXTENSION}$`);
-const ARTICLE_ID = /^[a-z0-9][a-z0-9-]{0,119}$/;
-
-function plain(status: number, text: string, headers: Record<string, string> = {}): Response {
-  return new Response(text + '\n', {
-    status,
-    headers: { 'content-type': 'text/plain; charset=utf-8', ...headers },
-  });
-}
 
 /** The property when a value is given, nothing otherwise (optional properties take no undefined). */
 function optional<K extends string, V>(key: K, value: V | undefined): { [P in K]?: V } {
   return value === undefined ? {} : ({ [key]: value } as { [P in K]?: V });
 }
 
-/** The reader view's text of an article, answered in the feeds' style. */
-const READER_PATH = '/reader';
-
 /** Whether an address path is answered as the API (JSON errors, CORS), not as the site. */
 function isApiPath(path: string): boolean {
   return path.startsWith('/v2/') || path === READER_PATH;
-}
-
-/** Whether Hono's reading of a path puts it under /v2, as a "/v2/*" route would. */
-function isFeedRoute(path: string): boolean {
-  return path === '/v2' || path.startsWith('/v2/');
-}
-
-/**
- * The endpoint a feed path names, read the way Hono reads a route parameter, or null when the path
- * has no single segment after /v2/.
- */
-function feedEndpoint(path: string): string | null {
-  const endpoint = path.slice('/v2/'.length);
-  if (endpoint === '' || endpoint.includes('/')) return null;
-  return tryDecodeURIComponent(endpoint);
-}
-
-/** A request's address, parsed, with the parts read on every request taken out once. */
-interface Address {
-  readonly url: Readonly<URL>;
-  readonly pathname: string;
-  readonly search: string;
-  readonly hostname: string;
-}
-
-/**
- * Parses request addresses, keeping up to a few hundred: a phone asks the same eight feed
- * addresses again and again. The parsed forms are shared, so they are never changed.
- */
-class AddressMemo {
-  private readonly parsed = new Map<string, Address>();
-
-  parse(href: string): Address {
-    const known = this.parsed.get(href);
-    if (known !== undefined) return known;
-    const url = new URL(href);
-    const address = { url, pathname: url.pathname, search: url.search, hostname: url.hostname };
-    // Starting afresh when full keeps the memo small whatever addresses come.
-    if (this.parsed.size >= ADDRESS_MEMO_SIZE) this.parsed.clear();
-    this.parsed.set(href, address);
-    return address;
-  }
 }
 
 /** Adds the headers every answer carries, and the CORS ones for an allowed origin. */
@@ -186,12 +117,6 @@ function withServiceHeaders(
   return response;
 }
 
-const ABOUT = [
-  'Quillora local news service.',
-  'Feeds: /v2/top-headlines?country=in&category=<business|entertainment|health|science|sports|technology>,',
-  '/v2/top-headlines?sources=google-news and /v2/everything?domains=<newspaper domain>.',
-].join('\n');
-
 /** The local news service: the feeds, their pictures and pages, the web app and the test controls. */
 /** The service's routes, and the end of what it holds beyond a request (the reader's workers). */
 export type NewsApp = Hono<ServiceEnv> & { readonly close: () => Promise<void> };
@@ -213,7 +138,6 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
   ];
   const publicOrigin = options.publicUrl ? new URL(options.publicUrl).origin : null;
   const controls = options.testControls ? new TestControls() : null;
-  const pictures = new PictureCache();
   const limiter =
     options.rateLimitPerMinute != null
       ? new RateLimiter({ perMinute: options.rateLimitPerMinute, now: monotonicNow })
@@ -272,7 +196,6 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
     : null;
   const log = options.log ?? null;
   const checkKey = clientKeyCheck(options.apiKey);
-  const sentQueries = new SentFeedQueries(newspaperDomain);
   const addresses = new AddressMemo();
 
   const editionFor = (requestUrl: string): EditionContext => ({
@@ -291,177 +214,61 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
     return plain(500, 'Internal error.');
   };
 
-  // The proxy passes on only feeds, so every answer it gives goes out with the same headers; without
-  // a key of its own the service lets shared caches keep them.
-  const upstreamHeaders: Readonly<Record<string, string>> = Object.freeze({
-    ...FEED_HEADERS,
-    'cache-control': newsCacheControl(options.apiKey !== null),
-  });
   const compressor = new FeedCompressor();
-  const upstreamResponse = (
-    answer: UpstreamAnswer,
-    acceptEncoding: string | null,
-  ): Response | Promise<Response> =>
-    compressor.respond(
-      { status: 200, body: answer.body, headers: upstreamHeaders },
-      acceptEncoding,
-    );
-  const refusalResponse = (refusal: ProxyRefusal): Response =>
-    errorResponse(
-      refusal,
-      refusal.retryAfterSeconds === undefined
-        ? {}
-        : { 'retry-after': String(refusal.retryAfterSeconds) },
-    );
+  // Real news first, then the upstream, else the sample edition. Without a key of its own the
+  // service lets shared caches keep what the upstream sends.
+  const answerFeed: FeedAnswerer =
+    sources !== null
+      ? (query, c, acceptEncoding) =>
+          sources.respond(query.feed, editionFor(c.req.url).origin, (body, headers) =>
+            compressor.respond({ status: 200, body, headers }, acceptEncoding),
+          )
+      : proxy !== null
+        ? proxyFeedAnswer({
+            proxy,
+            compressor,
+            cacheControl: newsCacheControl(options.apiKey !== null),
+            onAnswer:
+              sentLinks === null
+                ? null
+                : (upstreamPath, body) => sentLinks.noteAnswer(upstreamPath, body),
+          })
+        : sampleFeedAnswer(compressor, editionFor);
+  const feed = createFeedRoute({
+    limiter,
+    checkKey,
+    newspaperDomain,
+    intercept: controls === null ? null : faultInterceptor(controls, editionFor),
+    answer: answerFeed,
+  });
 
-  /** Answers one feed query; synchronously when nothing has to be waited for. */
-  const feed = (c: Context<ServiceEnv>, address: Address): Response | Promise<Response> => {
-    const endpoint = feedEndpoint(c.req.path);
-    if (endpoint === null) {
-      return errorResponse(apiError(404, 'routeNotFound', 'This endpoint does not exist.'));
-    }
-    if (limiter !== null && !limiter.allow(rateLimitClient(remoteAddress(c)))) {
-      return errorResponse(
-        apiError(
-          429,
-          'rateLimited',
-          'You have made too many requests recently. Please wait a minute and try again.',
-        ),
-        { 'retry-after': '60' },
-      );
-    }
-    const key = readClientKey(c.req.raw.headers, address.url);
-    const keyProblem = checkKey(key);
-    if (keyProblem !== null) return errorResponse(keyProblem);
-    const query =
-      sentQueries.find(endpoint, address.search) ??
-      matchFeedQuery(endpoint, address.url.searchParams, newspaperDomain);
-    if (query.kind === 'api-error') return errorResponse(query);
-
-    const fault = controls?.take(query.feed) ?? null;
-    controls?.record({
-      feed: query.feed,
-      keyChannel: key?.channel ?? null,
-      fault: fault?.kind ?? null,
-    });
-    if (fault !== null) {
-      return faultResponse(fault, {
-        feed: query.feed,
-        edition: editionFor(c.req.url),
-        signal: c.req.raw.signal,
-        outgoing: c.env?.outgoing ?? null,
-      });
-    }
-    const acceptEncoding = c.req.raw.headers.get('accept-encoding');
-    if (sources !== null) {
-      return sources.respond(query.feed, editionFor(c.req.url).origin, (body, headers) =>
-        compressor.respond({ status: 200, body, headers }, acceptEncoding),
-      );
-    }
-    if (proxy === null) {
-      const body = JSON.stringify(feedAnswer(sampleFeed(query.feed, editionFor(c.req.url))));
-      return compressor.respond({ status: 200, body, headers: FEED_HEADERS }, acceptEncoding);
-    }
-    const cached = proxy.cached(query.upstreamPath);
-    if (cached !== null) {
-      sentLinks?.noteAnswer(query.upstreamPath, cached.body);
-      return upstreamResponse(cached, acceptEncoding);
-    }
-    return proxy.answer(query.upstreamPath).then((answer) => {
-      if (answer.kind === 'api-error') return refusalResponse(answer);
-      sentLinks?.noteAnswer(query.upstreamPath, answer.body);
-      return upstreamResponse(answer, acceptEncoding);
-    });
-  };
-
-  /** The sample edition's page for an address of its own, made here rather than fetched. */
-  const ownPageFor =
-    (requestUrl: string) =>
-    (url: URL): string | null => {
-      if (sentLinks !== null || url.origin !== editionFor(requestUrl).origin) return null;
-      const id = url.pathname.startsWith('/articles/')
-        ? url.pathname.slice('/articles/'.length)
-        : '';
-      const article = ARTICLE_ID.test(id) && url.search === '' ? findArticle(id) : null;
-      if (article === null) return null;
-      return articlePage(articleText(article, startedAt), picturePath(article.id));
-    };
-
-  /** The reader view's answer: the same key and rate rules as the feeds. */
-  const readerAnswer = async (c: Context<ServiceEnv>, address: Address): Promise<Response> => {
-    if (limiter !== null && !limiter.allow(rateLimitClient(remoteAddress(c)))) {
-      return errorResponse(
-        apiError(
-          429,
-          'rateLimited',
-          'You have made too many requests recently. Please wait a minute and try again.',
-        ),
-        { 'retry-after': '60' },
-      );
-    }
-    const keyProblem = checkKey(readClientKey(c.req.raw.headers, address.url));
-    if (keyProblem !== null) return errorResponse(keyProblem);
-    const params = address.url.searchParams;
-    const extra = [...params.keys()].filter((name) => name !== 'url' && name !== 'apiKey');
-    if (extra.length > 0 || params.getAll('url').length > 1) {
-      return errorResponse(
-        apiError(400, 'parameterInvalid', 'The reader takes one url parameter and nothing else.'),
-      );
-    }
-    const result = await reader.answer(params.get('url') ?? undefined, ownPageFor(c.req.url));
-    if (result.kind === 'api-error') return errorResponse(result);
-    return jsonResponse(200, result.answer, { 'cache-control': readerCacheControl });
-  };
-
-  // Everything but the feeds. The feeds are answered without it so that a feed request runs one
-  // handler, which lets a cached answer go out synchronously on the node server's fast path.
+  // Everything but the feeds, one router per job. The feeds are answered without it so that a feed
+  // request runs one handler, which lets a cached answer go out synchronously on the node server's
+  // fast path.
   const site = new Hono<ServiceEnv>();
   if (controls !== null) site.route('/__test', testControlRoutes(controls));
   site.all('/__test/*', () => plain(404, 'Not found.'));
-
-  site.get('/pictures/:file', async (c) => {
-    const match = PICTURE_FILE.exec(c.req.param('file'));
-    const id = match?.[1] ?? null;
-    const drawnFeed = id === null ? null : (sources?.drawnPictureFeed(id) ?? null);
-    const article =
-      id === null
-        ? null
-        : (findArticle(id) ?? (drawnFeed === null ? null : { id, feed: drawnFeed }));
-    if (article === null) return plain(404, 'No such picture.');
-    const picture = await pictures.get(article.id, article.feed);
-    return new Response(new Uint8Array(picture), {
-      headers: {
-        'content-type': PICTURE_TYPE,
-        // A picture is drawn from its id alone, so it never changes.
-        'cache-control': 'public, max-age=31536000, immutable',
-        'content-security-policy': "default-src 'none'",
-      },
-    });
-  });
-
-  site.get('/articles/:id', (c) => {
-    const id = c.req.param('id');
-    const article = ARTICLE_ID.test(id) ? findArticle(id) : null;
-    if (article === null) return plain(404, 'No such article.');
-    const page = articlePage(articleText(article, startedAt), picturePath(article.id));
-    return new Response(page, {
-      headers: {
-        'content-type': 'text/html; charset=utf-8',
-        'cache-control': 'no-cache',
-        'content-security-policy': ARTICLE_PAGE_CSP,
-      },
-    });
-  });
-
-  site.get(READER_PATH, (c) => readerAnswer(c, addresses.parse(c.req.url)));
-
-  site.all('/pictures/*', () => plain(404, 'No such picture.'));
-  site.all('/articles/*', () => plain(404, 'No such article.'));
-
-  site.get('*', (c) => {
-    if (webApp !== null) return webApp(c.req.raw);
-    return new URL(c.req.url).pathname === '/' ? plain(200, ABOUT) : plain(404, 'Not found.');
-  });
+  site.route(
+    '/',
+    sampleRoutes({
+      startedAt,
+      drawnPictureFeed: (id) => sources?.drawnPictureFeed(id) ?? null,
+    }),
+  );
+  site.route(
+    '/',
+    readerRoutes({
+      reader,
+      limiter,
+      checkKey,
+      addresses,
+      // The sample edition's own pages are made here rather than fetched.
+      ownPageFor: (requestUrl) => (url) =>
+        sentLinks !== null ? null : ownArticlePage(url, editionFor(requestUrl).origin, startedAt),
+      cacheControl: readerCacheControl,
+    }),
+  );
+  site.route('/', webAppRoutes(webApp));
 
   site.onError((error, c) => failure(error, c.req.raw));
 

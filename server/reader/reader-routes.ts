@@ -1,0 +1,46 @@
+import { Hono } from 'hono';
+
+import { type ApiError, apiError, errorResponse, jsonResponse } from '../api/api-error';
+import { type ClientKey, readClientKey } from '../api/api-key';
+import { overRateLimit } from '../api/feed-route';
+import type { AddressMemo } from '../api/request-address';
+import type { RateLimiter } from '../limits/rate-limit';
+import type { ServiceEnv } from '../limits/remote-address';
+import type { OwnPage, ReaderService } from './reader-service';
+
+/** The reader view's text of an article, answered in the feeds' style. */
+export const READER_PATH = '/reader';
+
+export interface ReaderRoutesOptions {
+  readonly reader: ReaderService;
+  readonly limiter: RateLimiter | null;
+  readonly checkKey: (key: ClientKey | null) => ApiError | null;
+  readonly addresses: AddressMemo;
+  /** The page made in process for an address of the service's own, per request address. */
+  readonly ownPageFor: (requestUrl: string) => OwnPage;
+  readonly cacheControl: string;
+}
+
+/** The reader view's answer: the same key and rate rules as the feeds. */
+export function readerRoutes(options: ReaderRoutesOptions): Hono<ServiceEnv> {
+  const { reader, limiter, checkKey, addresses, ownPageFor, cacheControl } = options;
+  const routes = new Hono<ServiceEnv>();
+  routes.get(READER_PATH, async (c) => {
+    const address = addresses.parse(c.req.url);
+    const refused = overRateLimit(limiter, c);
+    if (refused !== null) return refused;
+    const keyProblem = checkKey(readClientKey(c.req.raw.headers, address.url));
+    if (keyProblem !== null) return errorResponse(keyProblem);
+    const params = address.url.searchParams;
+    const extra = [...params.keys()].filter((name) => name !== 'url' && name !== 'apiKey');
+    if (extra.length > 0 || params.getAll('url').length > 1) {
+      return errorResponse(
+        apiError(400, 'parameterInvalid', 'The reader takes one url parameter and nothing else.'),
+      );
+    }
+    const result = await reader.answer(params.get('url') ?? undefined, ownPageFor(c.req.url));
+    if (result.kind === 'api-error') return errorResponse(result);
+    return jsonResponse(200, result.answer, { 'cache-control': cacheControl });
+  });
+  return routes;
+}

@@ -1,0 +1,93 @@
+import { Hono } from 'hono';
+
+import { FEED_HEADERS } from '../api/api-error';
+import type { FeedAnswerer } from '../api/feed-route';
+import type { FeedCompressor } from '../api/feed-compression';
+import type { FeedId } from '../api/feeds';
+import { plain } from '../api/plain-text';
+import type { ServiceEnv } from '../limits/remote-address';
+import { ARTICLE_PAGE_CSP, articlePage } from './article-page';
+import { PICTURE_TYPE, PictureCache } from './article-picture';
+import {
+  articleText,
+  type EditionContext,
+  feedAnswer,
+  findArticle,
+  PICTURE_EXTENSION,
+  picturePath,
+  sampleFeed,
+} from './edition';
+
+const PICTURE_FILE = new RegExp(`^([a-z0-9][a-z0-9-]{0,119})\\${PICTURE_EXTENSION}$`);
+const ARTICLE_ID = /^[a-z0-9][a-z0-9-]{0,119}$/;
+
+/** The feeds answered from the sample edition. */
+export function sampleFeedAnswer(
+  compressor: FeedCompressor,
+  editionFor: (requestUrl: string) => EditionContext,
+): FeedAnswerer {
+  return (query, c, acceptEncoding) => {
+    const body = JSON.stringify(feedAnswer(sampleFeed(query.feed, editionFor(c.req.url))));
+    return compressor.respond({ status: 200, body, headers: FEED_HEADERS }, acceptEncoding);
+  };
+}
+
+/** The sample edition's page for an address under its origin, or null when it has none. */
+export function ownArticlePage(url: URL, origin: string, startedAt: number): string | null {
+  if (url.origin !== origin) return null;
+  const id = url.pathname.startsWith('/articles/') ? url.pathname.slice('/articles/'.length) : '';
+  const article = ARTICLE_ID.test(id) && url.search === '' ? findArticle(id) : null;
+  if (article === null) return null;
+  return articlePage(articleText(article, startedAt), picturePath(article.id));
+}
+
+export interface SampleRoutesOptions {
+  readonly startedAt: number;
+  /** The feed a picture id drawn for real news belongs to, or null when it is no such id. */
+  readonly drawnPictureFeed: (id: string) => FeedId | null;
+}
+
+/** The pictures and article pages the sample edition links to (drawn pictures for real news too). */
+export function sampleRoutes(options: SampleRoutesOptions): Hono<ServiceEnv> {
+  const { startedAt, drawnPictureFeed } = options;
+  const pictures = new PictureCache();
+  const routes = new Hono<ServiceEnv>();
+
+  routes.get('/pictures/:file', async (c) => {
+    const match = PICTURE_FILE.exec(c.req.param('file'));
+    const id = match?.[1] ?? null;
+    const drawnFeed = id === null ? null : drawnPictureFeed(id);
+    const article =
+      id === null
+        ? null
+        : (findArticle(id) ?? (drawnFeed === null ? null : { id, feed: drawnFeed }));
+    if (article === null) return plain(404, 'No such picture.');
+    const picture = await pictures.get(article.id, article.feed);
+    return new Response(new Uint8Array(picture), {
+      headers: {
+        'content-type': PICTURE_TYPE,
+        // A picture is drawn from its id alone, so it never changes.
+        'cache-control': 'public, max-age=31536000, immutable',
+        'content-security-policy': "default-src 'none'",
+      },
+    });
+  });
+
+  routes.get('/articles/:id', (c) => {
+    const id = c.req.param('id');
+    const article = ARTICLE_ID.test(id) ? findArticle(id) : null;
+    if (article === null) return plain(404, 'No such article.');
+    const page = articlePage(articleText(article, startedAt), picturePath(article.id));
+    return new Response(page, {
+      headers: {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-cache',
+        'content-security-policy': ARTICLE_PAGE_CSP,
+      },
+    });
+  });
+
+  routes.all('/pictures/*', () => plain(404, 'No such picture.'));
+  routes.all('/articles/*', () => plain(404, 'No such article.'));
+  return routes;
+}
