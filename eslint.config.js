@@ -15,6 +15,78 @@ function layerZones(layers) {
     .filter((zone) => zone.from.length > 0);
 }
 
+/** The service's root: the command line, the start in code and the composition that wires the jobs. */
+const SERVICE_ROOT = ['./server/app.ts', './server/main.ts', './server/start-service.ts'];
+
+/** The service's jobs that answer requests; each stands alone but for the pieces named below. */
+const SERVICE_JOBS = ['sample', 'proxy', 'sources', 'reader', 'web-app'];
+
+/** What one job may take from another: the article record, the upstream's answer, the fetch. */
+const SHARED_BETWEEN_JOBS = {
+  sources: { sample: ['./edition.ts'], proxy: ['./proxy.ts'] },
+  reader: { sources: ['./fetch-feed.ts', './html-text.ts', './feed-encoding.ts'] },
+};
+
+/**
+ * The service's folders point down only: the root composes; cli/ starts it; testing/ is wired in by
+ * the composition alone, when turned on; the jobs stand side by side over api/ (the feeds, errors,
+ * keys and codings they all speak); limits/, log/ and workers/ sit at the bottom.
+ */
+function serviceZones() {
+  const folder = (name) => `./server/${name}`;
+  const zone = (target, from, message, except) => ({
+    target: folder(target),
+    from,
+    message,
+    ...(except ? { except } : {}),
+  });
+  const above = [...SERVICE_ROOT, folder('cli'), folder('testing')];
+  const zones = [];
+  for (const bottom of ['limits', 'log', 'workers']) {
+    zones.push(
+      zone(
+        bottom,
+        [...above, folder('api'), ...SERVICE_JOBS.map(folder)],
+        `server/${bottom} sits below every route; move the shared code down instead.`,
+      ),
+    );
+  }
+  zones.push(
+    zone(
+      'api',
+      [...above, ...SERVICE_JOBS.map(folder)],
+      'server/api sits below the jobs; the composition hands it what it answers with.',
+    ),
+  );
+  for (const job of SERVICE_JOBS) {
+    zones.push(zone(job, above, `server/${job} is wired in by server/app.ts, not the other way.`));
+    for (const other of SERVICE_JOBS.filter((name) => name !== job)) {
+      zones.push(
+        zone(
+          job,
+          folder(other),
+          `server/${job} and server/${other} stand apart; share through a lower folder.`,
+          SHARED_BETWEEN_JOBS[job]?.[other],
+        ),
+      );
+    }
+  }
+  zones.push(
+    zone(
+      'testing',
+      [...SERVICE_ROOT, folder('cli'), ...['proxy', 'sources', 'reader', 'web-app'].map(folder)],
+      'server/testing takes only what the tests steer: the feeds, the sample edition, the limits.',
+    ),
+    zone('cli', folder('testing'), 'The command line never loads the test controls.'),
+    ...['./server/main.ts', './server/start-service.ts'].map((target) => ({
+      target,
+      from: folder('testing'),
+      message: 'Only server/app.ts wires in the test controls, and only when they are turned on.',
+    })),
+  );
+  return zones;
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -93,6 +165,14 @@ module.exports = defineConfig([
           peerDependencies: false,
         },
       ],
+    },
+  },
+  {
+    // The service's folders are layers too; its tests may reach any of them.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: serviceZones() }],
     },
   },
   {
