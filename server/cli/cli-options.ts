@@ -1,3 +1,5 @@
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+
 import type { ServiceMode } from '../app';
 import { normalHostName } from '../limits/host-check';
 import { isLoopbackHost } from '../limits/remote-address';
@@ -140,37 +142,49 @@ function key(value: string, name: string): string {
   return value;
 }
 
+/** The flags: those that take a value, and the switches. */
+const CLI_OPTIONS = {
+  port: { type: 'string' },
+  host: { type: 'string' },
+  web: { type: 'string' },
+  'key-file': { type: 'string' },
+  'cors-origin': { type: 'string' },
+  'web-connect-origin': { type: 'string' },
+  'public-url': { type: 'string' },
+  'allow-host': { type: 'string' },
+  'rate-limit': { type: 'string' },
+  sources: { type: 'string' },
+  'cache-dir': { type: 'string' },
+  'test-controls': { type: 'boolean' },
+  quiet: { type: 'boolean' },
+  help: { type: 'boolean' },
+} as const satisfies ParseArgsConfig['options'];
+
 /** Reads the command line and the environment; every wrong value is named. */
 export function parseCli(argv: readonly string[], env: Env): CliParse {
   try {
     const flags = new Map<string, string[]>();
     const switches = new Set<string>();
-    const valued = new Set([
-      '--port',
-      '--host',
-      '--web',
-      '--key-file',
-      '--cors-origin',
-      '--web-connect-origin',
-      '--public-url',
-      '--allow-host',
-      '--rate-limit',
-      '--sources',
-      '--cache-dir',
-    ]);
-    for (let i = 0; i < argv.length; i++) {
-      const arg = argv[i]!;
-      const [name, inline] =
-        arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s) : [arg];
-      if (name === undefined) continue;
-      if (valued.has(name)) {
-        const value = inline ?? argv[++i];
-        if (value === undefined) throw new Invalid(`${name} needs a value`);
-        flags.set(name, [...(flags.get(name) ?? []), value]);
-      } else if (['--test-controls', '--quiet', '--help'].includes(name)) {
-        switches.add(name);
-      } else {
+    // parseArgs reads the words (inline values, short groups, "--"); the checks and their messages
+    // are the service's own, so it reads loosely and every token is looked at here, in order.
+    const { tokens } = parseArgs({
+      args: [...argv],
+      options: CLI_OPTIONS,
+      strict: false,
+      allowPositionals: true,
+      tokens: true,
+    });
+    for (const token of tokens) {
+      const arg = argv[token.index]!;
+      if (token.kind !== 'option' || !Object.hasOwn(CLI_OPTIONS, token.name)) {
         throw new Invalid(`unknown option ${arg}`);
+      }
+      const name = `--${token.name}`;
+      if (CLI_OPTIONS[token.name as keyof typeof CLI_OPTIONS].type === 'string') {
+        if (token.value === undefined) throw new Invalid(`${name} needs a value`);
+        flags.set(name, [...(flags.get(name) ?? []), token.value]);
+      } else {
+        switches.add(name);
       }
     }
     if (switches.has('--help')) return { kind: 'help' };
