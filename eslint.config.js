@@ -176,6 +176,29 @@ module.exports = defineConfig([
     },
   },
   {
+    // The bench's pieces and the scripts that run them import one way (scripts over bench), and
+    // no file of the service, the scripts or the bench imports itself round a circle.
+    files: ['bench/**/*.ts', 'scripts/**/*.ts', 'server/**/*.ts'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    files: ['bench/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './bench',
+              from: './scripts',
+              message: 'The scripts run the bench, not the other way: move the shared piece down.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // jest.mock factories must require lazily.
     files: ['jest-setup.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

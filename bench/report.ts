@@ -1,69 +1,12 @@
 // Turns the bench's measurements into the Markdown of bench/results.md: the table of figures
 // against their goals first, then how each is taken and what lies behind it.
 
-import type { LoaderRun, MemoryRun, ScrollRun, TapRun } from './app-figures';
-import type { BundleSize } from './bundle';
-import type { PackageUse } from './coverage';
-import { SAVED_MANY, type ReadHereRun, type SavedListRun } from './reader-figures';
+import type { ScrollRun } from './app-figures';
+import type { BenchResults } from './bench-results';
 import type { ProfileSummary } from './cpu-profile';
-import type { FeedBench } from './feed-ratio';
-import type { LoadRun, Target } from './service-load';
+import { SAVED_MANY } from './reader-figures';
 import { jsObjectBytes, resultEntries, type ResultEntry } from './result-entries';
 import { spread, type Spread } from './stats';
-import type { ScriptEntry } from './trace';
-
-export interface BenchResults {
-  readonly machine: string;
-  readonly size: BundleSize;
-  readonly usage: readonly PackageUse[];
-  readonly start: readonly number[];
-  /** kB over the wire for a cold load of /Science until its first card paints, one per run. */
-  readonly coldKb: readonly number[];
-  /** The same figures on the bench's plain React DOM anchor, taken in turn with the app's. */
-  readonly anchorStart: readonly number[];
-  readonly tap: readonly TapRun[];
-  readonly anchorTap: readonly TapRun[];
-  /** "Read here" in a card's sheet to the reader view's first paragraph painted. */
-  readonly readHere: readonly ReadHereRun[];
-  readonly loader: readonly LoaderRun[];
-  readonly loaderScript: readonly ScriptEntry[];
-  /** A steady swipe into the long feed (2000 articles), for its first seconds. */
-  readonly scroll: readonly ScrollRun[];
-  /** The same swipe through the longest answer the news service gives (100 articles). */
-  readonly pageSwipe: readonly ScrollRun[];
-  /** A quick flick through that answer, top to end. */
-  readonly pageScroll: readonly ScrollRun[];
-  /** The Saved screen holding 1000 articles: the same swipe, for its first seconds. */
-  readonly savedSwipe: readonly SavedListRun[];
-  /** The same flick through it, top to end. */
-  readonly savedFlick: readonly SavedListRun[];
-  readonly memory: readonly MemoryRun[];
-  readonly feed: FeedBench;
-  /** Reading an outlet's feed into v2 articles against the XML parser alone. */
-  readonly sources: FeedBench;
-  readonly load: Readonly<Record<Target, readonly LoadRun[]>>;
-  readonly profiles: {
-    readonly start: ProfileSummary;
-    readonly tap: ProfileSummary;
-    readonly scroll: ProfileSummary;
-    /** The profiled scrolling run itself, taken with the profiler on. */
-    readonly scrollRun: ScrollRun;
-  };
-  readonly method: {
-    readonly cpuSlowdown: number;
-    readonly warmUps: number;
-    readonly scrollPxPerS: number;
-    readonly swipePxPerS: number;
-    readonly swipeMaxMs: number;
-    readonly profiledScrollPxPerS: number;
-    readonly loaderWindowMs: number;
-    readonly memoryCycles: number;
-    readonly loadSeconds: number;
-    readonly loadConnections: number;
-    readonly loadWorkers: number;
-  };
-  readonly elapsedS: number;
-}
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value: number) => value.toFixed(1);

@@ -1,7 +1,7 @@
 // The figures with a goal, as bench/results.json holds them: one entry per figure, for tools and
 // for comparing one run with another.
 
-import type { BenchResults } from './report';
+import type { BenchResults } from './bench-results';
 import { spread } from './stats';
 
 export interface ResultEntry {

@@ -16,7 +16,7 @@ import {
 } from '../bench/app-figures';
 import { buildAnchor } from '../bench/anchor';
 import { launchChromium } from '../bench/browser';
-import { BENCH_WEB_DIR, buildWebApp } from '../bench/build';
+import { BENCH_WEB_DIR, buildWebApp } from './bench-web-build';
 import { readBundle } from '../bench/bundle';
 import { startCpuProfile, summariseProfile, type CpuProfile } from '../bench/cpu-profile';
 import { spread } from '../bench/stats';

@@ -33,14 +33,15 @@ import {
   type SavedListRun,
 } from '../bench/reader-figures';
 import { CPU_SLOWDOWN, launchChromium, type BenchPage } from '../bench/browser';
-import { BENCH_WEB_DIR, buildWebApp } from '../bench/build';
+import { BENCH_WEB_DIR, buildWebApp } from './bench-web-build';
 import { freePort } from '../server/cli/local-run';
 import { bundleSize, readBundle } from '../bench/bundle';
 import { usageByPackage } from '../bench/coverage';
 import { startCpuProfile, summariseProfile, type CpuProfile } from '../bench/cpu-profile';
 import { runFeedBench, runSourcesBench } from '../bench/feed-ratio';
 import { machineLine } from '../bench/machine';
-import { renderResults, renderTable, type BenchResults } from '../bench/report';
+import type { BenchResults } from '../bench/bench-results';
+import { renderResults, renderTable } from '../bench/report';
 import { resultEntries } from '../bench/result-entries';
 import {
   LOAD_CONNECTIONS,

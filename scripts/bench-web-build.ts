@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { exportWebApp } from '../scripts/web-export-env';
+import { exportWebApp } from './web-export-env';
 
 export const BENCH_WEB_DIR = join(__dirname, '..', 'dist-bench');
 
