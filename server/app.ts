@@ -43,6 +43,8 @@ export type ServiceMode =
       /** Default 10,000. */
       readonly timeoutMs?: number;
       readonly fetch?: typeof fetch;
+      /** Where lines about articles dropped from upstream answers go; default the sources' log. */
+      readonly log?: (line: string) => void;
     };
 
 export interface NewsAppOptions {
@@ -157,6 +159,7 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
           now,
           monotonicNow,
           ...(mode.fetch ? { fetch: mode.fetch } : {}),
+          ...optional('log', mode.log ?? options.sources?.log),
         })
       : null;
   // With real news the reader view may fetch what the feeds sent; the sample edition's own

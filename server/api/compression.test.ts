@@ -191,6 +191,7 @@ describe('proxied feed answers', () => {
         source: { id: null, name: 'Upstream' },
         title: `Story ${n}`,
         url: `https://news.example/${n}`,
+        urlToImage: `https://news.example/${n}.jpg`,
         publishedAt: '2024-05-01T10:00:00Z',
       })),
     });

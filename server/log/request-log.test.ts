@@ -20,6 +20,45 @@ describe('the log never shows a key', () => {
   });
 });
 
+describe('the log hides parameters named like a key, which the service does not read', () => {
+  it.each([
+    // Names whose letters, in any case, spell apikey or key once decoded.
+    ['api_key=abc', 'api_key=[redacted]'],
+    ['api+Key=abc', 'api+Key=[redacted]'],
+    ['API-KEY=abc', 'API-KEY=[redacted]'],
+    ['%61piKey=abc', '%61piKey=[redacted]'],
+    ['k_e_y=abc', 'k_e_y=[redacted]'],
+    ['Key=abc', 'Key=[redacted]'],
+    ['api%5Fkey=abc', 'api%5Fkey=[redacted]'],
+    ['%20key%20=abc', '%20key%20=[redacted]'],
+    ['api.key.=abc', 'api.key.=[redacted]'],
+    // Other names keep their values.
+    ['monkey=abc', 'monkey=abc'],
+    ['keys=abc', 'keys=abc'],
+    ['apikeys=abc', 'apikeys=abc'],
+    ['api_key_id=abc', 'api_key_id=abc'],
+    ['q=key', 'q=key'],
+    // Malformed escapes stay as written; the letters around them still count.
+    ['api%Key=abc', 'api%Key=[redacted]'],
+    ['%key=abc', '%key=[redacted]'],
+    ['%E0%A4key=abc', '%E0%A4key=[redacted]'],
+    ['api%ZZkey=abc', 'api%ZZkey=abc'],
+    ['%=abc&key=d', '%=abc&key=[redacted]'],
+    // Every occurrence of a repeated parameter, and nothing past the fragment's mark.
+    ['key=a&q=1&KEY=b&key=c', 'key=[redacted]&q=1&KEY=[redacted]&key=[redacted]'],
+    ['key=a=b&x=1', 'key=[redacted]&x=1'],
+    ['api_key=abc#key=frag', 'api_key=[redacted]#key=frag'],
+    ['q=1#&key=frag', 'q=1#&key=frag'],
+    ['&&key=abc&', '&&key=[redacted]&'],
+  ])('writes ?%s as ?%s', (query, logged) => {
+    expect(redactPath(`/v2/x?${query}`, [])).toBe(`/v2/x?${logged}`);
+  });
+
+  it('leaves a path without a query as it is, even one that holds "key="', () => {
+    expect(redactPath('/articles/key=abc', [])).toBe('/articles/key=abc');
+  });
+});
+
 describe('a log line', () => {
   it('names the time, the client, the request, its status and duration', () => {
     const line = requestLogLine(

@@ -7,23 +7,33 @@ function parameterName(raw: string): string {
   return new URLSearchParams(raw).keys().next().value ?? raw;
 }
 
-/** The query with the value of every parameter whose decoded name is apiKey, in any case, taken out. */
+/**
+ * Whether a parameter is named like a key: its decoded name, letters only and in any case, is
+ * "apikey" or "key". Clients and their libraries spell it api_key, API-KEY or apiKey alike, and a
+ * value the service does not read is still a secret of whoever sent it.
+ */
+function isKeyName(raw: string): boolean {
+  const letters = parameterName(raw)
+    .toLowerCase()
+    .replace(/[^a-z]/g, '');
+  return letters === 'apikey' || letters === 'key';
+}
+
+/** The query with the value of every parameter named like a key taken out. */
 function redactQuery(query: string): string {
   return query
     .split('&')
     .map((pair) => {
       const equals = pair.indexOf('=');
-      if (equals < 0 || parameterName(pair.slice(0, equals)).toLowerCase() !== 'apikey') {
-        return pair;
-      }
+      if (equals < 0 || !isKeyName(pair.slice(0, equals))) return pair;
       return pair.slice(0, equals + 1) + REDACTED;
     })
     .join('&');
 }
 
 /**
- * Takes every key out of a logged address: the value of any parameter named apiKey once decoded,
- * whatever its letter case, and any known secret wherever it appears. Control characters are
+ * Takes every key out of a logged address: the value of any parameter named like a key once
+ * decoded (see isKeyName), and any known secret wherever it appears. Control characters are
  * escaped so that a request cannot forge log lines.
  */
 export function redactPath(path: string, secrets: readonly string[]): string {

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 
+import { readAnswer } from '../../src/news/read-answer';
 import { createNewsApp } from '../app';
 import { FEED_IDS } from '../api/feeds';
 import { FEED_QUERIES, KEY, STARTED_AT } from '../testing/test-support';
@@ -93,6 +94,7 @@ function proxyApp(
 ) {
   let now = STARTED_AT;
   let clock = 0;
+  const logged: string[] = [];
   const app = createNewsApp({
     apiKey: options.apiKey === undefined ? null : options.apiKey,
     now: () => now,
@@ -103,10 +105,13 @@ function proxyApp(
       upstreamKey: UPSTREAM_KEY,
       ...(options.cacheSeconds === undefined ? {} : { cacheSeconds: options.cacheSeconds }),
       ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
+      log: (line) => logged.push(line),
     },
   });
   return {
     app,
+    /** The proxy's own lines, about what it dropped from upstream answers. */
+    logged,
     advance: (ms: number) => {
       now += ms;
       clock += ms;
@@ -115,6 +120,16 @@ function proxyApp(
     stepWall: (ms: number) => (now += ms),
   };
 }
+
+/** Asks for a feed twice and returns both answers with their bodies read. */
+const askTwice = async (app: ReturnType<typeof proxyApp>['app'], query: string) => {
+  const answers = [];
+  for (let n = 0; n < 2; n++) {
+    const response = await app.request(`/v2/${query}`);
+    answers.push({ response, text: await response.text() });
+  }
+  return answers;
+};
 
 describe('proxy mode', () => {
   it('forwards each of the eight queries with the server’s key as a header only', async () => {
@@ -241,16 +256,6 @@ describe('proxy mode', () => {
     expect(upstream.seen).toEqual([]);
   });
 
-  /** Asks for a feed twice and returns both answers with their bodies read. */
-  const askTwice = async (app: ReturnType<typeof proxyApp>['app'], query: string) => {
-    const answers = [];
-    for (let n = 0; n < 2; n++) {
-      const response = await app.request(`/v2/${query}`);
-      answers.push({ response, text: await response.text() });
-    }
-    return answers;
-  };
-
   const expectOwnFeedHeaders = (response: Response) => {
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
@@ -259,7 +264,10 @@ describe('proxy mode', () => {
     );
   };
 
-  const FEED = '{"status":"ok","totalResults":1,"articles":[{"title":"Café"}]}';
+  const FEED =
+    '{"status":"ok","totalResults":1,"articles":[{"source":{"id":null,"name":"Wire"},"author":null,' +
+    '"title":"Café","description":null,"url":"https://wire.example/cafe",' +
+    '"urlToImage":"https://wire.example/cafe.jpg","publishedAt":"2024-05-01T10:00:00Z","content":null}]}';
 
   it.each<[string, string | null, string | Uint8Array<ArrayBuffer>]>([
     [
@@ -418,5 +426,184 @@ describe('proxy mode', () => {
     advance(60_000);
     expect((await app.request(`/v2/${FEED_QUERIES.business}`)).status).toBe(200);
     expect(upstream.seen).toHaveLength(4);
+  });
+});
+
+describe('proxy mode, article by article', () => {
+  /** An article the app lists, with its fields changed by `fields`. */
+  const article = (title: string, fields: Record<string, unknown> = {}) => ({
+    source: { id: null, name: 'Wire' },
+    author: 'A. Writer',
+    title,
+    description: 'What happened.',
+    url: `https://wire.example/${encodeURIComponent(title)}`,
+    urlToImage: `https://wire.example/${encodeURIComponent(title)}.jpg`,
+    publishedAt: '2024-05-01T10:00:00Z',
+    content: 'The first lines.',
+    ...fields,
+  });
+
+  /** The upstream answers this list, with `totalResults` its length unless told otherwise. */
+  const serveFeed = (
+    articles: unknown[],
+    top: Record<string, unknown> = { totalResults: articles.length },
+  ) =>
+    upstream.script({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ status: 'ok', ...top, articles }),
+    });
+
+  /** What the app itself makes of an answer's text, as it reads every feed. */
+  const appReads = (status: number, text: string) =>
+    readAnswer({
+      status,
+      headers: new Headers({ 'content-type': 'application/json; charset=utf-8' }),
+      bytes: new TextEncoder().encode(text),
+    });
+
+  const titles = (text: string) =>
+    (JSON.parse(text) as { articles: { title: string }[] }).articles.map((a) => a.title);
+
+  it('passes on only the articles the app lists, logs the rest once, and keeps the answer', async () => {
+    const articles = [
+      1,
+      'x',
+      null,
+      { url: 'javascript:alert(1)' },
+      article('First'),
+      [],
+      article('Late', { publishedAt: 'soon' }),
+      article('Numbered', { title: 5 }),
+      article('Script', { url: 'javascript:alert(1)' }),
+      article('Unlinked', { url: null }),
+      article('No picture', { urlToImage: null }),
+      article('Second'),
+    ];
+    // The fault: one such element costs the app the whole feed.
+    expect(appReads(200, JSON.stringify({ status: 'ok', articles })).problem).not.toBeNull();
+
+    serveFeed(articles, { totalResults: 100 });
+    const { app, logged } = proxyApp();
+    for (const { response, text } of await askTwice(app, FEED_QUERIES.science)) {
+      expect(response.status).toBe(200);
+      expect(titles(text)).toEqual(['First', 'Second']);
+      expect(JSON.parse(text)).toMatchObject({ status: 'ok', totalResults: 90 });
+      const read = appReads(response.status, text);
+      expect(read.problem).toBeNull();
+      expect(read.articles.map((a) => a.title)).toEqual(['First', 'Second']);
+    }
+    expect(upstream.seen).toHaveLength(1);
+    expect(logged).toEqual([
+      'news service: upstream v2/top-headlines?country=in&category=science: dropped 10 of 12 ' +
+        'articles the app cannot list (4 notObject, 2 urlToImage missing, 1 publishedAt badStamp, ' +
+        '1 title notText, 1 url notWeb, 1 url missing)',
+    ]);
+  });
+
+  it.each<[string, boolean, Record<string, unknown>]>([
+    ['null text fields', true, { title: null, author: null, description: null, content: null }],
+    ['missing text fields', true, { title: undefined, author: undefined, content: undefined }],
+    ['an empty picture address, which the app takes', true, { urlToImage: '' }],
+    ['a date alone', true, { publishedAt: '2024-05-01' }],
+    ['a stamp with an offset', true, { publishedAt: '2024-05-01T15:30:00+05:30' }],
+    ['a number for the author', false, { author: 7 }],
+    ['an object for the description', false, { description: { text: 'x' } }],
+    ['a list for the content', false, { content: ['x'] }],
+    ['a number for the picture', false, { urlToImage: 1 }],
+    ['a stamp Date.parse reads but the app does not', false, { publishedAt: 'May 1, 2024' }],
+    ['a zone out of range', false, { publishedAt: '2024-05-01T10:00:00+24:00' }],
+    ['a number for the stamp', false, { publishedAt: 1714557600000 }],
+    ['no stamp', false, { publishedAt: undefined }],
+    ['a link with a password', false, { url: 'https://wire.example@evil.example/' }],
+    ['a relative link', false, { url: '/story' }],
+    ['a data: link', false, { url: 'data:text/html,<script>alert(1)</script>' }],
+    ['a link in mixed case after blanks', false, { url: ' JavaScript:alert(1)' }],
+  ])('with %s, the article is passed on: %s', async (_case, passed, fields) => {
+    serveFeed([article('Judged', fields), article('Good')]);
+    const { app } = proxyApp();
+    const response = await app.request(`/v2/${FEED_QUERIES.science}`);
+    const text = await response.text();
+    expect(response.status).toBe(200);
+    expect(titles(text).length).toBe(passed ? 2 : 1);
+    expect(titles(text).at(-1)).toBe('Good');
+    expect(appReads(200, text).problem).toBeNull();
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['lowered by the dropped ones', 20, 18],
+    ['never below what is passed on', 1, 1],
+    ['left out when the upstream gave none', null, undefined],
+    ['left as it is when it is not a number', 'many', 'many'],
+  ])('keeps totalResults %s', async (_case, total, passed) => {
+    serveFeed(
+      [article('One'), 0, article('Two', { url: 'ftp://wire.example/' })],
+      total === null ? {} : { totalResults: total },
+    );
+    const { app } = proxyApp();
+    const answer = (await (await app.request(`/v2/${FEED_QUERIES.science}`)).json()) as {
+      totalResults?: unknown;
+      articles: unknown[];
+    };
+    expect(answer.articles).toHaveLength(1);
+    expect(answer.totalResults).toEqual(passed);
+  });
+
+  it('answers 502 in its own words when no article is left, and asks again next time', async () => {
+    serveFeed([1, 'x', null, { url: 'javascript:alert("from-the-upstream")' }]);
+    const { app, logged } = proxyApp();
+    for (const { response, text } of await askTwice(app, FEED_QUERIES.science)) {
+      expect(response.status).toBe(502);
+      expect(response.headers.get('cache-control')).toBe('no-store');
+      expect(JSON.parse(text)).toEqual({
+        status: 'error',
+        code: 'upstreamUnavailable',
+        message: 'The news service sent no article this app can show.',
+      });
+    }
+    expect(upstream.seen).toHaveLength(2);
+    expect(logged).toHaveLength(2);
+    expect(logged[0]).toMatch(/dropped 4 of 4 .*; none left, answered 502$/);
+
+    // The good answer the upstream sends next is asked for and kept.
+    serveFeed([article('Back')]);
+    const [first] = await askTwice(app, FEED_QUERIES.science);
+    expect(first?.response.status).toBe(200);
+    expect(titles(first?.text ?? '')).toEqual(['Back']);
+    expect(upstream.seen).toHaveLength(3);
+  });
+
+  it('passes on an empty list as it came, without a word in the log', async () => {
+    const body = '{"status":"ok","totalResults":0,"articles":[],"page":"as-sent"}';
+    upstream.script({ status: 200, contentType: 'application/json', body });
+    const { app, logged } = proxyApp();
+    for (const { response, text } of await askTwice(app, FEED_QUERIES.science)) {
+      expect(response.status).toBe(200);
+      expect(text).toBe(body);
+    }
+    expect(upstream.seen).toHaveLength(1);
+    expect(logged).toEqual([]);
+  });
+
+  it('logs thousands of long, hostile elements in one short line of its own words', async () => {
+    const hostile = 'x'.repeat(1000) + '\n2024-05-01T10:00:00Z GET /forged 200 \u001b[2J';
+    serveFeed([
+      ...Array.from({ length: 1000 }, () => article('Stamped', { publishedAt: hostile })),
+      ...Array.from({ length: 1000 }, () => ({
+        [hostile]: hostile,
+        title: { [hostile]: hostile },
+        urlToImage: hostile,
+      })),
+      article('Kept'),
+    ]);
+    const { app, logged } = proxyApp();
+    const response = await app.request(`/v2/${FEED_QUERIES.science}`);
+    expect(titles(await response.text())).toEqual(['Kept']);
+    expect(logged).toHaveLength(1);
+    const [line = ''] = logged;
+    expect(line.length).toBeLessThan(300);
+    expect(line).not.toMatch(/[\x00-\x1f\x7f]|xxx|forged/);
+    expect(line).toContain('dropped 2000 of 2001 articles');
+    expect(line).toContain('(1000 publishedAt badStamp, 1000 title notText)');
   });
 });

@@ -1,3 +1,5 @@
+import { launchableHref } from '../../src/category/launch-url';
+import { readArticles } from '../../src/news/read-answer';
 import { apiError, type ApiError } from '../api/api-error';
 import { errorName } from '../log/error-fields';
 
@@ -15,6 +17,8 @@ export interface ProxyOptions {
   /** A monotonic clock (ms) for every duration, so a wall clock stepped back freezes nothing. */
   readonly monotonicNow: () => number;
   readonly fetch?: typeof fetch;
+  /** Where a line about articles dropped from an answer goes; standard error when not given. */
+  readonly log?: (line: string) => void;
 }
 
 /** A feed the upstream sent: JSON of the v2 shape, as UTF-8 bytes. */
@@ -57,11 +61,19 @@ const NOT_A_FEED = apiError(
   'The news service sent an answer that is not a feed.',
 );
 
+type JsonObject = { readonly [key: string]: unknown };
+
+/** An upstream feed as read: its top-level object, whose "articles" is a list. */
+type UpstreamFeed = JsonObject & { readonly articles: readonly unknown[] };
+
 /**
- * The feed in an upstream 200 as UTF-8 bytes, or null when it is not JSON of the v2 shape: typed
+ * The feed in an upstream 200 with its text, or null when it is not JSON of the v2 shape: typed
  * as JSON, decodable in its charset, an object with status "ok" and a list of articles.
  */
-function feedBytes(contentType: string | null, bytes: Uint8Array): Uint8Array<ArrayBuffer> | null {
+function readFeed(
+  contentType: string | null,
+  bytes: Uint8Array,
+): { readonly feed: UpstreamFeed; readonly text: string } | null {
   if (contentType === null) return null;
   const [mediaType = '', ...parameters] = contentType.split(';');
   const type = mediaType.trim().toLowerCase();
@@ -72,27 +84,94 @@ function feedBytes(contentType: string | null, bytes: Uint8Array): Uint8Array<Ar
     if (name.trim().toLowerCase() === 'charset') charset = value.trim().replace(/^"(.*)"$/, '$1');
   }
   let feed: unknown;
+  let text: string;
   try {
     // Both throw on what is not a feed: an unknown charset, bytes it cannot hold, text not JSON.
-    const text = new TextDecoder(charset, { fatal: true }).decode(bytes);
+    text = new TextDecoder(charset, { fatal: true }).decode(bytes);
     feed = JSON.parse(text);
-    if (
-      typeof feed !== 'object' ||
-      feed === null ||
-      !('status' in feed) ||
-      feed.status !== 'ok' ||
-      !('articles' in feed) ||
-      !Array.isArray(feed.articles)
-    ) {
-      return null;
-    }
-    return new TextEncoder().encode(text);
   } catch (error) {
     const name = errorName(error);
     if (name === 'RangeError' || name === 'TypeError' || name === 'SyntaxError') return null;
     throw error;
   }
+  if (
+    typeof feed !== 'object' ||
+    feed === null ||
+    Array.isArray(feed) ||
+    !('status' in feed) ||
+    feed.status !== 'ok' ||
+    !('articles' in feed) ||
+    !Array.isArray(feed.articles)
+  ) {
+    return null;
+  }
+  return { feed: feed as UpstreamFeed, text };
 }
+
+/**
+ * Why the app could not list an element of "articles", in words of this server's own (never the
+ * upstream's text); null for an article it lists. The app's own reader judges the fields, so the
+ * two cannot disagree; the link must also be one the app opens and shares.
+ */
+function dropReason(element: unknown): string | null {
+  const { articles, problem } = readArticles({ articles: [element] });
+  if (problem !== null) {
+    if (problem.kind !== 'badShape') return problem.kind;
+    return problem.key === null ? problem.reason : `${problem.key} ${problem.reason}`;
+  }
+  const [article] = articles;
+  // The app skips an element without a picture, so passing it on would only carry its junk.
+  if (article === undefined) return 'urlToImage missing';
+  if (article.url === null) return 'url missing';
+  return launchableHref(article.url) === null ? 'url notWeb' : null;
+}
+
+/** The articles of a feed the app lists, and how many of each reason the others were dropped for. */
+function screenArticles(list: readonly unknown[]): {
+  readonly kept: readonly unknown[];
+  readonly dropped: ReadonlyMap<string, number>;
+} {
+  const kept: unknown[] = [];
+  const dropped = new Map<string, number>();
+  for (const element of list) {
+    const reason = dropReason(element);
+    if (reason === null) kept.push(element);
+    else dropped.set(reason, (dropped.get(reason) ?? 0) + 1);
+  }
+  return { kept, dropped };
+}
+
+/** The feed to pass on with only the kept articles, its total lowered by the ones dropped. */
+function withArticles(feed: UpstreamFeed, kept: readonly unknown[]): UpstreamFeed {
+  const total = feed.totalResults;
+  const dropped = feed.articles.length - kept.length;
+  return {
+    ...feed,
+    // The upstream counts every match, also those past this page; only the dropped ones go.
+    ...(typeof total === 'number' && Number.isFinite(total)
+      ? { totalResults: Math.max(kept.length, total - dropped) }
+      : {}),
+    articles: kept,
+  };
+}
+
+/** One line for an answer's dropped articles: how many and why, all in this server's words. */
+function droppedLine(
+  upstreamPath: string,
+  total: number,
+  dropped: ReadonlyMap<string, number>,
+): string {
+  const count = [...dropped.values()].reduce((sum, n) => sum + n, 0);
+  const reasons = [...dropped].map(([reason, n]) => `${n} ${reason}`).join(', ');
+  const outcome = count === total ? '; none left, answered 502' : '';
+  return `news service: upstream ${upstreamPath}: dropped ${count} of ${total} articles the app cannot list (${reasons})${outcome}`;
+}
+
+const NONE_READABLE = apiError(
+  502,
+  'upstreamUnavailable',
+  'The news service sent no article this app can show.',
+);
 
 /** The seconds a Retry-After asks for (a number of seconds or a date), within bounds. */
 function retryAfterSeconds(value: string | null, now: number): number {
@@ -159,11 +238,13 @@ export class UpstreamProxy {
   private readonly cache = new Map<string, { answer: UpstreamAnswer; expiresAt: number }>();
   private readonly pending = new Map<string, Promise<UpstreamAnswer | ProxyRefusal>>();
   private readonly fetch: typeof fetch;
+  private readonly log: (line: string) => void;
   /** Until when the upstream asked not to be called (its 429), on the monotonic clock. */
   private blockedUntil = 0;
 
   constructor(private readonly options: ProxyOptions) {
     this.fetch = options.fetch ?? fetch;
+    this.log = options.log ?? ((line) => process.stderr.write(line + '\n'));
   }
 
   /** The answer kept for a query, if it is still fresh; lets a caller answer without waiting. */
@@ -188,7 +269,7 @@ export class UpstreamProxy {
   }
 
   private async ask(upstreamPath: string): Promise<UpstreamAnswer | ProxyRefusal> {
-    let body: Uint8Array<ArrayBuffer> | null;
+    let read: ReturnType<typeof readFeed>;
     try {
       const response = await this.fetch(this.options.upstreamUrl + upstreamPath, {
         headers: {
@@ -212,7 +293,7 @@ export class UpstreamProxy {
         }
         return refusalFor(response.status);
       }
-      body = feedBytes(response.headers.get('content-type'), await readCapped(response));
+      read = readFeed(response.headers.get('content-type'), await readCapped(response));
     } catch (error) {
       if (errorName(error) === 'TimeoutError') {
         return apiError(
@@ -234,8 +315,16 @@ export class UpstreamProxy {
       }
       throw error;
     }
-    if (body === null) return NOT_A_FEED;
-    const answer: UpstreamAnswer = { kind: 'upstream', body };
+    if (read === null) return NOT_A_FEED;
+    const { feed } = read;
+    const { kept, dropped } = screenArticles(feed.articles);
+    if (dropped.size > 0) this.log(droppedLine(upstreamPath, feed.articles.length, dropped));
+    // An answer that had articles and kept none is a failure, and is not kept: the next request
+    // asks again. One that had none is passed on as it came.
+    if (kept.length === 0 && feed.articles.length > 0) return NONE_READABLE;
+    // A feed with nothing dropped goes on as the upstream wrote it, only in UTF-8.
+    const text = dropped.size > 0 ? JSON.stringify(withArticles(feed, kept)) : read.text;
+    const answer: UpstreamAnswer = { kind: 'upstream', body: new TextEncoder().encode(text) };
     if (this.options.cacheSeconds > 0) {
       this.cache.set(upstreamPath, {
         answer,
