@@ -14,7 +14,12 @@ import {
 } from './api-error';
 import { clientKeyCheck, readClientKey } from './api-key';
 import { ARTICLE_PAGE_CSP, articlePage } from './article-page';
-import { PICTURE_TYPE, PictureCache } from './article-picture';
+import {
+  PICTURE_TYPE,
+  PictureCache,
+  type PictureCacheOptions,
+  PICTURES_RETRY_SECONDS,
+} from './article-picture';
 import {
   articleText,
   type EditionContext,
@@ -90,6 +95,8 @@ export interface NewsAppOptions {
   readonly sources?: SourcesSetup | null;
   /** The reader view's fetch limits and parsing budget; tests give smaller ones. */
   readonly reader?: { readonly limits?: FetchLimits; readonly budget?: ExtractBudget };
+  /** How pictures are encoded and kept, and how many at once; tests give an encoder of their own. */
+  readonly pictures?: PictureCacheOptions;
 }
 
 /** Longest path and query answered; the app's longest address is well under 200 characters. */
@@ -213,7 +220,7 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
   ];
   const publicOrigin = options.publicUrl ? new URL(options.publicUrl).origin : null;
   const controls = options.testControls ? new TestControls() : null;
-  const pictures = new PictureCache();
+  const pictures = new PictureCache(options.pictures);
   const limiter =
     options.rateLimitPerMinute != null
       ? new RateLimiter({ perMinute: options.rateLimitPerMinute, now: monotonicNow })
@@ -314,22 +321,26 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
         : { 'retry-after': String(refusal.retryAfterSeconds) },
     );
 
+  /** Whether the client has used up its requests for the minute; counts this one if not. */
+  const overLimit = (c: Context<ServiceEnv>): boolean =>
+    limiter !== null && !limiter.allow(rateLimitClient(remoteAddress(c)));
+  const rateLimited = (): Response =>
+    errorResponse(
+      apiError(
+        429,
+        'rateLimited',
+        'You have made too many requests recently. Please wait a minute and try again.',
+      ),
+      { 'retry-after': '60' },
+    );
+
   /** Answers one feed query; synchronously when nothing has to be waited for. */
   const feed = (c: Context<ServiceEnv>, address: Address): Response | Promise<Response> => {
     const endpoint = feedEndpoint(c.req.path);
     if (endpoint === null) {
       return errorResponse(apiError(404, 'routeNotFound', 'This endpoint does not exist.'));
     }
-    if (limiter !== null && !limiter.allow(rateLimitClient(remoteAddress(c)))) {
-      return errorResponse(
-        apiError(
-          429,
-          'rateLimited',
-          'You have made too many requests recently. Please wait a minute and try again.',
-        ),
-        { 'retry-after': '60' },
-      );
-    }
+    if (overLimit(c)) return rateLimited();
     const key = readClientKey(c.req.raw.headers, address.url);
     const keyProblem = checkKey(key);
     if (keyProblem !== null) return errorResponse(keyProblem);
@@ -389,16 +400,7 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
 
   /** The reader view's answer: the same key and rate rules as the feeds. */
   const readerAnswer = async (c: Context<ServiceEnv>, address: Address): Promise<Response> => {
-    if (limiter !== null && !limiter.allow(rateLimitClient(remoteAddress(c)))) {
-      return errorResponse(
-        apiError(
-          429,
-          'rateLimited',
-          'You have made too many requests recently. Please wait a minute and try again.',
-        ),
-        { 'retry-after': '60' },
-      );
-    }
+    if (overLimit(c)) return rateLimited();
     const keyProblem = checkKey(readClientKey(c.req.raw.headers, address.url));
     if (keyProblem !== null) return errorResponse(keyProblem);
     const params = address.url.searchParams;
@@ -412,6 +414,12 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
     if (result.kind === 'api-error') return errorResponse(result);
     return jsonResponse(200, result.answer, { 'cache-control': readerCacheControl });
   };
+
+  const picturesBusy = (): Response =>
+    errorResponse(
+      apiError(503, 'picturesBusy', 'Too many pictures are being drawn. Please try again shortly.'),
+      { 'retry-after': String(PICTURES_RETRY_SECONDS) },
+    );
 
   // Everything but the feeds. The feeds are answered without it so that a feed request runs one
   // handler, which lets a cached answer go out synchronously on the node server's fast path.
@@ -428,8 +436,16 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
         ? null
         : (findArticle(id) ?? (drawnFeed === null ? null : { id, feed: drawnFeed }));
     if (article === null) return plain(404, 'No such picture.');
-    const picture = await pictures.get(article.id, article.feed);
-    return new Response(new Uint8Array(picture), {
+    // A kept picture is free, so a page of cards is never limited by its own pictures; a new one
+    // costs an encode, so it counts as a request and waits its turn among a few.
+    let picture = pictures.kept(article.id, article.feed);
+    if (picture === null) {
+      if (!pictures.hasRoom) return picturesBusy();
+      if (overLimit(c)) return rateLimited();
+      picture = pictures.get(article.id, article.feed);
+      if (picture === null) return picturesBusy();
+    }
+    return new Response(new Uint8Array(await picture), {
       headers: {
         'content-type': PICTURE_TYPE,
         // A picture is drawn from its id alone, so it never changes.
