@@ -85,7 +85,7 @@ export interface NewsAppOptions {
   readonly publicUrl?: string | null;
   /** Host names served besides addresses and localhost. */
   readonly allowedHosts?: readonly string[];
-  /** Feed requests per client per minute; null for no limit. */
+  /** Feed, reader and new-picture requests per client per minute; null for no limit. */
   readonly rateLimitPerMinute?: number | null;
   /** Where the one-line request log goes; null for nowhere. */
   readonly log?: ((line: string) => void) | null;
