@@ -20,6 +20,7 @@ import type { ExtractBudget } from './reader/extract-in-worker';
 import { READER_PATH, readerRoutes } from './reader/reader-routes';
 import { ReaderService } from './reader/reader-service';
 import { SentLinks } from './reader/sent-links';
+import type { PictureCacheOptions } from './sample/article-picture';
 import type { EditionContext } from './sample/edition';
 import { ownArticlePage, sampleFeedAnswer, sampleRoutes } from './sample/sample-routes';
 import { MAX_FETCHES } from './sources/feed-sources';
@@ -71,7 +72,7 @@ export interface NewsAppOptions {
   readonly publicUrl?: string | null;
   /** Host names served besides addresses and localhost. */
   readonly allowedHosts?: readonly string[];
-  /** Feed requests per client per minute; null for no limit. */
+  /** Feed, reader and new-picture requests per client per minute; null for no limit. */
   readonly rateLimitPerMinute?: number | null;
   /** Where the one-line request log goes; null for nowhere. */
   readonly log?: ((line: string) => void) | null;
@@ -81,6 +82,8 @@ export interface NewsAppOptions {
   readonly sources?: SourcesSetup | null;
   /** The reader view's fetch limits and parsing budget; tests give smaller ones. */
   readonly reader?: { readonly limits?: FetchLimits; readonly budget?: ExtractBudget };
+  /** How pictures are encoded and kept, and how many at once; tests give an encoder of their own. */
+  readonly pictures?: PictureCacheOptions;
 }
 
 /** Longest path and query answered; the app's longest address is well under 200 characters. */
@@ -256,6 +259,8 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
     sampleRoutes({
       startedAt,
       drawnPictureFeed: (id) => sources?.drawnPictureFeed(id) ?? null,
+      limiter,
+      ...optional('pictures', options.pictures),
     }),
   );
   site.route(

@@ -1,4 +1,4 @@
-/** The error codes this service answers with: the real service's own, the proxy's and the reader's. */
+/** The error codes this service answers with: the real service's own, the proxy's, the reader's and the pictures'. */
 export type ApiErrorCode =
   | 'parametersMissing'
   | 'parameterInvalid'
@@ -13,7 +13,8 @@ export type ApiErrorCode =
   | 'upstreamUnavailable'
   | 'articleNotSent'
   | 'notReadable'
-  | 'readerBusy';
+  | 'readerBusy'
+  | 'picturesBusy';
 
 export interface ApiError {
   readonly kind: 'api-error';

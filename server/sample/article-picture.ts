@@ -1,3 +1,6 @@
+import { availableParallelism } from 'node:os';
+
+import pLimit from 'p-limit';
 import sharp from 'sharp';
 
 import { articleArt } from './article-art';
@@ -13,6 +16,33 @@ export const PICTURE_TYPE = 'image/webp';
 const CACHE_SIZE = 5000;
 const QUALITY = 70;
 
+// One libvips thread per picture: measured here on 640 × 360 pictures, a thread per core made one
+// encode no faster (23 ms against 20 ms) and four at once cost 30 ms of CPU each against 21 ms.
+// Pictures are drawn side by side instead, a few at a time (below). glibc builds of sharp already
+// start at 1; musl and jemalloc builds start at the number of cores.
+sharp.concurrency(1);
+
+/** The size of libuv's thread pool, which sharp, fs, zlib and dns.lookup all take threads from. */
+function threadPoolSize(env: NodeJS.ProcessEnv = process.env): number {
+  const size = Number(env.UV_THREADPOOL_SIZE);
+  return Number.isInteger(size) && size >= 1 ? Math.min(size, 1024) : 4;
+}
+
+/**
+ * Encodes at once: one a core, and always one thread of libuv's pool left for the files, feed
+ * compression and lookups queued behind them. More than the pool holds would only wait in sharp.
+ */
+export const ENCODES_AT_ONCE = Math.max(
+  1,
+  Math.min(availableParallelism() - 1, threadPoolSize() - 1),
+);
+
+/** Encodes waiting for a turn, for each one under way: at about 20 ms each, under a second's wait. */
+const WAITING_PER_ENCODE = 32;
+
+/** How long a client told the encoders are busy is asked to wait. */
+export const PICTURES_RETRY_SECONDS = 1;
+
 /** One picture's bytes from its art; the same id and feed always give the same bytes. */
 export function encodePicture(id: string, feed: FeedId): Promise<Buffer> {
   return sharp(Buffer.from(articleArt(id, feed)))
@@ -20,28 +50,59 @@ export function encodePicture(id: string, feed: FeedId): Promise<Buffer> {
     .toBuffer();
 }
 
+export interface PictureCacheOptions {
+  /** Pictures kept; past it the least recently asked for is forgotten. */
+  readonly size?: number;
+  readonly encode?: (id: string, feed: FeedId) => Promise<Buffer>;
+  /** Encodes under way at once. */
+  readonly encodesAtOnce?: number;
+  /** Encodes waiting for a turn; past it new pictures are refused until the queue shortens. */
+  readonly maxWaiting?: number;
+}
+
 /**
  * Encodes each picture once and keeps the most recently asked for. The promise is kept, so many
- * requests for a picture not yet made wait for one encoding.
+ * requests for a picture not yet made wait for one encoding. Encodes take turns in one bounded
+ * queue, so a crowd of new ids costs a few threads and a bounded wait, never every core.
  */
 export class PictureCache {
   private readonly pictures = new Map<string, Promise<Buffer>>();
+  private readonly size: number;
+  private readonly encode: (id: string, feed: FeedId) => Promise<Buffer>;
+  private readonly turns: pLimit.Limit;
+  private readonly room: number;
 
-  constructor(
-    private readonly size = CACHE_SIZE,
-    private readonly encode = encodePicture,
-  ) {}
+  constructor(options: PictureCacheOptions = {}) {
+    this.size = options.size ?? CACHE_SIZE;
+    this.encode = options.encode ?? encodePicture;
+    const atOnce = options.encodesAtOnce ?? ENCODES_AT_ONCE;
+    this.turns = pLimit(atOnce);
+    this.room = atOnce + (options.maxWaiting ?? atOnce * WAITING_PER_ENCODE);
+  }
 
-  get(id: string, feed: FeedId): Promise<Buffer> {
+  /** The picture when it is kept or being made, which costs nothing more; null otherwise. */
+  kept(id: string, feed: FeedId): Promise<Buffer> | null {
     const key = `${feed}/${id}`;
     const kept = this.pictures.get(key);
-    if (kept !== undefined) {
-      // Put back last, so the map's order is the order of use.
-      this.pictures.delete(key);
-      this.pictures.set(key, kept);
-      return kept;
-    }
-    const made = this.encode(id, feed);
+    if (kept === undefined) return null;
+    // Put back last, so the map's order is the order of use.
+    this.pictures.delete(key);
+    this.pictures.set(key, kept);
+    return kept;
+  }
+
+  /** Whether a new picture would get a turn now rather than be refused. */
+  get hasRoom(): boolean {
+    return this.turns.activeCount + this.turns.pendingCount < this.room;
+  }
+
+  /** The picture, kept or newly queued for encoding; null when the queue is full. */
+  get(id: string, feed: FeedId): Promise<Buffer> | null {
+    const kept = this.kept(id, feed);
+    if (kept !== null) return kept;
+    if (!this.hasRoom) return null;
+    const key = `${feed}/${id}`;
+    const made = this.turns(() => this.encode(id, feed));
     this.pictures.set(key, made);
     // A failed encoding is not kept, so the next request tries again.
     made.catch(() => {

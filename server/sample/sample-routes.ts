@@ -1,13 +1,19 @@
 import { Hono } from 'hono';
 
-import { FEED_HEADERS } from '../api/api-error';
-import type { FeedAnswerer } from '../api/feed-route';
+import { apiError, errorResponse, FEED_HEADERS } from '../api/api-error';
+import { type FeedAnswerer, overRateLimit } from '../api/feed-route';
 import type { FeedCompressor } from '../api/feed-compression';
 import type { FeedId } from '../api/feeds';
 import { plain } from '../api/plain-text';
+import type { RateLimiter } from '../limits/rate-limit';
 import type { ServiceEnv } from '../limits/remote-address';
 import { ARTICLE_PAGE_CSP, articlePage } from './article-page';
-import { PICTURE_TYPE, PictureCache } from './article-picture';
+import {
+  PICTURE_TYPE,
+  PictureCache,
+  type PictureCacheOptions,
+  PICTURES_RETRY_SECONDS,
+} from './article-picture';
 import {
   articleText,
   type EditionContext,
@@ -45,12 +51,22 @@ export interface SampleRoutesOptions {
   readonly startedAt: number;
   /** The feed a picture id drawn for real news belongs to, or null when it is no such id. */
   readonly drawnPictureFeed: (id: string) => FeedId | null;
+  /** The per-client limit a new picture counts against, as a feed request does. */
+  readonly limiter: RateLimiter | null;
+  /** How pictures are encoded and kept, and how many at once; tests give an encoder of their own. */
+  readonly pictures?: PictureCacheOptions;
 }
+
+const picturesBusy = (): Response =>
+  errorResponse(
+    apiError(503, 'picturesBusy', 'Too many pictures are being drawn. Please try again shortly.'),
+    { 'retry-after': String(PICTURES_RETRY_SECONDS) },
+  );
 
 /** The pictures and article pages the sample edition links to (drawn pictures for real news too). */
 export function sampleRoutes(options: SampleRoutesOptions): Hono<ServiceEnv> {
-  const { startedAt, drawnPictureFeed } = options;
-  const pictures = new PictureCache();
+  const { startedAt, drawnPictureFeed, limiter } = options;
+  const pictures = new PictureCache(options.pictures);
   const routes = new Hono<ServiceEnv>();
 
   routes.get('/pictures/:file', async (c) => {
@@ -62,8 +78,17 @@ export function sampleRoutes(options: SampleRoutesOptions): Hono<ServiceEnv> {
         ? null
         : (findArticle(id) ?? (drawnFeed === null ? null : { id, feed: drawnFeed }));
     if (article === null) return plain(404, 'No such picture.');
-    const picture = await pictures.get(article.id, article.feed);
-    return new Response(new Uint8Array(picture), {
+    // A kept picture is free, so a page of cards is never limited by its own pictures; a new one
+    // costs an encode, so it counts as a request and waits its turn among a few.
+    let picture = pictures.kept(article.id, article.feed);
+    if (picture === null) {
+      if (!pictures.hasRoom) return picturesBusy();
+      const refused = overRateLimit(limiter, c);
+      if (refused !== null) return refused;
+      picture = pictures.get(article.id, article.feed);
+      if (picture === null) return picturesBusy();
+    }
+    return new Response(new Uint8Array(await picture), {
       headers: {
         'content-type': PICTURE_TYPE,
         // A picture is drawn from its id alone, so it never changes.
