@@ -37,7 +37,7 @@ import { requestLogLine } from './request-log';
 import type { ExtractBudget } from './reader/extract-in-worker';
 import type { FetchLimits } from './sources/fetch-feed';
 import { MAX_FETCHES } from './sources/feed-sources';
-import { newsCacheControl, SourcesMode, type SourcesSetup } from './sources/sources-mode';
+import { newsCacheHeaders, SourcesMode, type SourcesSetup } from './sources/sources-mode';
 import { TestControls, testControlRoutes } from './test-controls';
 import { createWebApp } from './web-app';
 
@@ -265,8 +265,10 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
   });
   // Reader answers from real news may be kept by shared caches as the feeds' are; the sample
   // edition's, like its feeds, are not.
-  const readerCacheControl =
-    sentLinks === null ? 'no-store' : newsCacheControl(options.apiKey !== null);
+  const readerCacheHeaders =
+    sentLinks === null
+      ? { 'cache-control': 'no-store' }
+      : newsCacheHeaders(options.apiKey !== null);
   const webApp = options.webRoot
     ? createWebApp({ root: options.webRoot, extraOrigins: options.webConnectOrigins ?? [] })
     : null;
@@ -295,7 +297,7 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
   // a key of its own the service lets shared caches keep them.
   const upstreamHeaders: Readonly<Record<string, string>> = Object.freeze({
     ...FEED_HEADERS,
-    'cache-control': newsCacheControl(options.apiKey !== null),
+    ...newsCacheHeaders(options.apiKey !== null),
   });
   const compressor = new FeedCompressor();
   const upstreamResponse = (
@@ -410,7 +412,7 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
     }
     const result = await reader.answer(params.get('url') ?? undefined, ownPageFor(c.req.url));
     if (result.kind === 'api-error') return errorResponse(result);
-    return jsonResponse(200, result.answer, { 'cache-control': readerCacheControl });
+    return jsonResponse(200, result.answer, readerCacheHeaders);
   };
 
   // Everything but the feeds. The feeds are answered without it so that a feed request runs one
