@@ -103,6 +103,7 @@ for (const cut of CUTS) {
     }) => {
       await firstLoad(page, '/');
       await waitForWorker(page);
+      const { origin } = new URL(page.url());
       await cut.apply(context);
 
       // A feed never loaded before has no saved edition: its page says what went wrong.
@@ -117,12 +118,48 @@ for (const cut of CUTS) {
         if (alert !== null) await expect(shown.getByRole('alert')).toHaveText(alert);
       }
 
-      for (const path of ['/articles/science-anything', '/v2/top-headlines', '/missing.js']) {
-        await expect(page.goto(path), path).rejects.toThrow(cut.failure);
+      // A route keeps its own page whatever the query, dots and all.
+      for (const [path, screen] of [
+        ['/Science?utm_source=news.example', 'screen-Science'],
+        ['/WallStreet?ref=news.example&v=1.2', 'screen-WallStreet'],
+      ] as const) {
+        const opened = await page.goto(path);
+        expect(opened?.fromServiceWorker(), path).toBe(true);
+        expect(await opened?.text(), path).toContain(`data-testid="${screen}"`);
+        await expect(page.getByTestId(screen).last()).toBeVisible();
+      }
+
+      // The service's own addresses, however they are written, and addresses that do not decode.
+      for (const path of [
+        '/articles/science-anything',
+        '/v2/top-headlines',
+        '/missing.js',
+        '/%762/top-headlines?country=in&category=science',
+        '/%61rticles/science-venus-orbiter-approved',
+        '//v2/top-headlines',
+        '/%E0%A4',
+      ]) {
+        // Joined by hand: "//v2/..." alone would be read as another host.
+        await expect(page.goto(origin + path), path).rejects.toThrow(cut.failure);
       }
     });
   });
 }
+
+test('with a worker in control, the service still answers its own addresses however written', async ({
+  page,
+}) => {
+  await firstLoad(page, '/');
+  await waitForWorker(page);
+  const feed = await page.goto('/%762/top-headlines?country=in&category=science');
+  expect(feed?.fromServiceWorker()).toBe(false);
+  expect(await feed?.headerValue('content-type')).toBe('application/json; charset=utf-8');
+  const article = await page.goto('/%61rticles/science-venus-orbiter-approved');
+  expect(article?.fromServiceWorker()).toBe(false);
+  expect(article?.status()).toBe(200);
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  expect(await page.getByTestId('screen-Sidebar_layout').count()).toBe(0);
+});
 
 test('the browser can install the web app from its manifest', async ({ page, context }) => {
   await firstLoad(page, '/');

@@ -2,7 +2,11 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { NOT_APP_ROUTES, writeServiceWorker } from './service-worker';
+import { runInNewContext } from 'node:vm';
+
+import { createNewsApp } from '../server/app';
+import { serviceWorkerGate, writeServiceWorker } from './service-worker';
+import { isAppNavigation } from './service-worker-routes';
 
 const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const FONT = 'assets/fonts/MaterialIcons.0123456789abcdef0123456789abcdef.ttf';
@@ -90,19 +94,113 @@ describe('writing the service worker of an export', () => {
 });
 
 describe('the navigations the worker answers with the app', () => {
-  // Workbox tests the path and the query together.
-  const isDenied = (address: string) => NOT_APP_ROUTES.some((rule) => rule.test(address));
+  // Whether the service itself answers an address with one of the export's pages.
+  let site: string;
+  let service: ReturnType<typeof createNewsApp>;
+  const PAGES = new Set(['home', 'science', 'shell']);
+  beforeAll(() => {
+    site = mkdtempSync(join(tmpdir(), 'service-worker-site-'));
+    writeFileSync(join(site, 'index.html'), 'home');
+    writeFileSync(join(site, 'Science.html'), 'science');
+    writeFileSync(join(site, 'shell.html'), 'shell');
+  });
+  beforeEach(() => {
+    service = createNewsApp({ apiKey: null, webRoot: site });
+  });
+  afterAll(async () => {
+    await service.close();
+    rmSync(site, { recursive: true, force: true });
+  });
+  const serviceAnswersPage = async (path: string) => {
+    const response = await service.request(`http://127.0.0.1${path}`);
+    return response.status === 200 && PAGES.has(await response.text());
+  };
+  // Joined by hand, as "//v2/..." alone would name a host.
+  const pathOf = (address: string) => new URL(`http://127.0.0.1${address}`).pathname;
+
   it.each([
-    ['/', false],
-    ['/Science', false],
-    ['/saved', false],
-    [`/read?url=${encodeURIComponent('http://127.0.0.1:8080/articles/a-story')}`, false],
-    ['/reader?url=x', true],
-    ['/v2/everything?domains=wsj.com', true],
-    ['/articles/a-story', true],
-    ['/favicon.ico', true],
-    ['/manifest.webmanifest?v=2', true],
-  ])('%s is denied: %s', (address, denied) => {
-    expect(isDenied(address)).toBe(denied);
+    ['/', true],
+    ['/Science', true],
+    ['/saved', true],
+    ['/no-such-page', true],
+    ['/%53cience', true],
+    ['/caf%C3%A9', true],
+    ['/Science?utm_source=news.example', true],
+    ['/WallStreet?ref=news.example&v=1.2', true],
+    [`/read?url=${encodeURIComponent('http://127.0.0.1:8080/articles/a-story')}`, true],
+    ['/v2x', true],
+    ['/V2/top-headlines', true],
+    ['/reader?url=x', false],
+    ['/v2/everything?domains=wsj.com', false],
+    ['/v2', false],
+    ['/%762/top-headlines?country=in&category=science', false],
+    ['/%76%32/top-headlines', false],
+    ['/articles/business-rbi-holds-repo-rate', false],
+    ['/%61rticles/business-rbi-holds-repo-rate', false],
+    ['/pictures/business-rbi-holds-repo-rate.webp', false],
+    ['/p%69ctures/x', false],
+    ['/__test/faults', false],
+    ['/_expo/static/js/web/missing', false],
+    ['/favicon.ico', false],
+    ['/manifest.webmanifest?v=2', false],
+    ['/.well-known', false],
+  ])('%s is the app’s: %s, as the service answers it', async (address, app) => {
+    expect(isAppNavigation(pathOf(address))).toBe(app);
+    expect(await serviceAnswersPage(address)).toBe(app);
+  });
+
+  // The service happens to answer these with a page too, but they name no route: the worker leaves
+  // them to the network rather than guess.
+  it.each([
+    ['an escape that is not one', '/%zz'],
+    ['an escape of half a character', '/%E0%A4'],
+    ['an encoded slash into the feeds', '/v2%2Ftop-headlines'],
+    // A proxy in front may merge the slashes (nginx does by default) and ask for the feed.
+    ['a doubled slash into the feeds', '//v2/top-headlines'],
+    ['an encoded backslash', '/a%5Cb'],
+    ['an encoded control character', '/a%0Ab'],
+    ['an encoded underscore into the bundles', '/%5Fexpo/static/js/web/missing'],
+    ['a page’s file name with an encoded dot', '/Science%2Ehtml'],
+  ])('%s (%s) is left to the network', async (_case, address) => {
+    expect(isAppNavigation(pathOf(address))).toBe(false);
+    expect(await serviceAnswersPage(address)).toBe(true);
+  });
+});
+
+describe('the gate before Workbox’s routes in the written worker', () => {
+  /** Runs the gate with a listener after it, as Workbox's comes after it in sw.js. */
+  async function dispatch(url: string, mode: string): Promise<{ reachedWorkbox: boolean }> {
+    class FakeRequest {
+      constructor(
+        readonly url: string,
+        readonly mode: string,
+      ) {}
+    }
+    const self = new EventTarget();
+    runInNewContext(await serviceWorkerGate(), { self, Request: FakeRequest, URL });
+    let reachedWorkbox = false;
+    self.addEventListener('fetch', () => {
+      reachedWorkbox = true;
+    });
+    const event = Object.assign(new Event('fetch'), { request: new FakeRequest(url, mode) });
+    self.dispatchEvent(event);
+    return { reachedWorkbox };
+  }
+
+  it.each([
+    ['http://127.0.0.1/Science?ref=a.b', 'navigate', true],
+    ['http://127.0.0.1/%762/top-headlines', 'navigate', false],
+    ['http://127.0.0.1/%zz', 'navigate', false],
+    // Files the page loads are Workbox's to answer from the build's cache, whatever their address.
+    ['http://127.0.0.1/_expo/static/js/web/index.js', 'no-cors', true],
+  ])('%s as %s reaches Workbox: %s', async (url, mode, reached) => {
+    expect(await dispatch(url, mode)).toEqual({ reachedWorkbox: reached });
+  });
+
+  it('comes first in sw.js, before any listener of Workbox’s', async () => {
+    await writeServiceWorker(outDir);
+    const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+    expect(worker.startsWith(await serviceWorkerGate())).toBe(true);
+    expect(worker.indexOf('addEventListener("fetch"')).toBeLessThan(worker.indexOf('workbox:'));
   });
 });

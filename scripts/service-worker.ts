@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { build } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
 import { HASHED_NAME, SHELL_FILE } from '../server/web-app/web-app';
@@ -11,23 +13,25 @@ export const SERVICE_WORKER_FILE = 'sw.js';
 /** The push-message code from public/, which the worker imports: one worker per scope. */
 export const PUSH_HANDLER_FILE = 'push-handler.js';
 
-/**
- * Addresses a navigation may reach that are not the app's routes: the news service's feeds and reader,
- * article pages, pictures and test controls, and the folders of files. They go to the network, so
- * no feed answer or article page is ever kept by the worker; anything shaped like a file name is no
- * route either, as on the server (server/web-app.ts).
- */
-export const NOT_APP_ROUTES: readonly RegExp[] = [
-  /^\/v2(\/|$)/,
-  /^\/reader(\/|\?|$)/,
-  /^\/articles\//,
-  /^\/pictures\//,
-  /^\/__test(\/|$)/,
-  /^\/_expo\//,
-  /^\/assets\//,
-  // The last segment of the path, not the query: /read?url=https%3A%2F%2Fnews.example%2Fa is a route.
-  /^[^?]*\/[^/?]*\.[^/?]*(\?|$)/,
-];
+/** The code that keeps navigations that are no route of the app away from Workbox's routes. */
+const GATE_ENTRY = join(__dirname, 'service-worker-gate.ts');
+
+/** The gate, bundled for the worker: a few hundred bytes put before Workbox's code. */
+export async function serviceWorkerGate(): Promise<string> {
+  const { outputFiles } = await build({
+    entryPoints: [GATE_ENTRY],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    write: false,
+    logLevel: 'silent',
+  });
+  const [code] = outputFiles;
+  if (code === undefined) throw new Error(`esbuild wrote nothing for ${GATE_ENTRY}`);
+  return code.text;
+}
 
 export interface ServiceWorkerSummary {
   /** How many files the worker keeps for offline use, and their bytes. */
@@ -45,6 +49,7 @@ export async function writeServiceWorker(outDir: string): Promise<ServiceWorkerS
   if (!existsSync(join(outDir, PUSH_HANDLER_FILE))) {
     throw new Error(`${PUSH_HANDLER_FILE} is missing from ${outDir}: it comes from public/`);
   }
+  const workerPath = join(outDir, SERVICE_WORKER_FILE);
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: [
@@ -52,13 +57,15 @@ export async function writeServiceWorker(outDir: string): Promise<ServiceWorkerS
     ],
     // The worker itself and the code it imports are kept by the browser with the worker.
     globIgnores: [SERVICE_WORKER_FILE, PUSH_HANDLER_FILE, '**/*.map'],
-    swDest: join(outDir, SERVICE_WORKER_FILE),
+    swDest: workerPath,
     // A file named after a hash of its content needs no revision of its own.
     dontCacheBustURLsMatching: HASHED_NAME,
     // A route's own page is kept under its name, and Workbox finds /Science in Science.html; an
     // address with no page of its own gets the unrendered shell, as the service gives it.
     navigateFallback: existsSync(join(outDir, SHELL_FILE)) ? `/${SHELL_FILE}` : '/index.html',
-    navigateFallbackDenylist: [...NOT_APP_ROUTES],
+    // A route's page whatever its query (a campaign tag, a link with dots in it): the service too
+    // picks the page by the path alone.
+    ignoreURLParametersMatching: [/./],
     importScripts: [PUSH_HANDLER_FILE],
     skipWaiting: true,
     clientsClaim: true,
@@ -72,5 +79,6 @@ export async function writeServiceWorker(outDir: string): Promise<ServiceWorkerS
   if (warnings.length > 0) {
     throw new Error(`the service worker was not written as planned:\n${warnings.join('\n')}`);
   }
+  await writeFile(workerPath, (await serviceWorkerGate()) + (await readFile(workerPath, 'utf8')));
   return { files: count, bytes: size };
 }

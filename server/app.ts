@@ -25,7 +25,7 @@ import type { EditionContext } from './sample/edition';
 import { ownArticlePage, sampleFeedAnswer, sampleRoutes } from './sample/sample-routes';
 import { MAX_FETCHES } from './sources/feed-sources';
 import type { FetchLimits } from './sources/fetch-feed';
-import { newsCacheControl, SourcesMode, type SourcesSetup } from './sources/sources-mode';
+import { newsCacheHeaders, SourcesMode, type SourcesSetup } from './sources/sources-mode';
 import { faultInterceptor } from './testing/feed-faults';
 import { TestControls, testControlRoutes } from './testing/test-controls';
 import { webAppRoutes } from './web-app/web-app-routes';
@@ -195,8 +195,10 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
   });
   // Reader answers from real news may be kept by shared caches as the feeds' are; the sample
   // edition's, like its feeds, are not.
-  const readerCacheControl =
-    sentLinks === null ? 'no-store' : newsCacheControl(options.apiKey !== null);
+  const readerCacheHeaders =
+    sentLinks === null
+      ? { 'cache-control': 'no-store' }
+      : newsCacheHeaders(options.apiKey !== null);
   const webApp = options.webRoot
     ? createWebApp({ root: options.webRoot, extraOrigins: options.webConnectOrigins ?? [] })
     : null;
@@ -233,7 +235,7 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
         ? proxyFeedAnswer({
             proxy,
             compressor,
-            cacheControl: newsCacheControl(options.apiKey !== null),
+            cacheHeaders: newsCacheHeaders(options.apiKey !== null),
             onAnswer:
               sentLinks === null
                 ? null
@@ -273,7 +275,7 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
       // The sample edition's own pages are made here rather than fetched.
       ownPageFor: (requestUrl) => (url) =>
         sentLinks !== null ? null : ownArticlePage(url, editionFor(requestUrl).origin, startedAt),
-      cacheControl: readerCacheControl,
+      cacheHeaders: readerCacheHeaders,
     }),
   );
   site.route('/', webAppRoutes(webApp));

@@ -121,6 +121,8 @@ export const BUILD_INPUTS = [
   'metro.config.js',
   'scripts/web-export-env.ts',
   'scripts/service-worker.ts',
+  'scripts/service-worker-gate.ts',
+  'scripts/service-worker-routes.ts',
 ];
 
 /** The newest file among the build inputs, with its modification time. */

@@ -6,8 +6,8 @@ import type { ProxyRefusal, UpstreamAnswer, UpstreamProxy } from './proxy';
 export interface ProxyRouteOptions {
   readonly proxy: UpstreamProxy;
   readonly compressor: FeedCompressor;
-  /** The feeds' Cache-Control for real news. */
-  readonly cacheControl: string;
+  /** The feeds' caching headers for real news (browsers, and shared caches through their own). */
+  readonly cacheHeaders: Readonly<Record<string, string>>;
   /** Hears each answer passed on, with the query it answered. */
   readonly onAnswer: ((upstreamPath: string, body: Uint8Array) => void) | null;
 }
@@ -18,7 +18,7 @@ export function proxyFeedAnswer(options: ProxyRouteOptions): FeedAnswerer {
   // The proxy passes on only feeds, so every answer it gives goes out with the same headers.
   const upstreamHeaders: Readonly<Record<string, string>> = Object.freeze({
     ...FEED_HEADERS,
-    'cache-control': options.cacheControl,
+    ...options.cacheHeaders,
   });
   const upstreamResponse = (
     answer: UpstreamAnswer,

@@ -180,6 +180,7 @@ describe('proxy mode', () => {
     expect(response.headers.get('referrer-policy')).toBe('no-referrer');
     // The service has a key, so its answers belong to one client.
     expect(response.headers.get('cache-control')).toBe('private, no-store');
+    expect(response.headers.get('cdn-cache-control')).toBeNull();
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(await response.text()).toBe('{"status":"ok","totalResults":0,"articles":[],"answer":1}');
   });
@@ -188,12 +189,15 @@ describe('proxy mode', () => {
     const { app } = proxyApp();
     const good = await app.request(`/v2/${FEED_QUERIES.science}`);
     expect(good.status).toBe(200);
-    expect(good.headers.get('cache-control')).toBe(
-      'public, max-age=60, s-maxage=300, stale-while-revalidate=600, stale-if-error=86400',
+    // Browsers keep it a minute and never serve it stale; the stale rules are for CDNs alone.
+    expect(good.headers.get('cache-control')).toBe('public, max-age=60, s-maxage=300');
+    expect(good.headers.get('cdn-cache-control')).toBe(
+      'max-age=300, stale-while-revalidate=600, stale-if-error=86400',
     );
     const refused = await app.request(`/v2/${FEED_QUERIES.sports}`);
     expect(refused.status).not.toBe(200);
     expect(refused.headers.get('cache-control')).toBe('no-store');
+    expect(refused.headers.get('cdn-cache-control')).toBeNull();
   });
 
   it('shares one upstream call among requests that arrive together', async () => {

@@ -18,12 +18,12 @@ export interface ReaderRoutesOptions {
   readonly addresses: AddressMemo;
   /** The page made in process for an address of the service's own, per request address. */
   readonly ownPageFor: (requestUrl: string) => OwnPage;
-  readonly cacheControl: string;
+  readonly cacheHeaders: Readonly<Record<string, string>>;
 }
 
 /** The reader view's answer: the same key and rate rules as the feeds. */
 export function readerRoutes(options: ReaderRoutesOptions): Hono<ServiceEnv> {
-  const { reader, limiter, checkKey, addresses, ownPageFor, cacheControl } = options;
+  const { reader, limiter, checkKey, addresses, ownPageFor, cacheHeaders } = options;
   const routes = new Hono<ServiceEnv>();
   routes.get(READER_PATH, async (c) => {
     const address = addresses.parse(c.req.url);
@@ -40,7 +40,7 @@ export function readerRoutes(options: ReaderRoutesOptions): Hono<ServiceEnv> {
     }
     const result = await reader.answer(params.get('url') ?? undefined, ownPageFor(c.req.url));
     if (result.kind === 'api-error') return errorResponse(result);
-    return jsonResponse(200, result.answer, { 'cache-control': cacheControl });
+    return jsonResponse(200, result.answer, cacheHeaders);
   });
   return routes;
 }

@@ -228,6 +228,7 @@ describe('reading a page a feed sent', () => {
     expect(response.status).toBe(422);
     expect(body).toMatchObject({ status: 'error', code: 'notReadable' });
     expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(response.headers.get('cdn-cache-control')).toBeNull();
   });
 });
 
@@ -351,7 +352,10 @@ describe('keeping answers', () => {
     await second.feed();
     const again = await second.read(`${host.origin}/canal`);
     expect(again.body).toEqual(answer);
-    expect(again.response.headers.get('cache-control')).toMatch(/^public, max-age=60/);
+    expect(again.response.headers.get('cache-control')).toBe('public, max-age=60, s-maxage=300');
+    expect(again.response.headers.get('cdn-cache-control')).toBe(
+      'max-age=300, stale-while-revalidate=600, stale-if-error=86400',
+    );
     expect(host.count('/canal')).toBe(1);
 
     const [file] = readdirSync(join(folder, 'reader'));

@@ -24,15 +24,23 @@ export interface SourcesSetup {
   readonly refreshed?: () => void;
 }
 
+/** How long a shared cache may reuse a real-news answer, and serve it stale meanwhile. */
+const SHARED_CACHE_CONTROL = 'max-age=300, stale-while-revalidate=600, stale-if-error=86400';
+
 /**
- * The Cache-Control of a feed answer from real news. Without a key of its own the service's
- * answers are the same for every reader, so shared caches (a CDN in front of several instances)
- * may serve them; with a key they are one client's and stay private.
+ * The caching headers of an answer from real news. Without a key of its own the service's answers
+ * are the same for every reader, so shared caches (a CDN in front of several instances) may serve
+ * them; with a key they are one client's and stay private. Browsers keep an answer a minute and
+ * never serve it stale: the stale rules sit in CDN-Cache-Control (RFC 9213), which only CDNs read,
+ * and a shared cache that does not read it still finds its lifetime in s-maxage.
  */
-export function newsCacheControl(serviceHasKey: boolean): string {
+export function newsCacheHeaders(serviceHasKey: boolean): Readonly<Record<string, string>> {
   return serviceHasKey
-    ? 'private, no-store'
-    : 'public, max-age=60, s-maxage=300, stale-while-revalidate=600, stale-if-error=86400';
+    ? { 'cache-control': 'private, no-store' }
+    : {
+        'cache-control': 'public, max-age=60, s-maxage=300',
+        'cdn-cache-control': SHARED_CACHE_CONTROL,
+      };
 }
 
 /** Answers the eight feeds from their sources, as HTTP responses. */
@@ -72,7 +80,7 @@ export class SourcesMode {
     this.onAnswer = context.onAnswer ?? (() => undefined);
     this.headers = Object.freeze({
       ...FEED_HEADERS,
-      'cache-control': newsCacheControl(context.serviceHasKey),
+      ...newsCacheHeaders(context.serviceHasKey),
     });
   }
 

@@ -26,8 +26,12 @@ import { ATOM, JSON_FEED, LONG_BODY, RSS_1, RSS_2, rssOf } from './test-feeds';
 
 // The service made from sources files, against outlets' feed hosts on loopback ports.
 
-const PUBLIC_CACHE =
-  'public, max-age=60, s-maxage=300, stale-while-revalidate=600, stale-if-error=86400';
+// Browsers keep an answer a minute and never serve it stale; only shared caches get the stale rules.
+const PUBLIC_CACHE = {
+  cache: 'public, max-age=60, s-maxage=300',
+  cdn: 'max-age=300, stale-while-revalidate=600, stale-if-error=86400',
+};
+const PRIVATE_CACHE = { cache: 'private, no-store', cdn: null };
 
 let host: FeedHost;
 const folders: string[] = [];
@@ -705,19 +709,21 @@ describe('failures and kept items', () => {
 describe('answers', () => {
   it.each([
     [null, PUBLIC_CACHE],
-    [KEY, 'private, no-store'],
+    [KEY, PRIVATE_CACHE],
   ])(
-    'with service key %s carry Cache-Control %s; a 502 carries no-store',
+    'with service key %s carry the caching headers %o; a 502 carries no-store',
     async (apiKey, expected) => {
       host.route('/feed', { body: GOOD });
       const good = serviceWith(feedsOf([url('/feed')]), { apiKey });
       const { response } = await good.ask();
-      expect(response.headers.get('cache-control')).toBe(expected);
+      expect(response.headers.get('cache-control')).toBe(expected.cache);
+      expect(response.headers.get('cdn-cache-control')).toBe(expected.cdn);
       expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
       const failing = serviceWith(feedsOf([url('/missing')]), { apiKey });
       const { response: failed } = await failing.ask();
       expect(failed.status).toBe(502);
       expect(failed.headers.get('cache-control')).toBe('no-store');
+      expect(failed.headers.get('cdn-cache-control')).toBeNull();
     },
   );
 

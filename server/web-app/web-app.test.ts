@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -134,6 +142,62 @@ describe('hosting the web app', () => {
     const policy = (await elsewhere.request('/')).headers.get('content-security-policy');
     expect(policy).toContain("connect-src 'self' https://news.example.org;");
     expect(policy).toContain("img-src 'self' https: data: blob: https://news.example.org;");
+  });
+});
+
+describe('the tags of the files', () => {
+  // Every version is written at one time, of one size, and put in place by a rename, as a deploy
+  // does: only the content tells them apart.
+  const SAME_TIME = new Date(Date.UTC(2026, 0, 1));
+  let folder: string;
+  const put = (name: string, content: string | Buffer) => {
+    writeFileSync(join(folder, `${name}.tmp`), content);
+    utimesSync(join(folder, `${name}.tmp`), SAME_TIME, SAME_TIME);
+    renameSync(join(folder, `${name}.tmp`), join(folder, name));
+  };
+  beforeEach(() => {
+    folder = mkdtempSync(join(base, 'versions-'));
+  });
+
+  it.each([
+    ['sw.js', '/sw.js', ['self.version = 1;', 'self.version = 2;']],
+    ['index.html', '/', ['<p>the first build</p>', '<p>the later build</p>']],
+    ['Science.html', '/Science', ['<p>science, first</p>', '<p>science, again</p>']],
+  ])(
+    'gives %s a new tag for new content of equal size and time, and a 304 only for the current one',
+    async (name, path, [first, next]) => {
+      put('shell.html', '<p>shell</p>');
+      const service = createNewsApp({ apiKey: null, webRoot: folder });
+      expect(first?.length).toBe(next?.length);
+      put(name, first ?? '');
+      const before = (await service.request(path)).headers.get('etag') ?? '';
+      put(name, next ?? '');
+      const now = await service.request(path);
+      const tag = now.headers.get('etag') ?? '';
+      expect(tag).not.toBe(before);
+      expect(await now.text()).toBe(next);
+      const stale = await service.request(path, { headers: { 'If-None-Match': before } });
+      expect(stale.status).toBe(200);
+      expect(await stale.text()).toBe(next);
+      const current = await service.request(path, { headers: { 'If-None-Match': tag } });
+      expect(current.status).toBe(304);
+    },
+  );
+
+  it('tags each coding’s copy by its own bytes, apart from the file’s', async () => {
+    const service = createNewsApp({ apiKey: null, webRoot: folder });
+    const tagOf = async (accept: string) =>
+      (await service.request('/sw.js', { headers: { 'Accept-Encoding': accept } })).headers.get(
+        'etag',
+      );
+    put('sw.js', 'worker;');
+    put('sw.js.br', Buffer.from([1, 2, 3]));
+    const plain = await tagOf('identity');
+    const first = await tagOf('br');
+    put('sw.js.br', Buffer.from([4, 5, 6]));
+    const next = await tagOf('br');
+    expect(new Set([plain, first, next]).size).toBe(3);
+    expect(await tagOf('identity')).toBe(plain);
   });
 });
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { lstat, readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -82,6 +83,55 @@ interface FoundFile {
   readonly path: string;
   readonly size: number;
   readonly mtimeMs: number;
+  /** With the size and time, what tells one version of the file from another without reading it. */
+  readonly ctimeMs: number;
+  readonly ino: number;
+}
+
+/** A file's content hash, with the version of the file it was taken from. */
+interface KnownHash {
+  readonly size: number;
+  readonly mtimeMs: number;
+  readonly ctimeMs: number;
+  readonly ino: number;
+  readonly hash: string;
+}
+
+/**
+ * The content hash of each file sent, taken once per version of the file (its size, its times and
+ * its inode: two builds of equal size and time are still two versions), so a request reads the
+ * file only to send it. One entry per file of the export, which bounds it.
+ */
+class ContentHashes {
+  private readonly known = new Map<string, KnownHash>();
+
+  /** The file's hash, with its bytes when they had to be read for it. */
+  async of(
+    file: FoundFile,
+  ): Promise<{ readonly hash: string; readonly bytes: Buffer<ArrayBuffer> | null }> {
+    const known = this.known.get(file.path);
+    if (
+      known !== undefined &&
+      known.size === file.size &&
+      known.mtimeMs === file.mtimeMs &&
+      known.ctimeMs === file.ctimeMs &&
+      known.ino === file.ino
+    ) {
+      return { hash: known.hash, bytes: null };
+    }
+    const bytes = await readFile(file.path);
+    const hash = createHash('sha256').update(bytes).digest('base64url');
+    // Kept only when the bytes are those of the version stat found; a file caught being written
+    // is hashed again next time.
+    if (bytes.length === file.size) this.known.set(file.path, { ...pick(file), hash });
+    return { hash, bytes };
+  }
+}
+
+type FileVersion = Omit<KnownHash, 'hash'>;
+
+function pick(file: FileVersion): FileVersion {
+  return { size: file.size, mtimeMs: file.mtimeMs, ctimeMs: file.ctimeMs, ino: file.ino };
 }
 
 /**
@@ -93,7 +143,7 @@ async function findCopy(file: FoundFile, coding: ContentCoding): Promise<FoundFi
   try {
     const info = await lstat(path);
     if (!info.isFile() || info.mtimeMs < file.mtimeMs) return null;
-    return { path, size: info.size, mtimeMs: info.mtimeMs };
+    return { path, ...pick(info) };
   } catch (error) {
     if (isMissing(error)) return null;
     throw error;
@@ -128,7 +178,7 @@ async function findFile(root: string, pathname: string): Promise<FoundFile | nul
     // A link inside the folder must not lead out of it.
     const [real, realRoot] = await Promise.all([realpath(path), realpath(root)]);
     if (!real.startsWith(realRoot + sep)) return null;
-    return { path: real, size: info.size, mtimeMs: info.mtimeMs };
+    return { path: real, ...pick(info) };
   } catch (error) {
     if (isMissing(error)) return null;
     throw error;
@@ -165,12 +215,14 @@ export function routePageCandidates(pathname: string): readonly string[] {
  */
 export function createWebApp(options: WebAppOptions) {
   const csp = webAppCsp(options.extraOrigins);
+  const hashes = new ContentHashes();
 
   async function send(file: FoundFile, pathname: string, request: Request): Promise<Response> {
     const { body, coding } = await chooseRepresentation(file, request);
-    // Each coding is its own representation, so each has its own tag (the copy's size and time).
-    const tag = `${body.size.toString(16)}-${Math.floor(body.mtimeMs).toString(16)}`;
-    const etag = `W/"${coding === null ? tag : `${tag}-${coding}`}"`;
+    // The tag is the hash of the bytes sent, so a new build's worker or page is never taken for
+    // the old one; each coding is its own representation, with the hash of its own bytes.
+    const { hash, bytes } = await hashes.of(body);
+    const etag = `W/"${coding === null ? hash : `${hash}-${coding}`}"`;
     const type = CONTENT_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream';
     const headers: Record<string, string> = {
       'content-type': type,
@@ -189,7 +241,7 @@ export function createWebApp(options: WebAppOptions) {
     if (matchesEtag(request.headers.get('if-none-match'), etag)) {
       return new Response(null, { status: 304, headers });
     }
-    return new Response(await readFile(body.path), { status: 200, headers });
+    return new Response(bytes ?? (await readFile(body.path)), { status: 200, headers });
   }
 
   return async (request: Request): Promise<Response> => {
