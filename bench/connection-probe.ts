@@ -2,9 +2,10 @@
 // honest feed requests from another address meanwhile. Twelve addresses hold 115 idle sockets
 // each, opening a new one whenever one closes; one honest request starts every 30 s / 110 on a
 // new connection. Prints how many of them were answered 200 and their latency. Run with
-// `npx tsx bench/connection-probe.ts [--file-limit N]`: the service (the command line's, as
-// production runs it) takes its default caps from its open-file limit, which `--file-limit`
-// sets for it (1024, the usual start limit, makes a cap of 921 and 115 per client).
+// `npx tsx bench/connection-probe.ts [--file-limit N] [--idle-per-address N]`: the service (the
+// command line's, as production runs it) takes its default caps from its open-file limit, which
+// `--file-limit` sets for it (1024, the usual start limit, makes a cap of 921 and 115 per
+// client); a higher limit takes more idle sockets per address to fill.
 
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -16,7 +17,7 @@ import { parseArgs } from 'node:util';
 import { percentile } from './stats';
 
 const ADDRESSES = 12;
-const IDLE_PER_ADDRESS = 115;
+const IDLE_PER_ADDRESS = '115';
 const HONEST_REQUESTS = 110;
 const PROBE_MS = 30_000;
 // An honest request that has no answer by then counts as not served.
@@ -108,11 +109,20 @@ function honestRequest(port: number): Promise<Honest> {
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { 'file-limit': { type: 'string' } } });
+  const { values } = parseArgs({
+    options: {
+      'file-limit': { type: 'string' },
+      'idle-per-address': { type: 'string', default: IDLE_PER_ADDRESS },
+    },
+  });
+  const idlePerAddress = Number(values['idle-per-address']);
+  if (!Number.isInteger(idlePerAddress) || idlePerAddress < 1) {
+    throw new RangeError('--idle-per-address takes a whole number above 0');
+  }
   const service = await startService(values['file-limit']);
   let stopped = false;
   const tallies = Array.from({ length: ADDRESSES }, (_, n) =>
-    holdIdle(service.port, `127.0.0.${n + 2}`, IDLE_PER_ADDRESS, () => stopped),
+    holdIdle(service.port, `127.0.0.${n + 2}`, idlePerAddress, () => stopped),
   );
   // Let the crowd fill the cap before the first honest request.
   await new Promise((done) => setTimeout(done, 2000));
@@ -139,7 +149,7 @@ async function main(): Promise<void> {
   }
   const ms = (value: number): string => `${value.toFixed(1)} ms`;
   const lines = [
-    `file limit: ${values['file-limit'] ?? 'inherited'}`,
+    `service's file limit: ${values['file-limit'] ?? 'inherited'}, ${ADDRESSES} addresses × ${idlePerAddress} idle sockets`,
     `honest requests served: ${served.length} of ${HONEST_REQUESTS}`,
     served.length > 0
       ? `latency of those served: p50 ${ms(percentile(served, 50))}, p95 ${ms(percentile(served, 95))}`
