@@ -29,8 +29,9 @@ interface Connection {
  * Holds the connection caps by closing, when a new connection would pass one, the connection that
  * has waited longest without a complete request, so that a crowd of idle sockets cannot keep
  * newcomers out: every newcomer gets its turn, and a connection whose request is being answered is
- * never cut. A client at its own cap sheds its own oldest idle connection, so that it never holds
- * more than its share while a browser or a shared address of its still gets its new requests in.
+ * never cut. A client at its own cap sheds its own oldest idle connection: it never holds more
+ * than its share, and a browser's pool or the people behind one shared address still get their
+ * new requests in.
  * Only when every connection in the way is answering a request is the newcomer refused.
  *
  * Node's `server.maxConnections` would refuse the newcomer before this code sees it, so the
