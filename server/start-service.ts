@@ -1,12 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 
 import { serve } from '@hono/node-server';
 
 import { createNewsApp, type NewsAppOptions } from './app';
-import { rateLimitClient } from './limits/rate-limit';
+import { shedIdleConnections } from './limits/connection-shedding';
 
 export interface StartOptions extends Omit<NewsAppOptions, 'log'> {
   /** 0 picks a free port. */
@@ -68,28 +68,6 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-/**
- * Closes a client's connections beyond its share at once, so that one client holding idle
- * connections cannot fill the cap for everyone else.
- */
-function capPerClient(server: Server, perClient: number): void {
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const client = rateLimitClient(socket.remoteAddress ?? null);
-    const count = open.get(client) ?? 0;
-    if (count >= perClient) {
-      socket.destroy();
-      return;
-    }
-    open.set(client, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(client) ?? 1) - 1;
-      if (left === 0) open.delete(client);
-      else open.set(client, left);
-    });
-  });
-}
-
 /** Starts the news service on a port and resolves once it is listening. */
 export function startNewsService(options: StartOptions): Promise<RunningService> {
   const host = options.host ?? '127.0.0.1';
@@ -113,12 +91,13 @@ export function startNewsService(options: StartOptions): Promise<RunningService>
         connectionsCheckingInterval: Math.min(1000, Math.max(10, headersTimeout / 4)),
       },
     }) as Server;
-    // Past the cap, a new connection is closed at once instead of failing for want of a file.
-    server.maxConnections = maxConnections;
-    capPerClient(
-      server,
-      options.maxConnectionsPerClient ?? Math.max(8, Math.floor(maxConnections / 8)),
-    );
+    // Past the cap, the connection waiting longest for a request is closed to make room, so the
+    // service never fails for want of a file and idle sockets cannot keep newcomers out.
+    shedIdleConnections(server, {
+      maxConnections,
+      maxConnectionsPerClient:
+        options.maxConnectionsPerClient ?? Math.max(8, Math.floor(maxConnections / 8)),
+    });
     server.once('error', reject);
     server.once('listening', () => {
       server.off('error', reject);

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { get } from 'node:http';
+import { get, request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 
@@ -47,13 +47,44 @@ function drip(socket: Socket, text: string, everyMs: number): void {
   socket.once('close', () => clearInterval(timer));
 }
 
-/** A feed request from `localAddress`, resolving to its status. */
-function feedStatus(url: string, localAddress: string): Promise<number> {
+/** Resolves once the connection is closed; a test waiting on one that stays open times out. */
+function closed(socket: Socket): Promise<void> {
+  if (socket.destroyed) return Promise.resolve();
+  return new Promise((resolve) => socket.once('close', () => resolve()));
+}
+
+/** Sends a request on an open connection and resolves to its status line. */
+function answer(socket: Socket, feed: keyof typeof FEED_QUERIES = 'business'): Promise<string> {
   return new Promise((resolve, reject) => {
-    const request = get(`${url}v2/${FEED_QUERIES.science}`, { localAddress }, (response) => {
-      response.resume();
-      response.on('end', () => resolve(response.statusCode ?? 0));
-    });
+    let seen = '';
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString('latin1');
+      const line = /^[^\r]*\r\n/.exec(seen)?.[0];
+      if (line === undefined) return;
+      socket.off('data', onData);
+      resolve(line.trim());
+    };
+    socket.on('data', onData);
+    socket.once('close', () => reject(new Error('the connection closed without an answer')));
+    socket.write(`GET /v2/${FEED_QUERIES[feed]} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+  });
+}
+
+/** A feed request from `localAddress` on a connection of its own, resolving to its status. */
+function feedStatus(
+  url: string,
+  localAddress: string,
+  feed: keyof typeof FEED_QUERIES = 'science',
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = get(
+      `${url}v2/${FEED_QUERIES[feed]}`,
+      { localAddress, agent: false },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
     request.on('error', reject);
   });
 }
@@ -127,6 +158,102 @@ describe('many idle connections', () => {
 
   it('from many clients take no more than the cap', async () => {
     expect(await held(160, (n) => `127.0.1.${(n % 10) + 1}`)).toBe(64);
+  });
+});
+
+describe('a full house of idle connections', () => {
+  const CAP = 12;
+  let service: RunningService;
+  const sockets: Socket[] = [];
+  beforeEach(async () => {
+    service = await startNewsService({
+      port: 0,
+      apiKey: null,
+      testControls: true,
+      maxConnections: CAP,
+      maxConnectionsPerClient: 4,
+    });
+  });
+  afterEach(async () => {
+    sockets.splice(0).forEach((socket) => socket.destroy());
+    await service.close();
+  });
+
+  /** Opens connections one after another, so the service takes them in this order. */
+  const fill = async (addresses: readonly string[]) => {
+    const opened: Socket[] = [];
+    for (const address of addresses) opened.push(await open(service.port, address));
+    sockets.push(...opened);
+    return opened;
+  };
+  const twelveClients = Array.from({ length: CAP }, (_, n) => `127.0.0.${n + 2}`);
+
+  /** Holds science answers open on `count` connections from `address` until they close. */
+  const hangFrom = async (address: string, count: number) => {
+    const control = (method: string, path: string, body?: string) =>
+      new Promise<string>((resolve, reject) => {
+        const request = httpRequest(
+          `${service.url}__test/${path}`,
+          { method, agent: false },
+          (response) => {
+            let text = '';
+            response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+            response.on('end', () => resolve(text));
+          },
+        );
+        request.on('error', reject);
+        request.end(body);
+      });
+    await control('PUT', 'faults/science', JSON.stringify({ kind: 'hang' }));
+    const hanging = await fill(Array.from({ length: count }, () => address));
+    hanging.forEach((socket) => void answer(socket, 'science').catch(() => undefined));
+    // The answers have begun once the service has recorded every request.
+    while ((JSON.parse(await control('GET', 'requests')) as unknown[]).length < count);
+    return hanging;
+  };
+
+  it('sheds the connection waiting longest to answer a newcomer', async () => {
+    const [oldest, next] = await fill(twelveClients);
+    expect(await feedStatus(service.url, '127.0.0.100')).toBe(200);
+    await closed(oldest!);
+    expect(await answer(next!)).toBe('HTTP/1.1 200 OK');
+  });
+
+  it('counts a kept-alive connection as waiting from the end of its last answer', async () => {
+    const opened = await fill(twelveClients);
+    // Every connection answered once, the first one last: the second has now waited longest.
+    for (const socket of [...opened.slice(1), opened[0]!]) {
+      expect(await answer(socket)).toBe('HTTP/1.1 200 OK');
+    }
+    expect(await feedStatus(service.url, '127.0.0.100')).toBe(200);
+    await closed(opened[1]!);
+    expect(await answer(opened[0]!)).toBe('HTTP/1.1 200 OK');
+  });
+
+  it('never sheds a connection whose request is being answered', async () => {
+    const [busy] = await hangFrom('127.0.0.2', 1);
+    let busyClosed = false;
+    busy!.once('close', () => (busyClosed = true));
+    await fill(twelveClients.slice(1));
+    // Enough newcomers to go through every idle connection twice.
+    for (let n = 0; n < 2 * CAP; n++) {
+      expect(await feedStatus(service.url, `127.0.0.${100 + (n % 4)}`, 'business')).toBe(200);
+    }
+    expect(busyClosed).toBe(false);
+  });
+
+  it("makes room for a client at its share from its own idle connections, not another's", async () => {
+    const [otherClients] = await fill(['127.0.0.3']);
+    const [ownOldest] = await fill(['127.0.0.2', '127.0.0.2', '127.0.0.2', '127.0.0.2']);
+    expect(await feedStatus(service.url, '127.0.0.2')).toBe(200);
+    await closed(ownOldest!);
+    expect(await answer(otherClients!)).toBe('HTTP/1.1 200 OK');
+  });
+
+  it('refuses a client at its share when every one of its connections is being answered', async () => {
+    await hangFrom('127.0.0.2', 4);
+    await expect(feedStatus(service.url, '127.0.0.2', 'business')).rejects.toThrow();
+    expect(await feedStatus(service.url, '127.0.0.3', 'business')).toBe(200);
   });
 });
 
