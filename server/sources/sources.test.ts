@@ -1062,13 +1062,22 @@ describe('kept items answer at once', () => {
 
   it('runs at most 16 fetches at once; the rest wait their turn', async () => {
     let open = 0;
+    let started = 0;
     let most = 0;
     const paths = Array.from({ length: 40 }, (_, i) => `/outlet-${i}`);
+    // Answers are held until 16 are open (or every fetch has begun), so a busy machine cannot
+    // finish early ones before the later ones start; the pause before letting them go gives a
+    // limiter that allows more the chance to open a 17th.
+    const held: (() => void)[] = [];
+    const letGo = (): void => {
+      for (const answer of held.splice(0)) answer();
+    };
     for (const [i, path] of paths.entries()) {
       host.route(path, (_, response) => {
         open += 1;
+        started += 1;
         most = Math.max(most, open);
-        setTimeout(() => {
+        held.push(() => {
           open -= 1;
           response.writeHead(200).end(
             rssOf(`Outlet ${i}`, [
@@ -1079,7 +1088,8 @@ describe('kept items answer at once', () => {
               },
             ]),
           );
-        }, 20);
+        });
+        if (open === 16 || started === paths.length) setTimeout(letGo, 20);
       });
     }
     const { articles } = serviceWith(feedsOf(paths.map(url)));
