@@ -176,14 +176,12 @@ module.exports = defineConfig([
     },
   },
   {
-    // The bench's pieces and the scripts that run them import one way (scripts over bench), and
-    // no file of the service, the scripts or the bench imports itself round a circle.
-    files: ['bench/**/*.ts', 'scripts/**/*.ts', 'server/**/*.ts'],
-    rules: { 'import/no-cycle': 'error' },
-  },
-  {
+    // The scripts run the bench's pieces, never the other way, and the bench's files import no
+    // circle among themselves. (import/no-cycle over all of server/ and scripts/ too doubled the
+    // lint's time, so it holds the bench alone, where a circle was.)
     files: ['bench/**/*.ts'],
     rules: {
+      'import/no-cycle': 'error',
       'import/no-restricted-paths': [
         'error',
         {
