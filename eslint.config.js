@@ -28,8 +28,8 @@ const SHARED_BETWEEN_JOBS = {
 };
 
 /**
- * The service's folders point down only: the root composes; cli/ starts it; testing/ is wired in by
- * the composition alone, when turned on; the jobs stand side by side over api/ (the feeds, errors,
+ * The service's folders point down only: the root composes; cli/ starts it; testing/ is loaded by
+ * the start alone, when turned on; the jobs stand side by side over api/ (the feeds, errors,
  * keys and codings they all speak); limits/, log/ and workers/ sit at the bottom.
  */
 function serviceZones() {
@@ -78,11 +78,17 @@ function serviceZones() {
       'server/testing takes only what the tests steer: the feeds, the sample edition, the limits.',
     ),
     zone('cli', folder('testing'), 'The command line never loads the test controls.'),
-    ...['./server/main.ts', './server/start-service.ts'].map((target) => ({
-      target,
+    {
+      target: './server/main.ts',
       from: folder('testing'),
-      message: 'Only server/app.ts wires in the test controls, and only when they are turned on.',
-    })),
+      message: 'Only the start loads the test controls, and only when they are turned on.',
+    },
+    {
+      target: './server/start-service.ts',
+      from: folder('testing'),
+      except: ['./test-hooks.ts'],
+      message: 'The start loads the test controls through test-hooks.ts alone, when turned on.',
+    },
   );
   return zones;
 }

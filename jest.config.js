@@ -22,7 +22,11 @@ module.exports = {
         '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // The service loads some modules only when asked for (await import); under jest they are
+      // required, as babel-jest runs no ES modules.
+      transform: {
+        '\\.[jt]sx?$': ['babel-jest', { plugins: ['@babel/plugin-transform-dynamic-import'] }],
+      },
     },
   ],
 };

@@ -26,8 +26,7 @@ import { ownArticlePage, sampleFeedAnswer, sampleRoutes } from './sample/sample-
 import { MAX_FETCHES } from './sources/feed-sources';
 import type { FetchLimits } from './sources/fetch-feed';
 import { newsCacheHeaders, SourcesMode, type SourcesSetup } from './sources/sources-mode';
-import { faultInterceptor } from './testing/feed-faults';
-import { TestControls, testControlRoutes } from './testing/test-controls';
+import type { TestHooks } from './testing/test-hooks';
 import { webAppRoutes } from './web-app/web-app-routes';
 import { createWebApp } from './web-app/web-app';
 
@@ -58,8 +57,11 @@ export interface NewsAppOptions {
   readonly webRoot?: string | null;
   /** Origins the web app's page may fetch from besides its own (its news service, if elsewhere). */
   readonly webConnectOrigins?: readonly string[];
-  /** Turns on the /__test routes. Never on in `npm start`. */
-  readonly testControls?: boolean;
+  /**
+   * The test controls' /__test routes and faults, or null for none. Never on in `npm start`; the
+   * start loads their code only when asked for them, so production never runs it.
+   */
+  readonly testHooks?: TestHooks | null;
   /** The wall clock, in ms since the epoch, for times written into answers; tests pass their own. */
   readonly now?: () => number;
   /** A monotonic clock in ms for every duration (cache lifetimes, time-outs, windows); tests pass their own. */
@@ -142,7 +144,7 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
     ...(options.publicUrl ? [new URL(options.publicUrl).hostname] : []),
   ];
   const publicOrigin = options.publicUrl ? new URL(options.publicUrl).origin : null;
-  const controls = options.testControls ? new TestControls() : null;
+  const testHooks = options.testHooks ?? null;
   const limiter =
     options.rateLimitPerMinute != null
       ? new RateLimiter({ perMinute: options.rateLimitPerMinute, now: monotonicNow })
@@ -246,7 +248,7 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
     limiter,
     checkKey,
     newspaperDomain,
-    intercept: controls === null ? null : faultInterceptor(controls, editionFor),
+    intercept: testHooks === null ? null : testHooks.feedInterceptor(editionFor),
     answer: answerFeed,
   });
 
@@ -254,7 +256,7 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
   // request runs one handler, which lets a cached answer go out synchronously on the node server's
   // fast path.
   const site = new Hono<ServiceEnv>();
-  if (controls !== null) site.route('/__test', testControlRoutes(controls));
+  if (testHooks !== null) site.route('/__test', testHooks.routes);
   site.all('/__test/*', () => plain(404, 'Not found.'));
   site.route(
     '/',
@@ -308,7 +310,7 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
         },
       });
     }
-    const isControl = controls !== null && address.pathname.startsWith('/__test/');
+    const isControl = testHooks !== null && address.pathname.startsWith('/__test/');
     if (!(isControl ? CONTROL_METHODS : READ_METHODS).has(method)) {
       const allow = isControl ? 'GET, HEAD, PUT, DELETE' : 'GET, HEAD';
       if (isFeed) {

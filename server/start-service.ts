@@ -8,7 +8,9 @@ import { serve } from '@hono/node-server';
 import { createNewsApp, type NewsAppOptions } from './app';
 import { shedIdleConnections } from './limits/connection-shedding';
 
-export interface StartOptions extends Omit<NewsAppOptions, 'log'> {
+export interface StartOptions extends Omit<NewsAppOptions, 'log' | 'testHooks'> {
+  /** Turns on the /__test routes, whose code is loaded only then. Never on in `npm start`. */
+  readonly testControls?: boolean;
   /** 0 picks a free port. */
   readonly port: number;
   /** Default 127.0.0.1; anything else exposes the service beyond this machine. */
@@ -69,7 +71,7 @@ function urlHost(host: string): string {
 }
 
 /** Starts the news service on a port and resolves once it is listening. */
-export function startNewsService(options: StartOptions): Promise<RunningService> {
+export async function startNewsService(options: StartOptions): Promise<RunningService> {
   const host = options.host ?? '127.0.0.1';
   const headersTimeout = options.headersTimeoutMs ?? 10_000;
   const requestTimeout = options.requestTimeoutMs ?? 30_000;
@@ -77,7 +79,12 @@ export function startNewsService(options: StartOptions): Promise<RunningService>
     throw new RangeError('the headers time-out must not be longer than the request time-out');
   }
   const maxConnections = options.maxConnections ?? connectionCap(openFileLimit());
-  const app = createNewsApp({ ...options, log: options.log ?? null });
+  // Loaded only when asked for, so a production start never runs the test controls' code.
+  const testHooks = options.testControls
+    ? (await import('./testing/test-hooks')).createTestHooks()
+    : null;
+  const { testControls: _, ...appOptions } = options;
+  const app = createNewsApp({ ...appOptions, testHooks, log: options.log ?? null });
   return new Promise((resolve, reject) => {
     const server = serve({
       fetch: app.fetch,

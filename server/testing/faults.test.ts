@@ -2,12 +2,13 @@ import { createNewsApp } from '../app';
 import type { FeedAnswer } from '../sample/edition';
 import { type Fault, parseFault, WRONG_TYPE_VARIANTS } from './faults';
 import { FEED_QUERIES, fromAddress, KEY, STARTED_AT } from './test-support';
+import { createTestHooks } from './test-hooks';
 
 const local = fromAddress('127.0.0.1');
 const science = `/v2/${FEED_QUERIES.science}`;
 
 function setup() {
-  const app = createNewsApp({ apiKey: KEY, startedAt: STARTED_AT, testControls: true });
+  const app = createNewsApp({ apiKey: KEY, startedAt: STARTED_AT, testHooks: createTestHooks() });
   const control = (method: string, path: string, body?: unknown, env = local) =>
     app.request(
       `/__test/${path}`,
