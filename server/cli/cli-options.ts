@@ -47,8 +47,8 @@ Options:
                              env NEWS_WEB_CONNECT_ORIGINS)
   --public-url <url>         address used in picture and article links (env NEWS_PUBLIC_URL)
   --allow-host <name>        answer under this host name as well (repeatable, env NEWS_ALLOWED_HOSTS)
-  --rate-limit <n>           feed requests per client per minute, 0 for none (default 300,
-                             env NEWS_RATE_LIMIT)
+  --rate-limit <n>           feed, reader and new-picture requests per client per minute,
+                             0 for none (default 300, env NEWS_RATE_LIMIT)
   --sources <file>           make the feeds from the outlets' feeds this JSON file lists
                              (env NEWS_SOURCES)
   --cache-dir <folder>       where the sources' last good items are kept (default
