@@ -124,10 +124,10 @@ function withServiceHeaders(
   return response;
 }
 
-/** The local news service: the feeds, their pictures and pages, the web app and the test controls. */
 /** The service's routes, and the end of what it holds beyond a request (the reader's workers). */
 export type NewsApp = Hono<ServiceEnv> & { readonly close: () => Promise<void> };
 
+/** The local news service: the feeds, their pictures and pages, the web app and the test controls. */
 export function createNewsApp(options: NewsAppOptions): NewsApp {
   const now = options.now ?? Date.now;
   const monotonicNow = options.monotonicNow ?? (() => performance.now());
