@@ -8,7 +8,9 @@
 import { randomBytes } from 'node:crypto';
 import { loadavg } from 'node:os';
 
-import { PHONE, launchChromium } from '../bench/browser';
+import { hydrated, withPage } from '../bench/app-figures';
+import { CPU_SLOWDOWN, PHONE, firstPaintAfter, launchChromium } from '../bench/browser';
+import { CARD } from '../bench/page-probe';
 import { BENCH_WEB_DIR, buildWebApp } from '../bench/build';
 import { readBundle } from '../bench/bundle';
 import { startCpuProfile, summariseProfile, type CpuProfile } from '../bench/cpu-profile';
@@ -81,6 +83,15 @@ function printTrace(buffer: Buffer): void {
   }
 }
 
+function printProfile(label: string, profile: CpuProfile): void {
+  const summary = summariseProfile(profile, readBundle(BENCH_WEB_DIR), 25);
+  print(
+    `${label} profile: wall ${summary.wallMs.toFixed(0)} ms, gc ${summary.gcMs.toFixed(0)}, program ${summary.programMs.toFixed(0)}, idle ${summary.idleMs.toFixed(0)}`,
+  );
+  for (const share of summary.byFunction) print(`  ${share.ms.toFixed(1)} ms ${share.name}`);
+  for (const share of summary.byPackage) print(`  ${share.ms.toFixed(1)} ms ${share.name}`);
+}
+
 async function main(): Promise<void> {
   const port = Number(process.env.BENCH_PORT ?? 0) || (await freePort());
   const apiKey = process.env.BENCH_KEY ?? randomBytes(16).toString('hex');
@@ -120,7 +131,7 @@ async function main(): Promise<void> {
         subject.flick.push(await measureSavedList(browser, subject.url, file));
       }
     }
-    for (const subject of subjects) {
+    for (const subject of RUNS > 0 ? subjects : []) {
       line(`${subject.label}: swipe 2000 px/s 10 s`, subject.swipe);
       line(`${subject.label}: flick 10000 px/s`, subject.flick);
     }
@@ -150,6 +161,27 @@ async function main(): Promise<void> {
         await context.close();
       }
     }
+    if (process.env.OPEN_PROFILE !== undefined) {
+      const profile = await withPage(browser, url, async ({ page, cdp }) => {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await page.goto('/saved');
+        await hydrated(page);
+        const choosing = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: 'Import saved articles' }).click();
+        await (
+          await choosing
+        ).setFiles({ name: 'saved.json', mimeType: 'application/json', buffer: Buffer.from(file) });
+        await page.getByText(`${SAVED_MANY} added, 0 already saved`).waitFor({ timeout: 60_000 });
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        await page.goto('about:blank');
+        const profiler = await startCpuProfile(cdp);
+        await page.goto('/saved');
+        const firstCardAt = await firstPaintAfter(page, CARD, 0);
+        print(`open profile: first card at ${firstCardAt.toFixed(0)} ms`);
+        return profiler.stop();
+      });
+      printProfile('open', profile);
+    }
     if (process.env.TRACE !== undefined) {
       let buffer: Buffer | null = null;
       await measureSavedList(browser, url, file, {
@@ -173,14 +205,7 @@ async function main(): Promise<void> {
         },
       });
       const [profile] = profiles;
-      if (profile !== undefined) {
-        const summary = summariseProfile(profile, readBundle(BENCH_WEB_DIR), 25);
-        print(
-          `flick profile: wall ${summary.wallMs.toFixed(0)} ms, gc ${summary.gcMs.toFixed(0)}, program ${summary.programMs.toFixed(0)}, idle ${summary.idleMs.toFixed(0)}`,
-        );
-        for (const share of summary.byFunction) print(`  ${share.ms.toFixed(1)} ms ${share.name}`);
-        for (const share of summary.byPackage) print(`  ${share.ms.toFixed(1)} ms ${share.name}`);
-      }
+      if (profile !== undefined) printProfile('flick', profile);
     }
   } finally {
     await browser.close();
