@@ -9,7 +9,7 @@ import { CARD, PARAGRAPH } from './page-probe';
 import { createArticle } from '../src/news/article';
 import type { ReaderText } from '../src/news/reader-text';
 import { SavedShelf } from '../src/saved/saved-shelf';
-import type { SavedStorage } from '../src/saved/saved-storage-types';
+import type { SavedRecordPair, SavedStorage } from '../src/saved/saved-storage-types';
 
 export interface ReadHereRun {
   /** Touch start on "Read here" in a card's sheet to the reader view's first paragraph painted. */
@@ -58,11 +58,15 @@ export const SAVED_MANY = 1000;
 
 /** Storage in memory, for making an export file in Node with the app's own shelf. */
 function memoryStorage(): SavedStorage {
-  const records = new Map<string, string>();
+  const records = new Map<string, SavedRecordPair>();
+  const all = (pick: 'whole' | 'card') =>
+    [...records].map(([key, pair]) => ({ key, value: pair[pick] }));
   return {
-    readAll: async () => [...records].map(([key, value]) => ({ key, value })),
-    write: async (key, value) => void records.set(key, value),
-    writeMany: async (many) => many.forEach(({ key, value }) => records.set(key, value)),
+    readCards: async () => all('card'),
+    readAllWhole: async () => all('whole'),
+    readWhole: async (key) => records.get(key)?.whole ?? null,
+    write: async (pair) => void records.set(pair.key, pair),
+    writeMany: async (many) => many.forEach((pair) => records.set(pair.key, pair)),
     remove: async (key) => void records.delete(key),
   };
 }

@@ -189,6 +189,40 @@ test.describe('moving between pages', () => {
     expect(refetched).toBe(false);
   });
 
+  test('a long feed scrolled by leaps shows its cards in order, each below the last', async ({
+    page,
+  }) => {
+    await setFault('science', { kind: 'generated', count: 600 });
+    await openApp(page, '/Science');
+    const science = page.getByTestId('screen-Science');
+    await expect(science.getByText('Science story 1 of 600', { exact: true })).toBeVisible();
+    // Down by a few cards, then by many, then back up: the cards that scroll in take the places
+    // of those that left, and each must still stand where its own article belongs.
+    for (const by of [350, 4000, 20_000, -9000, 700]) {
+      await page.mouse.move(200, 500);
+      await page.mouse.wheel(0, by);
+      await expect(async () => {
+        const shown = await science.getByTestId('article-card').evaluateAll((all) =>
+          all
+            .map((card) => ({ box: card.getBoundingClientRect(), text: card.textContent ?? '' }))
+            .filter(({ box }) => box.bottom > 0 && box.top < window.innerHeight)
+            .sort((a, b) => a.box.top - b.box.top)
+            .map(({ box, text }) => ({
+              top: box.top,
+              bottom: box.bottom,
+              n: Number(/story (\d+) of/.exec(text)?.[1]),
+            })),
+        );
+        expect(shown.length).toBeGreaterThan(3);
+        shown.slice(1).forEach((card, at) => {
+          const above = shown[at];
+          expect(card.n).toBe((above?.n ?? 0) + 1);
+          expect(Math.abs(card.top - (above?.bottom ?? 0))).toBeLessThan(1);
+        });
+      }).toPass();
+    }
+  });
+
   test('a long feed covered by a pushed page keeps its list windowed', async ({ page }) => {
     await setFault('science', { kind: 'generated', count: 5000 });
     await openApp(page, '/Science');

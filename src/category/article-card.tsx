@@ -42,6 +42,9 @@ export const ArticleCard = memo(function ArticleCard({ article, onOpen, onShare,
             {article.urlToImage ? (
               <Image
                 source={{ uri: article.urlToImage }}
+                // A recycled card clears its picture before the next one loads, never showing the
+                // last article's.
+                recyclingKey={article.urlToImage}
                 contentFit="fill"
                 // A list only holds the cards near the screen, or one answer's worth that is
                 // read from the top: waiting for each picture to scroll into view only delays it.

@@ -1,11 +1,20 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Activity, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Activity,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { ScrollView, useWindowDimensions } from 'react-native';
 
 import { uniqueArticleKeys } from '../news/article';
 import { bottomBar } from '../theme/theme';
 import { ArticleCard } from './article-card';
+import { assignSlots } from './list-slots';
 import type { ArticleListProps } from './article-list-props';
 import { PullToRefresh } from './pull-to-refresh';
 
@@ -124,23 +133,68 @@ function WindowedList({
     directDomUpdates: true,
     useFlushSync: false,
   });
+  const items = list.getVirtualItems();
+  const slots = useSlots(items);
   return (
     <div ref={scrollRef} style={scroller}>
       <div ref={list.containerRef} style={{ position: 'relative', width: '100%' }}>
-        {list.getVirtualItems().map((item) => {
+        {items.map((item) => {
           const article = articles[item.index];
           return article === undefined ? null : (
-            <div key={item.key} data-index={item.index} ref={list.measureElement} style={slot}>
+            <Slot key={slots.get(item.index)} index={item.index} measure={list.measureElement}>
               <ArticleCard
                 article={article}
                 onOpen={onOpen}
                 onShare={onShare}
                 {...(onMore === undefined ? {} : { onMore })}
               />
-            </div>
+            </Slot>
           );
         })}
       </div>
+    </div>
+  );
+}
+
+/** The slot of each card in the window, carried from render to render; see assignSlots. */
+function useSlots(items: readonly { readonly index: number }[]): ReadonlyMap<number, number> {
+  const [held, setHeld] = useState(() => assignSlots(new Map(), items));
+  const same = held.size === items.length && items.every((item) => held.has(item.index));
+  if (same) return held;
+  // Worked out while rendering, as React does for state that follows a prop: no extra commit.
+  const slots = assignSlots(held, items);
+  setHeld(slots);
+  return slots;
+}
+
+/**
+ * One card's place in the windowed list. Each time it takes another card, the list is told, so it
+ * measures the card it now holds; focus inside goes, as it did when a card left the page.
+ */
+function Slot({
+  index,
+  measure,
+  children,
+}: {
+  readonly index: number;
+  readonly measure: (node: HTMLDivElement | null) => void;
+  readonly children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const held = useRef(index);
+  useLayoutEffect(() => {
+    const node = ref.current;
+    if (held.current !== index) {
+      held.current = index;
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && node?.contains(focused)) focused.blur();
+    }
+    measure(node);
+  }, [index, measure]);
+  useLayoutEffect(() => () => measure(null), [measure]);
+  return (
+    <div ref={ref} data-index={index} style={slot}>
+      {children}
     </div>
   );
 }

@@ -51,6 +51,8 @@ describe('formatWhen', () => {
       'America/New_York',
       '19 Dec 22:00',
     ],
+    // The same two moments again in another zone: what is kept of a moment is kept per zone.
+    ['the moments above in UTC', '2026-12-20T03:00:00Z', '2026-12-20T15:00:00Z', 'UTC', '03:00'],
     [
       'today behind UTC',
       '2026-12-20T06:00:00Z',

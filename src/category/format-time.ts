@@ -41,14 +41,35 @@ function partsOf(date: Date, timeZone: string | undefined): Record<Part, string>
   return parts;
 }
 
+// Read back by moment: a list draws each card as it scrolls into view, and the profile of a quick
+// flick through a thousand saved cards showed formatToParts among its costliest calls. Bounded,
+// since a reader may scroll through any number of cards.
+const PARTS_KEPT = 2048;
+const partsKept = new Map<string, Readonly<Record<Part, string>>>();
+
+function keptPartsOf(time: number, timeZone: string | undefined): Readonly<Record<Part, string>> {
+  const key = `${timeZone ?? ''} ${time}`;
+  let parts = partsKept.get(key);
+  if (parts === undefined) {
+    parts = partsOf(new Date(time), timeZone);
+    if (partsKept.size >= PARTS_KEPT) partsKept.clear();
+    partsKept.set(key, parts);
+  }
+  return parts;
+}
+
+const MINUTE_MS = 60_000;
+
 /**
  * A moment as the reader's clock shows it, with as much of its day as it takes not to mislead:
  * "09:05" today, "18 Dec 09:05" on an earlier day of this year, "18 Dec 2025 09:05" in another
  * year. `timeZone` is an IANA zone name; without one, the reader's own zone.
  */
 export function formatWhen(date: Date, now: Date, timeZone?: string): string {
-  const at = partsOf(date, timeZone);
-  const today = partsOf(now, timeZone);
+  const at = keptPartsOf(date.getTime(), timeZone);
+  // Today's parts hold for the whole minute: zones are offset by whole minutes, so a day never
+  // turns inside one.
+  const today = keptPartsOf(Math.floor(now.getTime() / MINUTE_MS) * MINUTE_MS, timeZone);
   const time = `${at.hour}:${at.minute}`;
   if (at.year !== today.year) return `${at.day} ${at.month} ${at.year} ${time}`;
   if (at.month !== today.month || at.day !== today.day) return `${at.day} ${at.month} ${time}`;

@@ -32,17 +32,14 @@ type ReadState =
  */
 async function readText(url: string): Promise<ReadState> {
   const shelf = savedShelf();
-  const saved = await shelf.load().then(
-    () => shelf.find(url),
-    (error: unknown) => {
-      reportError('Could not read the saved articles', error);
-      return null;
-    },
-  );
-  if (saved?.reader) return { kind: 'ready', text: saved.reader };
+  const kept = await shelf.text(url).catch((error: unknown) => {
+    reportError('Could not read the saved articles', error);
+    return null;
+  });
+  if (kept !== null) return { kind: 'ready', text: kept };
   const fetched = await fetchReaderText(appSettings(), url);
   if (fetched.kind === 'ok') {
-    if (saved !== null) {
+    if (shelf.find(url) !== null) {
       shelf
         .keepText(url, fetched.text)
         .catch((error: unknown) => reportError('Could not keep an article text', error));

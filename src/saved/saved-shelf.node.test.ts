@@ -60,12 +60,14 @@ describe('the saved articles', () => {
     await again.load();
     const list = again.list();
     expect(list.map((saved) => saved.article.url)).toEqual([article(2).url, article(1).url]);
-    expect(list[1]?.article).toEqual(article(1));
-    expect(list[1]?.reader).toEqual(textOf(article(1).url));
+    expect(list[1]).toEqual({ article: article(1), savedAt: expect.any(Date), hasText: true });
+    expect(await again.text(article(1).url)).toEqual(textOf(article(1).url));
     // Saved while the service could not read it: kept without text, fetched when asked again.
-    expect(list[0]?.reader).toBeNull();
+    expect(list[0]?.hasText).toBe(false);
+    expect(await again.text(article(2).url)).toBeNull();
     await again.fetchMissingText(article(2).url);
-    expect(again.find(article(2).url)?.reader).toEqual(textOf(article(2).url));
+    expect(await again.text(article(2).url)).toEqual(textOf(article(2).url));
+    expect(await shelfOn(openSavedStorage()).text(article(2).url)).toEqual(textOf(article(2).url));
   });
 
   it('holds a thousand articles with their text (about 10 MB)', async () => {
@@ -75,39 +77,89 @@ describe('the saved articles', () => {
     await again.load();
     expect(again.list()).toHaveLength(1000);
     expect(again.list()[0]?.article.url).toBe(article(999).url);
-    expect(JSON.stringify(again.list()).length).toBeGreaterThan(9_000_000);
+    const texts = await Promise.all(again.list().map((saved) => again.text(saved.article.url)));
+    expect(JSON.stringify(texts).length).toBeGreaterThan(9_000_000);
   });
 
-  it('leaves out records that cannot be read, and keeps the rest', async () => {
+  it('lists from the cards alone, and reads a text only when its article opens, offline', async () => {
+    const storage = openSavedStorage();
+    const shelf = shelfOn(storage);
+    for (const n of [1, 2]) await shelf.save(article(n), textOf(article(n).url));
+    const wholeReads: string[] = [];
+    const watched: SavedStorage = {
+      ...storage,
+      readWhole: (key) => {
+        wholeReads.push(key);
+        return storage.readWhole(key);
+      },
+      readAllWhole: () => {
+        wholeReads.push('all');
+        return storage.readAllWhole();
+      },
+    };
+    const offline = shelfOn(watched, async () => ({ kind: 'failed', detail: 'offline' }));
+    await offline.load();
+    expect(offline.list().map((saved) => saved.article)).toEqual([article(2), article(1)]);
+    expect(wholeReads).toEqual([]);
+    const cards = await storage.readCards();
+    expect(cards.every((card) => !card.value.includes('x'.repeat(100)))).toBe(true);
+    expect(await offline.text(article(1).url)).toEqual(textOf(article(1).url));
+    expect(wholeReads).toEqual([article(1).url]);
+  });
+
+  it('leaves out cards that cannot be read, and keeps the rest', async () => {
     const storage = openSavedStorage();
     const shelf = shelfOn(storage);
     await shelf.save(article(1));
-    const good = (await storage.readAll())[0]?.value ?? '';
-    const record = JSON.parse(good) as Record<string, unknown>;
+    const good = (await storage.readCards())[0]?.value ?? '';
+    const card = JSON.parse(good) as Record<string, unknown>;
     const bad: [string, string][] = [
       ['not json', '{'],
-      ['another version', JSON.stringify({ ...record, version: 2 })],
-      ['a time in another form', JSON.stringify({ ...record, savedAt: '1 June 2024' })],
+      ['another version', JSON.stringify({ ...card, version: 2 })],
+      ['a time in another form', JSON.stringify({ ...card, savedAt: '1 June 2024' })],
       [
         'a title that is a number',
-        JSON.stringify({ ...record, article: { ...(record.article as object), title: 7 } }),
+        JSON.stringify({ ...card, article: { ...(card.article as object), title: 7 } }),
       ],
-      [
-        'text with markup blocks',
-        JSON.stringify({
-          ...record,
-          reader: { ...(record.reader as object), blocks: [{ kind: 'html', text: '<b>' }] },
-        }),
-      ],
+      ['no word on its text', JSON.stringify({ ...card, hasText: 'yes' })],
       ['a record under another key', good],
     ];
-    for (const [name, value] of bad) await storage.write(`https://news.example/${name}`, value);
+    for (const [name, value] of bad) {
+      await storage.write({ key: `https://news.example/${name}`, whole: value, card: value });
+    }
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const again = shelfOn(storage);
     await again.load();
     expect(again.list().map((saved) => saved.article.url)).toEqual([article(1).url]);
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^A saved article is unreadable/));
     warn.mockRestore();
+  });
+
+  it.each([
+    ['markup blocks', (text: ReaderText) => ({ ...text, blocks: [{ kind: 'html', text: '<b>' }] })],
+    ['not JSON', () => undefined],
+  ])('takes a kept text with %s as missing, and reads it again', async (_, spoil) => {
+    const storage = openSavedStorage();
+    await shelfOn(storage).save(article(1), textOf(article(1).url));
+    const whole = JSON.parse((await storage.readWhole(article(1).url)) ?? '') as {
+      reader: ReaderText;
+    };
+    const card = (await storage.readCards())[0]?.value ?? '';
+    const spoilt = spoil(whole.reader);
+    await storage.write({
+      key: article(1).url,
+      whole: spoilt === undefined ? '{' : JSON.stringify({ ...whole, reader: spoilt }),
+      card,
+    });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const again = shelfOn(storage);
+    await again.load();
+    expect(again.list()).toHaveLength(1);
+    expect(await again.text(article(1).url)).toBeNull();
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^A saved article text is unreadable/));
+    warn.mockRestore();
+    await again.fetchMissingText(article(1).url);
+    expect(await shelfOn(storage).text(article(1).url)).toEqual(textOf(article(1).url));
   });
 });
 
@@ -128,8 +180,8 @@ describe('export and import', () => {
     const urls = tablet.list().map((saved) => saved.article.url);
     expect([...urls].sort()).toEqual([1, 2, 3].map((n) => article(n).url));
     // The tablet's own copy of 2 (saved without text) stays; the imported ones bring theirs.
-    expect(tablet.find(article(2).url)?.reader).toBeNull();
-    expect(tablet.find(article(1).url)?.reader).toEqual(textOf(article(1).url));
+    expect(await tablet.text(article(2).url)).toBeNull();
+    expect(await tablet.text(article(1).url)).toEqual(textOf(article(1).url));
     expect(await tablet.importText(file)).toEqual({
       kind: 'imported',
       added: 0,

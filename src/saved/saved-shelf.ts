@@ -1,54 +1,89 @@
 // The articles saved for later: kept on the device with the time they were saved and, when the
-// service could read it, their text, so they read with no network. Reading back checks every
-// field, since storage and imported files are outside this app's control.
+// service could read it, their text, so they read with no network. The list holds only the cards;
+// a text is read when its article opens. Reading back checks every field, since storage and
+// imported files are outside this app's control.
 
 import type { Article } from '../news/article';
 import type { ReaderFetch, ReaderText } from '../news/reader-text';
 import { readReaderText } from '../news/reader-text';
 import { articleOf, articleRecord, timeOf, Unreadable } from '../news/saved-edition';
 import { reportError } from '../platform/console';
-import type { SavedStorage } from './saved-storage-types';
+import { RECORD_VERSION } from './saved-record';
+import type { SavedRecordPair, SavedStorage } from './saved-storage-types';
 
 export interface SavedArticle {
   readonly article: Article & { readonly url: string };
   readonly savedAt: Date;
-  /** The article's text from the reader view; null until the service has read it. */
-  readonly reader: ReaderText | null;
+  /** Whether its text from the reader view is kept; false until the service has read it. */
+  readonly hasText: boolean;
 }
 
-const VERSION = 1;
 export const EXPORT_FORMAT = 'quillora-saved-articles';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function savedRecord(saved: SavedArticle): Record<string, unknown> {
+function wholeRecord(saved: SavedArticle, reader: ReaderText | null): Record<string, unknown> {
   return {
-    version: VERSION,
+    version: RECORD_VERSION,
     savedAt: saved.savedAt.toISOString(),
     article: articleRecord(saved.article),
-    reader: saved.reader,
+    reader,
   };
 }
 
-/** One saved article read back from its record, or the reason it cannot be. */
-export function savedOf(value: unknown): SavedArticle | string {
+function recordPair(saved: SavedArticle, reader: ReaderText | null): SavedRecordPair {
+  const card = {
+    version: RECORD_VERSION,
+    savedAt: saved.savedAt.toISOString(),
+    article: articleRecord(saved.article),
+    hasText: reader !== null,
+  };
+  return {
+    key: saved.article.url,
+    whole: JSON.stringify(wholeRecord(saved, reader)),
+    card: JSON.stringify(card),
+  };
+}
+
+/** The fields a card and a whole record share, read back; throws Unreadable. */
+function cardFieldsOf(value: Record<string, unknown>): Omit<SavedArticle, 'hasText'> {
+  if (value.version !== RECORD_VERSION) throw new Unreadable(`version ${String(value.version)}`);
+  const savedAt = new Date(timeOf(value.savedAt, 'savedAt'));
+  const article = articleOf(value.article, 0);
+  if (article.url === null || article.url === '') throw new Unreadable('it has no link');
+  return { article: { ...article, url: article.url }, savedAt };
+}
+
+/** One saved article with its text, read back from a whole record, or the reason it cannot be. */
+export function savedOf(
+  value: unknown,
+): { readonly saved: SavedArticle; readonly reader: ReaderText | null } | string {
   try {
     if (!isRecord(value)) throw new Unreadable('it is not an object');
-    if (value.version !== VERSION) throw new Unreadable(`version ${String(value.version)}`);
-    const savedAt = new Date(timeOf(value.savedAt, 'savedAt'));
-    const article = articleOf(value.article, 0);
-    if (article.url === null || article.url === '') throw new Unreadable('it has no link');
+    const fields = cardFieldsOf(value);
     const reader = value.reader === null ? null : readReaderText(value.reader);
     if (reader === null && value.reader !== null) throw new Unreadable('its text is unreadable');
-    return { article: { ...article, url: article.url }, savedAt, reader };
+    return { saved: { ...fields, hasText: reader !== null }, reader };
   } catch (error) {
     if (error instanceof Unreadable) return error.message;
     throw error;
   }
 }
 
-function parseRecord(text: string): SavedArticle | string {
+/** One saved article read back from its card record, or the reason it cannot be. */
+function cardOf(value: unknown): SavedArticle | string {
+  try {
+    if (!isRecord(value)) throw new Unreadable('it is not an object');
+    if (typeof value.hasText !== 'boolean') throw new Unreadable('hasText is not true or false');
+    return { ...cardFieldsOf(value), hasText: value.hasText };
+  } catch (error) {
+    if (error instanceof Unreadable) return error.message;
+    throw error;
+  }
+}
+
+function parseJson<T>(text: string, read: (value: unknown) => T | string): T | string {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -56,7 +91,7 @@ function parseRecord(text: string): SavedArticle | string {
     if (error instanceof SyntaxError) return 'it is not JSON';
     throw error;
   }
-  return savedOf(value);
+  return read(value);
 }
 
 export type ImportOutcome =
@@ -83,13 +118,16 @@ export class SavedShelf {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  /** Loads the shelf once; unreadable records are reported, left out and left alone. */
+  /**
+   * Loads the shelf's cards once, without the texts; unreadable records are reported, left out
+   * and left alone.
+   */
   load(): Promise<ReadonlyMap<string, SavedArticle>> {
     if (this.articles !== null) return Promise.resolve(this.articles);
-    this.loading ??= this.storage.readAll().then((records) => {
+    this.loading ??= this.storage.readCards().then((records) => {
       const map = new Map<string, SavedArticle>();
       for (const record of records) {
-        const saved = parseRecord(record.value);
+        const saved = parseJson(record.value, cardOf);
         if (typeof saved === 'string') {
           reportError('A saved article is unreadable and is left out', saved);
           continue;
@@ -115,6 +153,26 @@ export class SavedShelf {
     return this.articles?.get(url) ?? null;
   }
 
+  /**
+   * A saved article's text, read from the device; null when it has none, or when what is kept
+   * cannot be read (reported, and then taken as missing, so the next text read replaces it).
+   */
+  async text(url: string): Promise<ReaderText | null> {
+    const saved = (await this.load()).get(url);
+    if (saved === undefined || !saved.hasText) return null;
+    const value = await this.storage.readWhole(url);
+    const whole = value === null ? 'it is missing' : parseJson(value, savedOf);
+    if (typeof whole !== 'string' && whole.saved.article.url === url && whole.reader !== null) {
+      return whole.reader;
+    }
+    reportError(
+      'A saved article text is unreadable and is read again',
+      typeof whole === 'string' ? whole : 'it belongs to another article',
+    );
+    this.setOne({ ...saved, hasText: false });
+    return null;
+  }
+
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -128,14 +186,14 @@ export class SavedShelf {
     article: Article & { readonly url: string },
     text: ReaderText | null = null,
   ): Promise<void> {
-    const saved: SavedArticle = { article, savedAt: this.now(), reader: text };
-    await this.put(saved);
+    const saved: SavedArticle = { article, savedAt: this.now(), hasText: text !== null };
+    await this.put(saved, text);
     if (text === null) await this.fetchMissingText(article.url);
   }
 
   /** Asks the service for a saved article's text, when it has none yet. */
   async fetchMissingText(url: string): Promise<void> {
-    if (this.find(url)?.reader !== null) return;
+    if (this.find(url)?.hasText !== false) return;
     const fetched = await this.fetchText(url);
     if (fetched.kind === 'ok') await this.keepText(url, fetched.text);
   }
@@ -143,8 +201,8 @@ export class SavedShelf {
   /** Keeps a text read in the reader view with the saved article it belongs to, if any. */
   async keepText(url: string, text: ReaderText): Promise<void> {
     const saved = this.find(url);
-    if (saved === null || saved.reader !== null) return;
-    await this.put({ ...saved, reader: text });
+    if (saved === null || saved.hasText) return;
+    await this.put({ ...saved, hasText: true }, text);
   }
 
   async remove(url: string): Promise<void> {
@@ -155,14 +213,21 @@ export class SavedShelf {
     this.set(map);
   }
 
-  /** Every saved article as one JSON text, for a file. */
+  /** Every saved article with its text as one JSON text, for a file. */
   async exportText(): Promise<string> {
     await this.load();
+    const texts = new Map<string, ReaderText>();
+    for (const record of await this.storage.readAllWhole()) {
+      const whole = parseJson(record.value, savedOf);
+      if (typeof whole !== 'string' && whole.reader !== null) texts.set(record.key, whole.reader);
+    }
     return JSON.stringify({
       format: EXPORT_FORMAT,
-      version: VERSION,
+      version: RECORD_VERSION,
       exportedAt: this.now().toISOString(),
-      articles: this.list().map(savedRecord),
+      articles: this.list().map((saved) =>
+        wholeRecord(saved, texts.get(saved.article.url) ?? null),
+      ),
     });
   }
 
@@ -179,28 +244,30 @@ export class SavedShelf {
       return { kind: 'not-an-export', reason: 'it is not a file of saved articles' };
     }
     const map = new Map(await this.load());
-    const added: SavedArticle[] = [];
+    const added: SavedRecordPair[] = [];
     let known = 0;
     let unreadable = 0;
     for (const entry of value.articles) {
-      const saved = savedOf(entry);
-      if (typeof saved === 'string') unreadable += 1;
-      else if (map.has(saved.article.url)) known += 1;
+      const whole = savedOf(entry);
+      if (typeof whole === 'string') unreadable += 1;
+      else if (map.has(whole.saved.article.url)) known += 1;
       else {
-        map.set(saved.article.url, saved);
-        added.push(saved);
+        map.set(whole.saved.article.url, whole.saved);
+        added.push(recordPair(whole.saved, whole.reader));
       }
     }
-    await this.storage.writeMany(
-      added.map((saved) => ({ key: saved.article.url, value: JSON.stringify(savedRecord(saved)) })),
-    );
+    await this.storage.writeMany(added);
     this.set(map);
     return { kind: 'imported', added: added.length, known, unreadable };
   }
 
-  private async put(saved: SavedArticle): Promise<void> {
+  private async put(saved: SavedArticle, text: ReaderText | null): Promise<void> {
     await this.load();
-    await this.storage.write(saved.article.url, JSON.stringify(savedRecord(saved)));
+    await this.storage.write(recordPair(saved, text));
+    this.setOne(saved);
+  }
+
+  private setOne(saved: SavedArticle): void {
     const map = new Map(this.articles);
     map.set(saved.article.url, saved);
     this.set(map);

@@ -1,12 +1,29 @@
 /**
- * Where saved articles live on the device: one text record per article, keyed by its link.
- * Nothing here is ever purged by the app; only the reader removes an article.
+ * Where saved articles live on the device: for each article, keyed by its link, its whole record
+ * (with the text) and its card (without it). Nothing here is ever purged by the app; only the
+ * reader removes an article.
  */
 export interface SavedStorage {
-  /** Every record, in no particular order. */
-  readAll(): Promise<readonly { readonly key: string; readonly value: string }[]>;
-  write(key: string, value: string): Promise<void>;
+  /** Every card record, in no particular order: what the list needs, without the texts. */
+  readCards(): Promise<readonly StoredRecord[]>;
+  /** One article's whole record, or null when there is none. */
+  readWhole(key: string): Promise<string | null>;
+  /** Every whole record, in no particular order (an export). */
+  readAllWhole(): Promise<readonly StoredRecord[]>;
+  write(record: SavedRecordPair): Promise<void>;
   /** Writes many records in one transaction (an import). */
-  writeMany(records: readonly { readonly key: string; readonly value: string }[]): Promise<void>;
+  writeMany(records: readonly SavedRecordPair[]): Promise<void>;
   remove(key: string): Promise<void>;
+}
+
+export interface StoredRecord {
+  readonly key: string;
+  readonly value: string;
+}
+
+/** An article's two records, written together so a card never stands without its article. */
+export interface SavedRecordPair {
+  readonly key: string;
+  readonly whole: string;
+  readonly card: string;
 }

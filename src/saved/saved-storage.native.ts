@@ -1,45 +1,98 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import type { SavedStorage } from './saved-storage-types';
+import { cardOfRecord } from './saved-record';
+import type { SavedRecordPair, SavedStorage } from './saved-storage-types';
 
-// On phones: SQLite through expo-sqlite, one row per saved article, in the app's own files.
+// On phones: SQLite through expo-sqlite, in the app's own files. The cards are a table of their
+// own rather than a column beside the text: SQLite reads a later column of a row only by walking
+// the overflow pages of the long text before it.
+
+/** Schema 1 (user_version 0, as it was first written) held the articles only; 2 adds the cards. */
+const SCHEMA_VERSION = 2;
+
+async function migrate(opened: SQLiteDatabase): Promise<void> {
+  const row = await opened.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+  const version = row?.user_version ?? 0;
+  if (version >= SCHEMA_VERSION) return;
+  // Nothing else reaches the database before this is done: every call waits for the opening.
+  await opened.withTransactionAsync(async () => {
+    await opened.execAsync(
+      'CREATE TABLE IF NOT EXISTS articles (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);' +
+        'CREATE TABLE IF NOT EXISTS cards (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);',
+    );
+    for (const article of await opened.getAllAsync<{ key: string; value: string }>(
+      'SELECT key, value FROM articles',
+    )) {
+      await opened.runAsync(
+        'INSERT OR REPLACE INTO cards (key, value) VALUES (?, ?)',
+        article.key,
+        cardOfRecord(article.value),
+      );
+    }
+    await opened.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  });
+}
+
+async function put(opened: SQLiteDatabase, record: SavedRecordPair): Promise<void> {
+  await opened.runAsync(
+    'INSERT OR REPLACE INTO articles (key, value) VALUES (?, ?)',
+    record.key,
+    record.whole,
+  );
+  await opened.runAsync(
+    'INSERT OR REPLACE INTO cards (key, value) VALUES (?, ?)',
+    record.key,
+    record.card,
+  );
+}
 
 export function openSavedStorage(): SavedStorage {
   let database: Promise<SQLiteDatabase> | null = null;
   const db = () => {
-    database ??= openDatabaseAsync('quillora-saved.db').then(async (opened) => {
-      await opened.execAsync(
-        'CREATE TABLE IF NOT EXISTS articles (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)',
-      );
-      return opened;
-    });
+    database ??= openDatabaseAsync('quillora-saved.db')
+      .then(async (opened) => {
+        await migrate(opened);
+        return opened;
+      })
+      .catch((error: unknown) => {
+        database = null;
+        throw error;
+      });
     return database;
   };
   return {
-    async readAll() {
+    async readCards() {
+      return (await db()).getAllAsync<{ key: string; value: string }>(
+        'SELECT key, value FROM cards',
+      );
+    },
+    async readAllWhole() {
       return (await db()).getAllAsync<{ key: string; value: string }>(
         'SELECT key, value FROM articles',
       );
     },
-    async write(key, value) {
-      await (
+    async readWhole(key) {
+      const row = await (
         await db()
-      ).runAsync('INSERT OR REPLACE INTO articles (key, value) VALUES (?, ?)', key, value);
+      ).getFirstAsync<{ value: string }>('SELECT value FROM articles WHERE key = ?', key);
+      return row?.value ?? null;
+    },
+    async write(record) {
+      const opened = await db();
+      await opened.withTransactionAsync(() => put(opened, record));
     },
     async writeMany(records) {
       const opened = await db();
       await opened.withTransactionAsync(async () => {
-        for (const record of records) {
-          await opened.runAsync(
-            'INSERT OR REPLACE INTO articles (key, value) VALUES (?, ?)',
-            record.key,
-            record.value,
-          );
-        }
+        for (const record of records) await put(opened, record);
       });
     },
     async remove(key) {
-      await (await db()).runAsync('DELETE FROM articles WHERE key = ?', key);
+      const opened = await db();
+      await opened.withTransactionAsync(async () => {
+        await opened.runAsync('DELETE FROM articles WHERE key = ?', key);
+        await opened.runAsync('DELETE FROM cards WHERE key = ?', key);
+      });
     },
   };
 }

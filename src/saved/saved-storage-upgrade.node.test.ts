@@ -1,0 +1,146 @@
+import 'fake-indexeddb/auto';
+
+import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
+import { openDB } from 'idb';
+
+import { createArticle } from '../news/article';
+import type { ReaderText } from '../news/reader-text';
+import { articleRecord } from '../news/saved-edition';
+import { resetReported } from '../platform/console';
+import { SavedShelf } from './saved-shelf';
+// The lint's resolver prefers the phone's file for both names; Node's run takes each as written.
+// eslint-disable-next-line import/no-duplicates -- two files, see above
+import { openSavedStorage as openWebStorage } from './saved-storage';
+// eslint-disable-next-line import/no-duplicates -- two files, see above
+import { openSavedStorage as openPhoneStorage } from './saved-storage.native';
+import type { SavedStorage } from './saved-storage-types';
+
+// A device that kept its saved articles in the first layout (one whole record per article, text
+// and all) upgrades in place to the cards beside them, losing nothing.
+
+// expo-sqlite over Node's own SQLite: the same SQL on a real database, one per name for the test.
+const mockDatabases = new Map<string, DatabaseSync>();
+jest.mock('expo-sqlite', () => ({
+  openDatabaseAsync: async (name: string) => {
+    const database = mockDatabases.get(name);
+    if (database === undefined) throw new Error(`no database ${name}`);
+    const run = (sql: string, params: SQLInputValue[]) => database.prepare(sql).run(...params);
+    return {
+      execAsync: async (sql: string) => database.exec(sql),
+      getAllAsync: async (sql: string, ...params: SQLInputValue[]) =>
+        database.prepare(sql).all(...params),
+      getFirstAsync: async (sql: string, ...params: SQLInputValue[]) =>
+        database.prepare(sql).get(...params) ?? null,
+      runAsync: async (sql: string, ...params: SQLInputValue[]) => run(sql, params),
+      withTransactionAsync: async (task: () => Promise<void>) => {
+        database.exec('BEGIN');
+        try {
+          await task();
+          database.exec('COMMIT');
+        } catch (error) {
+          database.exec('ROLLBACK');
+          throw error;
+        }
+      },
+    };
+  },
+}));
+
+const article = (n: number) =>
+  createArticle({
+    title: `Story ${n}`,
+    author: null,
+    description: 'What it is about',
+    urlToImage: null,
+    publishedAt: new Date(Date.UTC(2024, 4, 1, 10, n)),
+    content: null,
+    url: `https://news.example/story/${n}`,
+  }) as ReturnType<typeof createArticle> & { url: string };
+
+const textOf = (url: string): ReaderText => ({
+  url,
+  title: 'Story',
+  byline: null,
+  siteName: 'Example News',
+  publishedAt: '2024-05-01T10:00:00Z',
+  picture: null,
+  blocks: [{ kind: 'paragraph', text: 'The whole text. '.repeat(500) }],
+});
+
+/** The records as the first layout's shelf wrote them: 1 and 3 with their text, 2 without. */
+const firstLayout: [string, string][] = [1, 2, 3].map((n) => [
+  article(n).url,
+  JSON.stringify({
+    version: 1,
+    savedAt: new Date(Date.UTC(2024, 5, 1, 0, 0, n)).toISOString(),
+    article: articleRecord(article(n)),
+    reader: n === 2 ? null : textOf(article(n).url),
+  }),
+]);
+const broken: [string, string] = ['https://news.example/broken', '{"version": 1, "savedAt'];
+
+const shelfOn = (storage: SavedStorage) =>
+  new SavedShelf(storage, async () => ({ kind: 'failed', detail: 'offline' }));
+
+async function expectUpgraded(open: () => SavedStorage): Promise<void> {
+  resetReported();
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const shelf = shelfOn(open());
+  await shelf.load();
+  expect(shelf.list().map((saved) => [saved.article, saved.hasText])).toEqual([
+    [article(3), true],
+    [article(2), false],
+    [article(1), true],
+  ]);
+  expect(await shelf.text(article(1).url)).toEqual(textOf(article(1).url));
+  expect(await shelf.text(article(2).url)).toBeNull();
+  // The record that could not be read is reported and left as it was, not thrown away.
+  expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^A saved article is unreadable/));
+  warn.mockRestore();
+  const whole = new Map((await open().readAllWhole()).map(({ key, value }) => [key, value]));
+  expect(whole).toEqual(new Map([...firstLayout, broken]));
+
+  // Upgraded once: a later opening finds the cards written since and changes nothing.
+  await shelf.save(article(4), textOf(article(4).url));
+  await shelf.remove(article(3).url);
+  const again = shelfOn(open());
+  await again.load();
+  expect(again.list().map((saved) => saved.article.url)).toEqual(
+    [4, 2, 1].map((n) => article(n).url),
+  );
+  expect(await again.text(article(4).url)).toEqual(textOf(article(4).url));
+}
+
+describe('upgrading the store kept in the first layout', () => {
+  it('on the web, adds the cards in the database upgrade', async () => {
+    indexedDB = new IDBFactory();
+    const first = await openDB('quillora-saved', 1, {
+      upgrade(database) {
+        database.createObjectStore('articles');
+      },
+    });
+    for (const [key, value] of [...firstLayout, broken]) await first.put('articles', value, key);
+    first.close();
+    await expectUpgraded(openWebStorage);
+  });
+
+  it('on phones, adds the cards table and marks the schema', async () => {
+    const database = new DatabaseSync(':memory:');
+    mockDatabases.set('quillora-saved.db', database);
+    database.exec('CREATE TABLE articles (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)');
+    const insert = database.prepare('INSERT INTO articles (key, value) VALUES (?, ?)');
+    for (const [key, value] of [...firstLayout, broken]) insert.run(key, value);
+    await expectUpgraded(openPhoneStorage);
+    expect(database.prepare('PRAGMA user_version').get()).toEqual({ user_version: 2 });
+  });
+
+  it('on phones, starts a new store with both tables', async () => {
+    mockDatabases.set('quillora-saved.db', new DatabaseSync(':memory:'));
+    const shelf = shelfOn(openPhoneStorage());
+    await shelf.save(article(1), textOf(article(1).url));
+    const again = shelfOn(openPhoneStorage());
+    await again.load();
+    expect(again.list().map((saved) => saved.article)).toEqual([article(1)]);
+    expect(await again.text(article(1).url)).toEqual(textOf(article(1).url));
+  });
+});
