@@ -11,7 +11,7 @@ import { loadavg } from 'node:os';
 import { hydrated, withPage } from '../bench/app-figures';
 import { CPU_SLOWDOWN, PHONE, firstPaintAfter, launchChromium } from '../bench/browser';
 import { CARD } from '../bench/page-probe';
-import { BENCH_WEB_DIR, buildWebApp } from '../bench/build';
+import { BENCH_WEB_DIR, buildWebApp } from './bench-web-build';
 import { readBundle } from '../bench/bundle';
 import { startCpuProfile, summariseProfile, type CpuProfile } from '../bench/cpu-profile';
 import {
@@ -21,7 +21,7 @@ import {
   type SavedListRun,
 } from '../bench/reader-figures';
 import { spread } from '../bench/stats';
-import { freePort } from '../server/local-run';
+import { freePort } from '../server/cli/local-run';
 import { startNewsService } from '../server/start-service';
 
 const RUNS = Number(process.env.SCROLL_RUNS ?? 3);
