@@ -1,7 +1,7 @@
 // The figures of the saved articles and the reader view, taken in the browser as the tap and the
 // scrolling are: each run in a fresh context, with the CPU slowed down.
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { hydrated, scrollList, withPage, type ScrollOptions, type ScrollRun } from './app-figures';
 import { CPU_SLOWDOWN, firstPaintAfter, tapMiddle } from './browser';
@@ -113,6 +113,16 @@ export async function savedExport(count: number): Promise<string> {
   return shelf.exportText();
 }
 
+/** Imports an export of SAVED_MANY articles through the Saved screen's file picker, the page on it. */
+export async function importSaved(page: Page, file: string): Promise<void> {
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import saved articles' }).click();
+  await (
+    await choosing
+  ).setFiles({ name: 'saved.json', mimeType: 'application/json', buffer: Buffer.from(file) });
+  await page.getByText(`${SAVED_MANY} added, 0 already saved`).waitFor({ timeout: 60_000 });
+}
+
 export interface SavedListRun extends ScrollRun {
   /** Navigation to /saved, with the articles in the store, to its first card painted. */
   readonly firstCardMs: number;
@@ -133,12 +143,7 @@ export function measureSavedList(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.goto('/saved');
     await hydrated(page);
-    const choosing = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Import saved articles' }).click();
-    await (
-      await choosing
-    ).setFiles({ name: 'saved.json', mimeType: 'application/json', buffer: Buffer.from(file) });
-    await page.getByText(`${SAVED_MANY} added, 0 already saved`).waitFor({ timeout: 60_000 });
+    await importSaved(page, file);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto('/saved');
     const firstCardAt = await firstPaintAfter(page, CARD, 0);

@@ -4,7 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { devices, type Locator, type Page } from '@playwright/test';
 
 import { E2E_BASE_URL } from './config';
-import { expect, installCommitProbe, openApp, test } from './fixtures';
+import { expect, installCommitProbe, openApp, shownTitles, test } from './fixtures';
 
 // Saving an article from its card, the Saved screen and the reader view, online and offline.
 
@@ -162,18 +162,6 @@ const storedLinks = (page: Page) =>
       }),
   );
 
-/** The titles of the Saved screen's cards, in their order on screen. */
-const savedTitles = (page: Page) =>
-  cards(savedScreen(page)).evaluateAll((nodes) =>
-    nodes
-      .map((node) => ({
-        top: node.getBoundingClientRect().top,
-        title: node.querySelector('[role="button"] [dir="auto"]')?.textContent,
-      }))
-      .sort((a, b) => a.top - b.top)
-      .map((row) => row.title),
-  );
-
 test('the saved list goes to another device through a file, without duplicates', async ({
   page,
   browser,
@@ -220,12 +208,12 @@ test('the saved list goes to another device through a file, without duplicates',
     await importFile();
     await expect(device.getByText('2 added, 0 already saved')).toBeVisible();
     await expect(cards(savedScreen(device))).toHaveCount(2);
-    expect(await savedTitles(device)).toEqual(titles.toReversed());
+    expect(await shownTitles(savedScreen(device))).toEqual(titles.toReversed());
 
     await importFile();
     await expect(device.getByText('0 added, 2 already saved')).toBeVisible();
     await expect(cards(savedScreen(device))).toHaveCount(2);
-    expect(await savedTitles(device)).toEqual(titles.toReversed());
+    expect(await shownTitles(savedScreen(device))).toEqual(titles.toReversed());
 
     // What was imported is in the device's store, not only on screen.
     expect((await storedLinks(device)).sort()).toEqual((await storedLinks(page)).sort());

@@ -15,6 +15,7 @@ import { BENCH_WEB_DIR, buildWebApp } from './bench-web-build';
 import { readBundle } from '../bench/bundle';
 import { startCpuProfile, summariseProfile, type CpuProfile } from '../bench/cpu-profile';
 import {
+  importSaved,
   SAVED_MANY,
   measureSavedList,
   savedExport,
@@ -148,12 +149,7 @@ async function main(): Promise<void> {
         });
         const page = await context.newPage();
         await page.goto('/saved');
-        const choosing = page.waitForEvent('filechooser');
-        await page.getByRole('button', { name: 'Import saved articles' }).click();
-        await (
-          await choosing
-        ).setFiles({ name: 'saved.json', mimeType: 'application/json', buffer: Buffer.from(file) });
-        await page.getByText(`${SAVED_MANY} added, 0 already saved`).waitFor({ timeout: 60_000 });
+        await importSaved(page, file);
         await page.goto('/saved');
         await page.getByTestId('article-card').first().waitFor();
         await page.waitForTimeout(500);
@@ -166,12 +162,7 @@ async function main(): Promise<void> {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await page.goto('/saved');
         await hydrated(page);
-        const choosing = page.waitForEvent('filechooser');
-        await page.getByRole('button', { name: 'Import saved articles' }).click();
-        await (
-          await choosing
-        ).setFiles({ name: 'saved.json', mimeType: 'application/json', buffer: Buffer.from(file) });
-        await page.getByText(`${SAVED_MANY} added, 0 already saved`).waitFor({ timeout: 60_000 });
+        await importSaved(page, file);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
         await page.goto('about:blank');
         const profiler = await startCpuProfile(cdp);

@@ -3,12 +3,9 @@
 // own, items with a picture of their own, the newest item's age, and the problem if any. Ends with
 // status 1 when a source has a problem, 2 when the file itself is wrong.
 
-import { readFileSync } from 'node:fs';
-
-import { errorCode } from '../server/log/error-fields';
 import { parsePoolFor } from '../server/sources/parse-pool';
 import { addressesOf, checkSources, checkTable } from '../server/sources/sources-check';
-import { parseSourcesFile } from '../server/sources/sources-file';
+import { readSourcesFile } from '../server/sources/sources-file';
 
 async function main(): Promise<number> {
   const file = process.argv[2];
@@ -16,19 +13,10 @@ async function main(): Promise<number> {
     process.stderr.write('usage: npm run sources:check -- <sources file>\n');
     return 2;
   }
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (error) {
-    const code = errorCode(error);
-    if (code === null) throw error;
-    process.stderr.write(`the sources file ${file} cannot be read (${code})\n`);
-    return 2;
-  }
   // "upstream" entries are accepted and left out: they are proxy mode's, not an outlet's feed.
-  const parsed = parseSourcesFile(text, true);
+  const parsed = readSourcesFile(file, true);
   if (parsed.kind === 'invalid') {
-    process.stderr.write(`the sources file ${file}: ${parsed.message}\n`);
+    process.stderr.write(`${parsed.message}\n`);
     return 2;
   }
   const parser = parsePoolFor();

@@ -1,10 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import type { ServiceMode } from '../app';
 import { parseCli } from './cli-options';
-import { errorCode } from '../log/error-fields';
-import { parseSourcesFile } from '../sources/sources-file';
+import { readSourcesFile } from '../sources/sources-file';
 import type { SourcesSetup } from '../sources/sources-mode';
 
 export type SourcesLoad =
@@ -23,18 +21,8 @@ export function loadSources(
     readonly cacheSeconds: number;
   },
 ): SourcesLoad {
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (error) {
-    const code = errorCode(error);
-    if (code === null) throw error;
-    return { kind: 'invalid', message: `the sources file ${file} cannot be read (${code})` };
-  }
-  const parsed = parseSourcesFile(text, options.upstreamSet);
-  if (parsed.kind === 'invalid') {
-    return { kind: 'invalid', message: `the sources file ${file}: ${parsed.message}` };
-  }
+  const parsed = readSourcesFile(file, options.upstreamSet);
+  if (parsed.kind === 'invalid') return parsed;
   return {
     kind: 'ok',
     setup: {

@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+
 import { FEED_IDS, type FeedId, isFeedId } from '../api/feeds';
 import { isLoopbackHost } from '../limits/remote-address';
+import { errorCode } from '../log/error-fields';
 
 // The sources file: for each of the eight feeds, the feeds of outlets (and the word "upstream")
 // its answer is made from.
@@ -98,4 +101,24 @@ export function parseSourcesFile(text: string, upstreamSet: boolean): SourcesFil
     result[feed] = checked;
   }
   return { kind: 'ok', feeds: result as FeedSourcesConfig };
+}
+
+/**
+ * Reads and checks a sources file, as the start and `npm run sources:check` both do; the message
+ * of a wrong file names the file, and the feed and entry where the fault is.
+ */
+export function readSourcesFile(file: string, upstreamSet: boolean): SourcesFileParse {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    const code = errorCode(error);
+    if (code === null) throw error;
+    return { kind: 'invalid', message: `the sources file ${file} cannot be read (${code})` };
+  }
+  const parsed = parseSourcesFile(text, upstreamSet);
+  if (parsed.kind === 'invalid') {
+    return { kind: 'invalid', message: `the sources file ${file}: ${parsed.message}` };
+  }
+  return parsed;
 }
