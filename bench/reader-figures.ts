@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { hydrated, scrollList, withPage, type ScrollOptions, type ScrollRun } from './app-figures';
 import { CPU_SLOWDOWN, firstPaintAfter, tapMiddle } from './browser';
 import { CARD, PARAGRAPH } from './page-probe';
+import { pictureUrl } from '../server/sample/edition';
 import { createArticle } from '../src/news/article';
 import type { ReaderText } from '../src/news/reader-text';
 import { SavedShelf } from '../src/saved/saved-shelf';
@@ -73,9 +74,11 @@ function memoryStorage(): SavedStorage {
 
 /**
  * An export file of `count` saved articles, each with a reader text of about 9 kB (a thousand are
- * about the 10 MB the store is sized for), written by the shelf the app uses.
+ * about the 10 MB the store is sized for), written by the shelf the app uses. Each has a picture
+ * of its own from the service at `serviceUrl`, as a saved feed article would.
  */
-export async function savedExport(count: number): Promise<string> {
+export async function savedExport(count: number, serviceUrl: string): Promise<string> {
+  const { origin } = new URL(serviceUrl);
   let clock = Date.UTC(2026, 0, 1);
   const shelf = new SavedShelf(
     memoryStorage(),
@@ -89,7 +92,7 @@ export async function savedExport(count: number): Promise<string> {
       title: `Saved story ${n}: a title of the usual length for a news article`,
       author: n % 3 === 0 ? null : 'Ira Sen',
       description: 'What the story is about, in a sentence or two, as the feed gave it.',
-      urlToImage: null,
+      urlToImage: pictureUrl(origin, `gen-science-${n + 1}`),
       publishedAt: new Date(Date.UTC(2025, 11, 1, 8, n % 60)),
       content: null,
       url,

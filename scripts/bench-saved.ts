@@ -6,10 +6,17 @@
 // build's service; BUILD_ONLY stops after the build.
 
 import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 
 import { hydrated, withPage } from '../bench/app-figures';
-import { CPU_SLOWDOWN, PHONE, firstPaintAfter, launchChromium } from '../bench/browser';
+import {
+  CPU_SLOWDOWN,
+  PHONE,
+  firstPaintAfter,
+  launchChromium,
+  performanceMetrics,
+} from '../bench/browser';
 import { CARD } from '../bench/page-probe';
 import { BENCH_WEB_DIR, buildWebApp } from './bench-web-build';
 import { readBundle } from '../bench/bundle';
@@ -63,14 +70,19 @@ interface TimelineEvent {
   };
 }
 
-/** The flick's rendering work by kind: how often, how long, and how much each layout touched. */
+/** The flick's work on the page's main thread by kind: how often, how long, and how much each layout touched. */
 function printTrace(buffer: Buffer): void {
   const { traceEvents } = JSON.parse(buffer.toString('utf8')) as {
     traceEvents: TimelineEvent[];
   };
   const kinds = new Map<string, { count: number; micros: number; objects: number }>();
-  for (const event of traceEvents) {
+  const threads = new Map<number, string>();
+  for (const event of traceEvents as (TimelineEvent & { tid: number; args?: { name?: string } })[])
+    if (event.ph === 'M' && event.name === 'thread_name')
+      threads.set(event.tid, event.args?.name ?? '');
+  for (const event of traceEvents as (TimelineEvent & { tid: number })[]) {
     if (event.ph !== 'X' && event.ph !== 'B') continue;
+    if (!(threads.get(event.tid) ?? '').includes('CrRendererMain')) continue;
     const kind = kinds.get(event.name) ?? { count: 0, micros: 0, objects: 0 };
     kind.count += 1;
     kind.micros += event.dur ?? 0;
@@ -123,11 +135,15 @@ async function main(): Promise<void> {
       swipe: [],
       flick: [],
     }));
-    const file = await savedExport(SAVED_MANY);
+    const files = new Map<string, string>();
     for (const subject of subjects)
-      await measureSavedList(browser, subject.url, file, { maxMs: 1000 });
+      files.set(subject.url, await savedExport(SAVED_MANY, subject.url));
+    const fileFor = (url: string) => files.get(url) ?? '';
+    for (const subject of subjects)
+      await measureSavedList(browser, subject.url, fileFor(subject.url), { maxMs: 1000 });
     for (let i = 0; i < RUNS; i += 1) {
       for (const subject of subjects) {
+        const file = fileFor(subject.url);
         subject.swipe.push(await measureSavedList(browser, subject.url, file, SWIPE));
         subject.flick.push(await measureSavedList(browser, subject.url, file));
       }
@@ -137,6 +153,7 @@ async function main(): Promise<void> {
       line(`${subject.label}: flick 10000 px/s`, subject.flick);
     }
     const url = subjects[subjects.length - 1]?.url ?? '';
+    const file = fileFor(url);
     const shots = process.env.SHOTS;
     if (shots !== undefined) {
       for (const colorScheme of ['light', 'dark'] as const) {
@@ -173,17 +190,41 @@ async function main(): Promise<void> {
       });
       printProfile('open', profile);
     }
+    if (process.env.MEMORY !== undefined) {
+      // What the open screen holds once its cards have settled, after a full collection.
+      await measureSavedList(browser, url, file, {
+        during: async ({ cdp }, scroll) => {
+          await cdp.send('HeapProfiler.collectGarbage');
+          const metrics = await performanceMetrics(cdp);
+          print(
+            `memory with the list settled: JS heap ${((metrics.get('JSHeapUsedSize') ?? 0) / 1e6).toFixed(1)} MB, ${metrics.get('Nodes') ?? 0} DOM nodes`,
+          );
+          return scroll();
+        },
+        maxMs: 100,
+      });
+    }
     if (process.env.TRACE !== undefined) {
       let buffer: Buffer | null = null;
       await measureSavedList(browser, url, file, {
+        ...(process.env.TRACE === 'swipe' ? SWIPE : {}),
         during: async ({ page }, scroll) => {
-          await browser.startTracing(page, { categories: ['devtools.timeline'] });
+          await browser.startTracing(page, {
+            categories: [
+              'devtools.timeline',
+              'disabled-by-default-devtools.timeline',
+              'blink',
+              'loading',
+            ],
+          });
           const run = await scroll();
           buffer = await browser.stopTracing();
           return run;
         },
       });
       if (buffer !== null) printTrace(buffer);
+      if (buffer !== null && process.env.TRACE_FILE !== undefined)
+        writeFileSync(process.env.TRACE_FILE, buffer);
     }
     if (process.env.PROFILE !== undefined) {
       const profiles: CpuProfile[] = [];

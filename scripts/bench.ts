@@ -182,7 +182,7 @@ async function main(): Promise<void> {
     say(
       `the Saved screen with ${SAVED_MANY} articles: a short warm-up, ${SCROLL_RUNS} runs of each`,
     );
-    const savedFile = await savedExport(SAVED_MANY);
+    const savedFile = await savedExport(SAVED_MANY, url);
     await measureSavedList(browser, url, savedFile, { maxMs: 1000 });
     const savedSwipe: SavedListRun[] = [];
     const savedFlick: SavedListRun[] = [];

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { type AccessibilityActionEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { textSize } from '../theme/text-size';
 import { themedStyles, useColors } from '../theme/theme-colors';
 import type { Article } from '../news/article';
 import type { SharedLink } from '../platform/links-types';
+import { CardPicture } from './card-picture';
 import { formatWhen } from './format-time';
 
 interface Props {
@@ -40,20 +40,7 @@ export const ArticleCard = memo(function ArticleCard({ article, onOpen, onShare,
         >
           <View style={styles.leading}>
             {article.urlToImage ? (
-              <Image
-                source={{ uri: article.urlToImage }}
-                // A recycled card clears its picture before the next one loads, never showing the
-                // last article's.
-                recyclingKey={article.urlToImage}
-                contentFit="fill"
-                // A list only holds the cards near the screen, or one answer's worth that is
-                // read from the top: waiting for each picture to scroll into view only delays it.
-                loading="eager"
-                style={styles.picture}
-                accessibilityIgnoresInvertColors
-                // Decoration: the title beside it says what the article is.
-                accessibilityLabel=""
-              />
+              <CardPicture uri={article.urlToImage} style={styles.picture} />
             ) : null}
           </View>
           <View style={styles.texts}>

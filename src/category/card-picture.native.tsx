@@ -1,0 +1,20 @@
+import { Image } from 'expo-image';
+
+import type { CardPictureProps } from './card-picture-props';
+
+/** The card's picture on the phones, through expo-image's cache. */
+export function CardPicture({ uri, style }: CardPictureProps) {
+  return (
+    <Image
+      source={{ uri }}
+      // A recycled card clears its picture before the next one loads, never showing the last
+      // article's.
+      recyclingKey={uri}
+      contentFit="fill"
+      style={style}
+      accessibilityIgnoresInvertColors
+      // Decoration: the title beside it says what the article is.
+      accessibilityLabel=""
+    />
+  );
+}
