@@ -415,7 +415,8 @@ ${renderTable(r)}
    Frame time is the gap between animation frames; a gap of n refreshes at 60 Hz (rounded) drops
    n - 1. The sample edition's pictures are WebP, as a real feed's JPEG or WebP would be.
    The Saved screen: an export file of ${SAVED_MANY} articles, each with about 9 kB of reader
-   text, made by the app's own shelf in Node, is imported through the screen's file picker with
+   text and a picture of its own from the service, made by the app's own shelf in Node, is
+   imported through the screen's file picker with
    the CPU not slowed; then \`/saved\` is opened anew, timed from the navigation to its first
    card painted, and scrolled as the feeds are.
 6. From the Science page: tap the Health tile of the strip, wait for its first card,
