@@ -204,16 +204,23 @@ test.describe('moving between pages', () => {
       await expect(async () => {
         const shown = await science.getByTestId('article-card').evaluateAll((all) =>
           all
-            .map((card) => ({ box: card.getBoundingClientRect(), text: card.textContent ?? '' }))
+            .map((card) => ({
+              box: card.getBoundingClientRect(),
+              text: card.textContent ?? '',
+              picture: card.querySelector('img')?.getAttribute('src') ?? '',
+            }))
             .filter(({ box }) => box.bottom > 0 && box.top < window.innerHeight)
             .sort((a, b) => a.box.top - b.box.top)
-            .map(({ box, text }) => ({
+            .map(({ box, text, picture }) => ({
               top: box.top,
               bottom: box.bottom,
               n: Number(/story (\d+) of/.exec(text)?.[1]),
+              picture,
             })),
         );
         expect(shown.length).toBeGreaterThan(3);
+        // A card that took another's place shows its own article's picture, not the last one's.
+        shown.forEach((card) => expect(card.picture).toContain(`/gen-science-${card.n}.`));
         shown.slice(1).forEach((card, at) => {
           const above = shown[at];
           expect(card.n).toBe((above?.n ?? 0) + 1);
