@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { hydrated, scrollList, withPage, type ScrollOptions, type ScrollRun } from './app-figures';
-import { CPU_SLOWDOWN, firstPaintAfter, tapMiddle } from './browser';
+import { CPU_SLOWDOWN, firstPaintAfter, tapMiddle, type BenchPage } from './browser';
 import { CARD, PARAGRAPH } from './page-probe';
 import { pictureUrl } from '../server/sample/edition';
 import { createArticle } from '../src/news/article';
@@ -126,6 +126,18 @@ export async function importSaved(page: Page, file: string): Promise<void> {
   await page.getByText(`${SAVED_MANY} added, 0 already saved`).waitFor({ timeout: 60_000 });
 }
 
+/**
+ * Imports `file` on the Saved screen with the CPU at full speed, which no figure times, and slows
+ * it again for what follows.
+ */
+export async function fillSaved({ page, cdp }: BenchPage, file: string): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.goto('/saved');
+  await hydrated(page);
+  await importSaved(page, file);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
 export interface SavedListRun extends ScrollRun {
   /** Navigation to /saved, with the articles in the store, to its first card painted. */
   readonly firstCardMs: number;
@@ -142,12 +154,8 @@ export function measureSavedList(
   options: ScrollOptions = {},
 ): Promise<SavedListRun> {
   return withPage(browser, serviceUrl, async (bench) => {
-    const { page, cdp } = bench;
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.goto('/saved');
-    await hydrated(page);
-    await importSaved(page, file);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const { page } = bench;
+    await fillSaved(bench, file);
     await page.goto('/saved');
     const firstCardAt = await firstPaintAfter(page, CARD, 0);
     const run = await scrollList(bench, firstCardAt, SAVED_MANY, options);

@@ -9,19 +9,14 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 
-import { hydrated, withPage } from '../bench/app-figures';
-import {
-  CPU_SLOWDOWN,
-  PHONE,
-  firstPaintAfter,
-  launchChromium,
-  performanceMetrics,
-} from '../bench/browser';
+import { withPage } from '../bench/app-figures';
+import { PHONE, firstPaintAfter, launchChromium, performanceMetrics } from '../bench/browser';
 import { CARD } from '../bench/page-probe';
 import { BENCH_WEB_DIR, buildWebApp } from './bench-web-build';
 import { readBundle } from '../bench/bundle';
 import { startCpuProfile, summariseProfile, type CpuProfile } from '../bench/cpu-profile';
 import {
+  fillSaved,
   importSaved,
   SAVED_MANY,
   measureSavedList,
@@ -56,6 +51,8 @@ function line(label: string, runs: readonly SavedListRun[]): void {
 interface Subject {
   readonly label: string;
   readonly url: string;
+  /** The export file to import, its pictures on this subject's service. */
+  readonly file: string;
   readonly swipe: SavedListRun[];
   readonly flick: SavedListRun[];
 }
@@ -129,31 +126,29 @@ async function main(): Promise<void> {
   );
   const browser = await launchChromium();
   try {
-    const subjects: Subject[] = services.map((service, at) => ({
-      label: builds[at]?.label ?? '',
-      url: service.url,
-      swipe: [],
-      flick: [],
-    }));
-    const files = new Map<string, string>();
-    for (const subject of subjects)
-      files.set(subject.url, await savedExport(SAVED_MANY, subject.url));
-    const fileFor = (url: string) => files.get(url) ?? '';
-    for (const subject of subjects)
-      await measureSavedList(browser, subject.url, fileFor(subject.url), { maxMs: 1000 });
+    const subjects: Subject[] = [];
+    for (const [at, service] of services.entries()) {
+      subjects.push({
+        label: builds[at]?.label ?? '',
+        url: service.url,
+        file: await savedExport(SAVED_MANY, service.url),
+        swipe: [],
+        flick: [],
+      });
+    }
+    for (const { url, file } of subjects)
+      await measureSavedList(browser, url, file, { maxMs: 1000 });
     for (let i = 0; i < RUNS; i += 1) {
-      for (const subject of subjects) {
-        const file = fileFor(subject.url);
-        subject.swipe.push(await measureSavedList(browser, subject.url, file, SWIPE));
-        subject.flick.push(await measureSavedList(browser, subject.url, file));
+      for (const { url, file, swipe, flick } of subjects) {
+        swipe.push(await measureSavedList(browser, url, file, SWIPE));
+        flick.push(await measureSavedList(browser, url, file));
       }
     }
     for (const subject of RUNS > 0 ? subjects : []) {
       line(`${subject.label}: swipe 2000 px/s 10 s`, subject.swipe);
       line(`${subject.label}: flick 10000 px/s`, subject.flick);
     }
-    const url = subjects[subjects.length - 1]?.url ?? '';
-    const file = fileFor(url);
+    const { url = '', file = '' } = subjects[subjects.length - 1] ?? {};
     const shots = process.env.SHOTS;
     if (shots !== undefined) {
       for (const colorScheme of ['light', 'dark'] as const) {
@@ -175,12 +170,9 @@ async function main(): Promise<void> {
       }
     }
     if (process.env.OPEN_PROFILE !== undefined) {
-      const profile = await withPage(browser, url, async ({ page, cdp }) => {
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        await page.goto('/saved');
-        await hydrated(page);
-        await importSaved(page, file);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const profile = await withPage(browser, url, async (bench) => {
+        const { page, cdp } = bench;
+        await fillSaved(bench, file);
         await page.goto('about:blank');
         const profiler = await startCpuProfile(cdp);
         await page.goto('/saved');
