@@ -23,26 +23,24 @@ export const EXPORT_FORMAT = 'quillora-saved-articles';
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function wholeRecord(saved: SavedArticle, reader: ReaderText | null): Record<string, unknown> {
+/** What a card record and a whole record both hold. */
+function sharedRecord(saved: SavedArticle): Record<string, unknown> {
   return {
     version: RECORD_VERSION,
     savedAt: saved.savedAt.toISOString(),
     article: articleRecord(saved.article),
-    reader,
   };
 }
 
+function wholeRecord(saved: SavedArticle, reader: ReaderText | null): Record<string, unknown> {
+  return { ...sharedRecord(saved), reader };
+}
+
 function recordPair(saved: SavedArticle, reader: ReaderText | null): SavedRecordPair {
-  const card = {
-    version: RECORD_VERSION,
-    savedAt: saved.savedAt.toISOString(),
-    article: articleRecord(saved.article),
-    hasText: reader !== null,
-  };
   return {
     key: saved.article.url,
     whole: JSON.stringify(wholeRecord(saved, reader)),
-    card: JSON.stringify(card),
+    card: JSON.stringify({ ...sharedRecord(saved), hasText: reader !== null }),
   };
 }
 
