@@ -189,45 +189,107 @@ test.describe('moving between pages', () => {
     expect(refetched).toBe(false);
   });
 
-  test('a long feed scrolled by leaps shows its cards in order, each below the last', async ({
+  // 600 cards are all in the page, in blocks; 2500 are windowed.
+  for (const count of [600, 2500]) {
+    test(`a long feed of ${count} scrolled by leaps shows its cards in order, each below the last`, async ({
+      page,
+    }) => {
+      await setFault('science', { kind: 'generated', count });
+      await openApp(page, '/Science');
+      const science = page.getByTestId('screen-Science');
+      await expect(science.getByText(`Science story 1 of ${count}`, { exact: true })).toBeVisible();
+      // Down by a few cards, then by many, then back up: in the windowed list the cards that
+      // scroll in take the places of those that left, and each must still stand where its own
+      // article belongs; in both, the pictures come once the list has stopped.
+      for (const by of [350, 4000, 20_000, -9000, 700]) {
+        await page.mouse.move(200, 500);
+        await page.mouse.wheel(0, by);
+        await expect(async () => {
+          const shown = await science.getByTestId('article-card').evaluateAll((all) =>
+            all
+              .map((card) => ({
+                box: card.getBoundingClientRect(),
+                text: card.textContent ?? '',
+                picture: card.querySelector('img')?.getAttribute('src') ?? '',
+              }))
+              .filter(({ box }) => box.bottom > 0 && box.top < window.innerHeight)
+              .sort((a, b) => a.box.top - b.box.top)
+              .map(({ box, text, picture }) => ({
+                top: box.top,
+                bottom: box.bottom,
+                n: Number(/story (\d+) of/.exec(text)?.[1]),
+                picture,
+              })),
+          );
+          expect(shown.length).toBeGreaterThan(3);
+          // A card that took another's place shows its own article's picture, not the last one's.
+          shown.forEach((card) => expect(card.picture).toContain(`/gen-science-${card.n}.`));
+          shown.slice(1).forEach((card, at) => {
+            const above = shown[at];
+            expect(card.n).toBe((above?.n ?? 0) + 1);
+            expect(Math.abs(card.top - (above?.bottom ?? 0))).toBeLessThan(1);
+          });
+        }).toPass();
+      }
+    });
+  }
+
+  test('a long list gives pictures to the cards about the screen, not to those it flies past', async ({
     page,
   }) => {
-    await setFault('science', { kind: 'generated', count: 600 });
+    await setFault('science', { kind: 'generated', count: 1000 });
     await openApp(page, '/Science');
     const science = page.getByTestId('screen-Science');
-    await expect(science.getByText('Science story 1 of 600', { exact: true })).toBeVisible();
-    // Down by a few cards, then by many, then back up: the cards that scroll in take the places
-    // of those that left, and each must still stand where its own article belongs.
-    for (const by of [350, 4000, 20_000, -9000, 700]) {
-      await page.mouse.move(200, 500);
-      await page.mouse.wheel(0, by);
-      await expect(async () => {
-        const shown = await science.getByTestId('article-card').evaluateAll((all) =>
-          all
-            .map((card) => ({
-              box: card.getBoundingClientRect(),
-              text: card.textContent ?? '',
-              picture: card.querySelector('img')?.getAttribute('src') ?? '',
-            }))
-            .filter(({ box }) => box.bottom > 0 && box.top < window.innerHeight)
-            .sort((a, b) => a.box.top - b.box.top)
-            .map(({ box, text, picture }) => ({
-              top: box.top,
-              bottom: box.bottom,
-              n: Number(/story (\d+) of/.exec(text)?.[1]),
-              picture,
-            })),
-        );
-        expect(shown.length).toBeGreaterThan(3);
-        // A card that took another's place shows its own article's picture, not the last one's.
-        shown.forEach((card) => expect(card.picture).toContain(`/gen-science-${card.n}.`));
-        shown.slice(1).forEach((card, at) => {
-          const above = shown[at];
-          expect(card.n).toBe((above?.n ?? 0) + 1);
-          expect(Math.abs(card.top - (above?.bottom ?? 0))).toBeLessThan(1);
-        });
-      }).toPass();
-    }
+    const first = science.getByTestId('article-card').first();
+    await expect(first.locator('img')).toHaveAttribute('src', /\/gen-science-1\./);
+    await expect(science.getByTestId('article-card')).toHaveCount(1000);
+    // A flick: 12000 px/s from the top for two seconds, from the page's own frames, noting each
+    // picture put into the page on the way.
+    const flight = await first.evaluate(async (card) => {
+      let list = card.parentElement;
+      while (list !== null && getComputedStyle(list).overflowY !== 'auto')
+        list = list.parentElement;
+      if (list === null) throw new Error('no scrolling list');
+      const scroller = list;
+      const added = new Set<string>();
+      const watch = new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLElement)
+              for (const img of [node, ...node.querySelectorAll('img')])
+                if (img instanceof HTMLImageElement) added.add(img.src);
+      });
+      watch.observe(scroller, { childList: true, subtree: true });
+      await new Promise<void>((done) => {
+        let start: number | null = null;
+        const step = (now: number) => {
+          start ??= now;
+          scroller.scrollTop = ((now - start) * 12_000) / 1000;
+          if (now - start < 2000) requestAnimationFrame(step);
+          else done();
+        };
+        requestAnimationFrame(step);
+      });
+      watch.disconnect();
+      return { added: added.size, passed: Math.round(scroller.scrollTop / card.offsetHeight) };
+    });
+    // Two hundred cards or more went by; those that got a picture on the way are at most a block
+    // or two where a stalled frame let the list seem at rest.
+    expect(flight.passed).toBeGreaterThan(200);
+    expect(flight.added).toBeLessThan(flight.passed / 2);
+    // Once it stops, the cards on the screen get theirs, and the first card, far above, gives
+    // its own up.
+    const shownPictures = () =>
+      science.getByTestId('article-card').evaluateAll((all) =>
+        all
+          .filter((card) => {
+            const box = card.getBoundingClientRect();
+            return box.bottom > 0 && box.top < window.innerHeight;
+          })
+          .map((card) => card.querySelector('img')?.getAttribute('src') ?? ''),
+      );
+    await expect.poll(async () => (await shownPictures()).every((src) => src !== '')).toBe(true);
+    await expect(first.locator('img')).toHaveCount(0);
   });
 
   test('a long feed covered by a pushed page keeps its list windowed', async ({ page }) => {

@@ -14,6 +14,7 @@ import { ScrollView, useWindowDimensions } from 'react-native';
 import { uniqueArticleKeys } from '../news/article';
 import { bottomBar } from '../theme/theme';
 import { ArticleCard } from './article-card';
+import { BlockList } from './block-list';
 import { assignSlots } from './list-slots';
 import type { ArticleListProps } from './article-list-props';
 import { PullToRefresh } from './pull-to-refresh';
@@ -24,6 +25,14 @@ import { PullToRefresh } from './pull-to-refresh';
  * sooner than a windowed list does.
  */
 export const WHOLE_LIST_MAX = 100;
+
+/**
+ * Up to this many, a longer list also keeps every card in the page, in blocks (see BlockList);
+ * above it a windowed list holds the page's size whatever the length. On the bench's slowed
+ * phone a thousand cards grew whole in about 3.5 s and held 36 MB of the page's heap, against 7 MB
+ * for the windowed list.
+ */
+export const BLOCK_LIST_MAX = 2000;
 
 /** A card of one line of title; the list measures each card once it is drawn. */
 const CARD_ESTIMATE_PX = 99;
@@ -49,8 +58,8 @@ function usePaintedOnce(): boolean {
 }
 
 /**
- * On the web: the whole list for one answer's worth of articles, a windowed list above that; a
- * pull from its top refreshes.
+ * On the web: the whole list for one answer's worth of articles, the whole list in blocks for
+ * up to `BLOCK_LIST_MAX`, a windowed list above that; a pull from its top refreshes.
  */
 export function ArticleList(props: ArticleListProps) {
   if (props.refresh === undefined) return <Cards {...props} />;
@@ -86,10 +95,15 @@ function Cards(props: ArticleListProps) {
     );
   }
   // A covered page is hidden with display: none, where every card measures 0 px tall; a windowed
-  // list that went on measuring would put the whole feed in the page. Hidden, its effects stop.
+  // list that went on measuring would put the whole feed in the page, and a growing one would
+  // go on growing unseen. Hidden, their effects stop.
   return (
     <Activity mode={focused ? 'visible' : 'hidden'}>
-      <WindowedList {...props} keys={keys} />
+      {props.articles.length <= BLOCK_LIST_MAX ? (
+        <BlockList {...props} keys={keys} firstCards={onScreen} />
+      ) : (
+        <WindowedList {...props} keys={keys} />
+      )}
     </Activity>
   );
 }

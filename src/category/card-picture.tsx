@@ -1,4 +1,5 @@
 import type { CardPictureProps } from './card-picture-props';
+import { usePictureAllowed } from './picture-gate';
 
 /**
  * The card's picture in the browser: a plain image element, decoded off the main thread.
@@ -7,6 +8,8 @@ import type { CardPictureProps } from './card-picture-props';
  * 2000 px/s and 192 ms at 10000 px/s with it, 42 ms and 142 ms with this.
  */
 export function CardPicture({ uri, style }: CardPictureProps) {
+  // In a long list the picture may wait for the list to slow; its place in the card stays empty.
+  if (!usePictureAllowed()) return null;
   return (
     <img
       // A new element for a new picture: a card given another article never shows the last one's
@@ -17,8 +20,8 @@ export function CardPicture({ uri, style }: CardPictureProps) {
       alt=""
       width={style.width}
       height={style.height}
-      // A list only holds the cards near the screen, or one answer's worth that is read from the
-      // top: waiting for each picture to scroll into view only delays it.
+      // A list holds one answer's worth, read from the top, or gates its pictures itself by where
+      // the reader is: waiting for each picture to scroll into view only delays it.
       loading="eager"
       decoding="async"
       style={{ ...style, display: 'block', objectFit: 'fill' }}
