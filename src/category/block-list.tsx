@@ -84,8 +84,10 @@ export function BlockList({ articles, keys, firstCards, onOpen, onShare, onMore 
   // the first commit it runs once that is in place.
   useEffect(() => openIfSlow.current(), [shown]);
 
+  // A list that lost articles (a saved one removed) shows what is left.
+  const count = Math.min(shown, total);
   const blocks = [];
-  for (let from = 0; from < shown; from += BLOCK_CARDS) {
+  for (let from = 0; from < count; from += BLOCK_CARDS) {
     blocks.push(
       <Block
         key={from}
@@ -94,7 +96,7 @@ export function BlockList({ articles, keys, firstCards, onOpen, onShare, onMore 
         articles={articles}
         keys={keys}
         from={from}
-        to={Math.min(shown, from + BLOCK_CARDS)}
+        to={Math.min(count, from + BLOCK_CARDS)}
         onOpen={onOpen}
         onShare={onShare}
         onMore={onMore}
