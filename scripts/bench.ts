@@ -62,7 +62,7 @@ const LOAD_RUNS = 3;
 // shows the cost of each frame rather than of a new screenful in every frame.
 const PROFILED_SCROLL = { speedPxPerS: 2000, maxMs: 4000 } as const;
 // A steady swipe through the long feed would take minutes to its end; ten seconds cover about
-// two hundred cards, well past what a windowed list holds at the start.
+// two hundred cards, well past the cards a list first puts in the page.
 const SWIPE = { speedPxPerS: 2000, maxMs: 10_000 } as const;
 const RESULTS_FILE = join(__dirname, '..', 'bench', 'results.md');
 const RESULTS_JSON = join(__dirname, '..', 'bench', 'results.json');
