@@ -10,8 +10,22 @@ describe('ScrollPace', () => {
     ['just under a screen a second', [[200, 170]], false],
     ['upwards as fast as down', [[PACE_WINDOW_MS, -180]], true],
     // The verdict holds until a whole window has passed: one event cannot change it.
-    ['a jolt inside a slow window', [[PACE_WINDOW_MS, 10], [PACE_WINDOW_MS + 5, 400]], false],
-    ['slowing down', [[PACE_WINDOW_MS, 180], [2 * PACE_WINDOW_MS, 185]], false],
+    [
+      'a jolt inside a slow window',
+      [
+        [PACE_WINDOW_MS, 10],
+        [PACE_WINDOW_MS + 5, 400],
+      ],
+      false,
+    ],
+    [
+      'slowing down',
+      [
+        [PACE_WINDOW_MS, 180],
+        [2 * PACE_WINDOW_MS, 185],
+      ],
+      false,
+    ],
   ] as const)('%s', (_, samples, fast) => {
     const pace = new ScrollPace(0, 0);
     let verdict: boolean | undefined;
