@@ -271,7 +271,10 @@ test.describe('moving between pages', () => {
         requestAnimationFrame(step);
       });
       watch.disconnect();
-      return { added: added.size, passed: Math.round(scroller.scrollTop / card.offsetHeight) };
+      return {
+        added: added.size,
+        passed: Math.round(scroller.scrollTop / card.getBoundingClientRect().height),
+      };
     });
     // Two hundred cards or more went by; those that got a picture on the way are at most a block
     // or two where a stalled frame let the list seem at rest.

@@ -51,10 +51,15 @@ export function BlockList({ articles, keys, firstCards, onOpen, onShare, onMore 
     const list = scrollRef.current;
     if (list === null) return;
     const openNear = () => {
-      const blocks = [...list.children].slice(0, -1) as HTMLElement[];
+      // Every child but the list's foot is a block; their places are taken from the list's top.
+      const blocks = [...list.children].slice(0, -1);
+      const origin = list.getBoundingClientRect().top - list.scrollTop;
       gate.open(
         blocksNear(
-          blocks.map((block) => ({ top: block.offsetTop, height: block.offsetHeight })),
+          blocks.map((block) => {
+            const box = block.getBoundingClientRect();
+            return { top: box.top - origin, height: box.height };
+          }),
           list.scrollTop,
           list.clientHeight,
         ),
