@@ -64,6 +64,11 @@ function figureRows(r: BenchResults): Row[] {
   const feedGoal = Number(/([\d.]+)x goal/.exec(r.feed.verdict)?.[1] ?? NaN);
   const scrollRows = (label: string, runs: readonly ScrollRun[], id: string): Row[] => [
     row(`${label}: p95 frame time (ms)`, spread(runs.map((s) => s.p95Ms)), ms, goal(id, ms)),
+    row(
+      '5. … the same before rounding to whole refreshes (ms)',
+      spread(runs.map((s) => s.p95RawMs)),
+      ms,
+    ),
     row('5. … dropped frames', spread(runs.map((s) => s.dropped)), whole),
     row('5. … frames drawn', spread(runs.map((s) => s.frames)), whole),
   ];
@@ -413,7 +418,9 @@ ${renderTable(r)}
    (about ${(median(r.scroll.map((s) => s.distancePx)) / 1000).toFixed(0)}k px; a card was on
    screen when the run ended in ${r.scroll.filter((s) => s.cardsAtEnd).length} of ${r.scroll.length} runs).
    Frame time is the gap between animation frames; a gap of n refreshes at 60 Hz (rounded) drops
-   n - 1. The sample edition's pictures are WebP, as a real feed's JPEG or WebP would be.
+   n - 1, and the p95 is taken in whole refreshes too: the page's clock reads one refresh as
+   16.6, 16.7 or 16.8 ms, so a run with more than 5% of its gaps read as 16.8 ms, every frame on
+   time, had a p95 of 16.8. The p95 as the clock read it is beside it. The sample edition's pictures are WebP, as a real feed's JPEG or WebP would be.
    The Saved screen: an export file of ${SAVED_MANY} articles, each with about 9 kB of reader
    text and a picture of its own from the service, made by the app's own shelf in Node, is
    imported through the screen's file picker with

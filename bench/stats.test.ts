@@ -34,6 +34,17 @@ describe('frameSummary', () => {
     expect(summary.dropped).toBe(3);
     expect(summary.frames).toBe(6);
     expect(summary.longestMs).toBe(50);
-    expect(summary.p95Ms).toBe(50);
+    expect(summary.p95Ms).toBeCloseTo(50, 9);
+    expect(summary.p95RawMs).toBe(50);
+  });
+
+  it('takes the p95 in whole refreshes: a late clock reading is not a late frame', () => {
+    // Twenty gaps, the slowest two at 16.8 ms: the raw p95 reads 16.8, one refresh all the same.
+    const onTime = frameSummary([...Array<number>(17).fill(16.7), 16.6, 16.8, 16.8]);
+    expect(onTime.p95RawMs).toBe(16.8);
+    expect(onTime.p95Ms).toBeCloseTo(1000 / 60, 9);
+    // Two gaps of the twenty two refreshes long: the p95 is two refreshes, whatever the jitter.
+    const late = frameSummary([...Array<number>(18).fill(16.7), 33.2, 33.5]);
+    expect(late.p95Ms).toBeCloseTo(2000 / 60, 9);
   });
 });

@@ -39,7 +39,10 @@ export const FRAME_MS = 1000 / 60;
 
 export interface FrameSummary {
   readonly frames: number;
+  /** The p95 gap in whole refreshes, as ms: the page's clock puts one refresh at 16.6 to 16.8. */
   readonly p95Ms: number;
+  /** The p95 gap as the page's clock read it. */
+  readonly p95RawMs: number;
   /** Refreshes that passed with no new frame: a gap of n refreshes between frames drops n - 1. */
   readonly dropped: number;
   readonly longestMs: number;
@@ -47,13 +50,17 @@ export interface FrameSummary {
 
 /**
  * Summarises the gaps between successive animation frames. A gap is rounded to whole refreshes
- * before counting what it dropped, so the timer's jitter around 16.7 ms drops nothing.
+ * before counting what it dropped and before taking its p95, so the timer's jitter around 16.7 ms
+ * neither drops a frame nor makes an on-time one late.
  */
 export function frameSummary(gapsMs: readonly number[]): FrameSummary {
-  const dropped = gapsMs.reduce((sum, gap) => sum + Math.max(0, Math.round(gap / FRAME_MS) - 1), 0);
+  const refreshes = (gap: number) => Math.max(1, Math.round(gap / FRAME_MS));
+  const dropped = gapsMs.reduce((sum, gap) => sum + refreshes(gap) - 1, 0);
+  const p95RawMs = percentile(gapsMs, 95);
   return {
     frames: gapsMs.length,
-    p95Ms: percentile(gapsMs, 95),
+    p95Ms: refreshes(p95RawMs) * FRAME_MS,
+    p95RawMs,
     dropped,
     longestMs: Math.max(...gapsMs),
   };

@@ -37,7 +37,7 @@ function line(label: string, runs: readonly SavedListRun[]): void {
   print(
     `${label}: first card ${median(runs.map((r) => r.firstCardMs))} ms, p95 ${median(
       runs.map((r) => r.p95Ms),
-    )} ms, dropped ${median(runs.map((r) => r.dropped))}, frames ${median(
+    )} ms (as read ${median(runs.map((r) => r.p95RawMs))}), dropped ${median(runs.map((r) => r.dropped))}, frames ${median(
       runs.map((r) => r.frames),
     )}, settled ${median(runs.map((r) => r.wholeListMs))} ms` +
       ` (runs: ${runs.map((r) => `${r.firstCardMs.toFixed(0)}/${r.p95Ms.toFixed(1)}`).join(' ')})`,
