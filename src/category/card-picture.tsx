@@ -1,5 +1,7 @@
+import { useContext } from 'react';
+
 import type { CardPictureProps } from './card-picture-props';
-import { usePictureAllowed } from './picture-gate';
+import { type GateSeat, PictureGateContext, usePictureAllowed } from './picture-gate';
 
 /**
  * The card's picture in the browser: a plain image element, decoded off the main thread.
@@ -7,9 +9,17 @@ import { usePictureAllowed } from './picture-gate';
  * slowed phone, scrolling a thousand saved cards with pictures, the p95 frame was 92 ms at
  * 2000 px/s and 192 ms at 10000 px/s with it, 42 ms and 142 ms with this.
  */
-export function CardPicture({ uri, style }: CardPictureProps) {
-  // In a long list the picture may wait for the list to slow; its place in the card stays empty.
-  if (!usePictureAllowed()) return null;
+export function CardPicture(props: CardPictureProps) {
+  const seat = useContext(PictureGateContext);
+  return seat === null ? <Picture {...props} /> : <GatedPicture seat={seat} {...props} />;
+}
+
+/** In a long list the picture may wait for the list to slow; its place in the card stays empty. */
+function GatedPicture({ seat, ...props }: CardPictureProps & { readonly seat: GateSeat }) {
+  return usePictureAllowed(seat) ? <Picture {...props} /> : null;
+}
+
+function Picture({ uri, style }: CardPictureProps) {
   return (
     <img
       // A new element for a new picture: a card given another article never shows the last one's

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useSyncExternalStore } from 'react';
 
 /**
  * Which blocks of a long list may show their cards' pictures. On the bench's slowed phone each
@@ -86,7 +86,7 @@ export function blocksNear(
   return near;
 }
 
-interface GateSeat {
+export interface GateSeat {
   readonly gate: PictureGate;
   readonly block: number;
 }
@@ -94,14 +94,11 @@ interface GateSeat {
 /** The gate and block a card stands in; outside a gated list every picture shows at once. */
 export const PictureGateContext = createContext<GateSeat | null>(null);
 
-const noGate = () => () => undefined;
-
-/** Whether the card's picture may load now. */
-export function usePictureAllowed(): boolean {
-  const seat = useContext(PictureGateContext);
+/** Whether a picture in this seat may load now. */
+export function usePictureAllowed({ gate, block }: GateSeat): boolean {
   return useSyncExternalStore(
-    seat === null ? noGate : seat.gate.subscribe,
-    () => seat === null || seat.gate.allows(seat.block),
-    () => seat === null,
+    gate.subscribe,
+    () => gate.allows(block),
+    () => false,
   );
 }
