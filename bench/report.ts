@@ -420,7 +420,8 @@ ${renderTable(r)}
    Frame time is the gap between animation frames; a gap of n refreshes at 60 Hz (rounded) drops
    n - 1, and the p95 is taken in whole refreshes too: the page's clock reads one refresh as
    16.6, 16.7 or 16.8 ms, so a run with more than 5% of its gaps read as 16.8 ms, every frame on
-   time, had a p95 of 16.8. The p95 as the clock read it is beside it. The sample edition's pictures are WebP, as a real feed's JPEG or WebP would be.
+   time, had a p95 of 16.8. The p95 as the clock read it is beside it. The sample edition's
+   pictures are WebP, as a real feed's JPEG or WebP would be.
    The Saved screen: an export file of ${SAVED_MANY} articles, each with about 9 kB of reader
    text and a picture of its own from the service, made by the app's own shelf in Node, is
    imported through the screen's file picker with

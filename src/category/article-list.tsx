@@ -29,8 +29,8 @@ export const WHOLE_LIST_MAX = 100;
 /**
  * Up to this many, a longer list also keeps every card in the page, in blocks (see BlockList);
  * above it a windowed list holds the page's size whatever the length. On the bench's slowed
- * phone a thousand cards grew whole in about 3.5 s and held 36 MB of the page's heap, against 7 MB
- * for the windowed list.
+ * phone a thousand cards grew whole in 5 to 25 s, by the machine's load, and held 36 MB of the
+ * page's heap, against 7 MB for the windowed list.
  */
 export const BLOCK_LIST_MAX = 2000;
 

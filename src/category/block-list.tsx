@@ -97,7 +97,6 @@ export function BlockList({ articles, keys, firstCards, onOpen, onShare, onMore 
       <Block
         key={from}
         gate={gate}
-        index={from / BLOCK_CARDS}
         articles={articles}
         keys={keys}
         from={from}
@@ -118,7 +117,6 @@ export function BlockList({ articles, keys, firstCards, onOpen, onShare, onMore 
 
 interface BlockProps {
   readonly gate: PictureGate;
-  readonly index: number;
   readonly articles: readonly Article[];
   readonly keys: readonly string[];
   readonly from: number;
@@ -131,7 +129,6 @@ interface BlockProps {
 /** One block of cards; the blocks before the one that grows are not rendered again. */
 const Block = memo(function Block({
   gate,
-  index,
   articles,
   keys,
   from,
@@ -140,7 +137,7 @@ const Block = memo(function Block({
   onShare,
   onMore,
 }: BlockProps) {
-  const seat = useMemo(() => ({ gate, block: index }), [gate, index]);
+  const seat = useMemo(() => ({ gate, block: from / BLOCK_CARDS }), [gate, from]);
   const cards = [];
   for (let at = from; at < to; at += 1) {
     const article = articles[at];
