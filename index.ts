@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { MyApp } from './src/app/my-app';
+import { MyApp } from './src/root/my-app';
 import { startServiceWorker } from './src/platform/service-worker';
 import { hydrateIfPrerendered } from './src/platform/start-window';
 

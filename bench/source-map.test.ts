@@ -94,7 +94,7 @@ describe('packageOf', () => {
     ['/node_modules/@shopify/flash-list/dist/a.js', '@shopify/flash-list'],
     ['/node_modules/react-native-reanimated/node_modules/semver/index.js', 'semver'],
     ['\0shim:react-native-web/dist/exports/View/index.js', 'react-native-web'],
-    ['/src/app/theme.ts', '(the app: src/, assets/, index.ts)'],
+    ['/src/root/theme.ts', '(the app: src/, assets/, index.ts)'],
     ['/assets/icon.jpg', '(the app: src/, assets/, index.ts)'],
     ['/index.ts', '(the app: src/, assets/, index.ts)'],
     ['__prelude__', '(bundler runtime and polyfills)'],

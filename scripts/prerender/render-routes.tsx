@@ -4,9 +4,9 @@ import { getServerResources, withServerContext } from 'expo-font/build/server';
 import { StyleSheet } from 'react-native';
 import { renderToString } from 'react-dom/server';
 
-import { documentTitleFor } from '../../src/app/document-title';
-import { MyApp } from '../../src/app/my-app';
-import { routeTable } from '../../src/app/routes';
+import { documentTitleFor } from '../../src/root/document-title';
+import { MyApp } from '../../src/root/my-app';
+import { routeTable } from '../../src/root/routes';
 import { START_ROUTE } from '../../src/config/route-names';
 
 // Bundled for Node by scripts/prerender.ts with the web app's resolution (react-native as

@@ -64,7 +64,7 @@ describe('knowing when the web build is stale', () => {
   let folder: string;
 
   beforeEach(() => {
-    touch('src/app/my-app.tsx', built - 60_000);
+    touch('src/root/my-app.tsx', built - 60_000);
     touch('app.config.ts', built - 60_000);
     folder = newBuildFolder(root, built);
     touch(join(WEB_BUILDS_DIR, folder, 'index.html'), built + 30_000);
