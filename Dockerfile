@@ -2,9 +2,11 @@
 # server/README.md ("In production") for the settings a deployment passes.
 
 # The build stage has the whole toolchain: esbuild for the service, Expo for the web app.
-FROM node:22-slim AS build
+FROM node:26-slim AS build
 WORKDIR /app
 COPY package.json package-lock.json ./
+COPY server/package.json server/
+COPY packages/news-answer/package.json packages/news-answer/
 RUN npm ci --no-audit --no-fund
 COPY . .
 # The address the web app calls, the service's own public https address in a deployment; a
@@ -12,12 +14,16 @@ COPY . .
 ARG NEWS_BASE_URL
 RUN npm run build:server && npm run export:web
 
-# The running image holds the runtime packages only, the built service and the exported app.
-FROM node:22-slim
+# The running image holds the service's own runtime packages (its workspace alone, none of the
+# app's), the built service and the exported app. The shared package is bundled into the service;
+# its manifest is here because the lock names it.
+FROM node:26-slim
 WORKDIR /app
 ENV NODE_ENV=production
 COPY package.json package-lock.json ./
-RUN npm ci --omit=dev --no-audit --no-fund && npm cache clean --force
+COPY server/package.json server/
+COPY packages/news-answer/package.json packages/news-answer/
+RUN npm ci --omit=dev --workspace server --no-audit --no-fund && npm cache clean --force
 COPY --from=build /app/dist-server ./dist-server
 COPY --from=build /app/dist ./dist
 RUN mkdir -p /app/.local/sources-cache && chown -R node:node /app/.local

@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
@@ -14,6 +16,17 @@ function layerZones(layers) {
     )
     .filter((zone) => zone.from.length > 0);
 }
+
+/** The folders of the two package.json files the service's imports are checked against. */
+const ROOT_DIR = path.dirname(require.resolve('./package.json'));
+const SERVICE_DIR = path.join(ROOT_DIR, 'server');
+
+/** The service's tests and the helpers only they load. */
+const SERVICE_TEST_FILES = [
+  'server/**/*.test.ts',
+  'server/testing/test-support.ts',
+  'server/sources/test-feeds.ts',
+];
 
 /** The service's root: the command line, the start in code and the composition that wires the jobs. */
 const SERVICE_ROOT = ['./server/app.ts', './server/main.ts', './server/start-service.ts'];
@@ -123,7 +136,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // The folders of src/ are layers and imports point down only: app over home and category, over
+    // The folders of src/ are layers and imports point down only: root over home and category, over
     // navigation, over loader, over news and platform, over config and theme. The reader view and
     // the Saved screen sit over the category pages, whose cards they show; the saved articles' store
     // sits with news.
@@ -133,7 +146,7 @@ module.exports = defineConfig([
         'error',
         {
           zones: layerZones([
-            ['app'],
+            ['root'],
             ['reader'],
             ['home', 'category'],
             ['navigation'],
@@ -155,20 +168,40 @@ module.exports = defineConfig([
     },
   },
   {
-    // The service installs for production with `npm ci --omit=dev`: what it imports at run time
-    // must be a dependency. Its tests and their helpers may use the devDependencies.
+    // The service installs for production on its own (`npm ci --omit=dev --workspace server`):
+    // what it imports at run time must be a dependency in server/package.json. Its tests and their
+    // helpers may use the root's devDependencies too.
     files: ['server/**'],
     rules: {
       'import/no-extraneous-dependencies': [
         'error',
+        { packageDir: [SERVICE_DIR], devDependencies: false },
+      ],
+    },
+  },
+  {
+    files: [...SERVICE_TEST_FILES, 'packages/**/*.test.ts'],
+    rules: {
+      'import/no-extraneous-dependencies': [
+        'error',
+        { packageDir: [SERVICE_DIR, ROOT_DIR], devDependencies: true },
+      ],
+    },
+  },
+  {
+    // What the app and the service share stands below both and imports neither.
+    files: ['packages/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
         {
-          devDependencies: [
-            'server/**/*.test.ts',
-            'server/testing/test-support.ts',
-            'server/sources/test-feeds.ts',
+          zones: [
+            {
+              target: './packages',
+              from: ['./src', './server', './scripts', './bench', './e2e'],
+              message: 'A shared package stands below the app and the service; it imports neither.',
+            },
           ],
-          optionalDependencies: false,
-          peerDependencies: false,
         },
       ],
     },
@@ -178,7 +211,20 @@ module.exports = defineConfig([
     files: ['server/**/*.ts'],
     ignores: ['server/**/*.test.ts'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: serviceZones() }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...serviceZones(),
+            {
+              target: './server',
+              from: ['./src', './scripts', './bench', './e2e'],
+              message:
+                'The service is a package of its own: what it shares with the app lives in packages/.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

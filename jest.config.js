@@ -1,4 +1,4 @@
-/** Two projects: the app under jest-expo, and the server plus the pure Node checks. */
+/** Two projects: the app under jest-expo, and the service, the shared packages and the pure Node checks. */
 module.exports = {
   projects: [
     {
@@ -18,6 +18,7 @@ module.exports = {
       testMatch: [
         '<rootDir>/*.node.test.ts',
         '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/packages/**/*.test.ts',
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',

@@ -7,7 +7,7 @@ import { hydrated, scrollList, withPage, type ScrollOptions, type ScrollRun } fr
 import { CPU_SLOWDOWN, firstPaintAfter, tapMiddle, type BenchPage } from './browser';
 import { CARD, PARAGRAPH } from './page-probe';
 import { pictureUrl } from '../server/sample/edition';
-import { createArticle } from '../src/news/article';
+import { createArticle } from '@quillora/news-answer/article';
 import type { ReaderText } from '../src/news/reader-text';
 import { SavedShelf } from '../src/saved/saved-shelf';
 import type { SavedRecordPair, SavedStorage } from '../src/saved/saved-storage-types';

@@ -1,7 +1,7 @@
 // Measures what reading a feed answer costs beyond JSON.parse: decoding the bytes, parsing and
 // building the articles, against JSON.parse alone of the same text. Run with `npm run bench:feed`.
 
-import { readAnswer, type RawAnswer } from '../src/news/read-answer';
+import { readAnswer, type RawAnswer } from '@quillora/news-answer/read-answer';
 import { spread, timePerCall } from '../bench/stats';
 
 const SIZES = [100, 2000] as const;

@@ -1,6 +1,9 @@
+import { isBuiltin } from 'node:module';
 import { join } from 'node:path';
 
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
+
+import serverManifest from '../server/package.json';
 
 // `npm run build:server`: the news service as plain JavaScript in dist-server/, which
 // `node dist-server/main.js` runs with the flags and environment of `server/main.ts`, no tsx needed.
@@ -20,10 +23,47 @@ export const SERVER_ENTRY_POINTS: Readonly<Record<string, string>> = {
   'extract-worker': 'server/reader/extract-worker.ts',
 };
 
+/** The workspace packages the service imports as source; they are bundled into it. */
+const WORKSPACE_PREFIX = '@quillora/';
+
+/** The package a bare import names: `hono/compress` is `hono`, `@hono/node-server/x` is `@hono/node-server`. */
+export function packageOf(path: string): string {
+  const parts = path.split('/');
+  return (path.startsWith('@') ? parts.slice(0, 2) : parts.slice(0, 1)).join('/');
+}
+
 /**
- * Builds the service. Its own code is bundled; the packages it imports stay imports, read from
- * node_modules at run time, so what runs is what `npm ci --omit=dev` installs (sharp, native,
- * could not be bundled anyway).
+ * Every bare import of the service is one of its dependencies: a registry package stays an import,
+ * read from node_modules at run time; a workspace package (TypeScript source) is bundled. Anything
+ * else fails the build, since the service's own install (`npm ci --omit=dev --workspace server`)
+ * would not have it.
+ */
+const serviceDependencies: Plugin = {
+  name: 'service-dependencies',
+  setup(builder) {
+    const dependencies = new Set(Object.keys(serverManifest.dependencies));
+    builder.onResolve({ filter: /^[^./]/ }, ({ path, importer, kind }) => {
+      // require.resolve loads nothing: the service asks where tsx is only when it runs from its
+      // sources, never from the bundle.
+      if (isBuiltin(path) || kind === 'require-resolve') return { external: true };
+      const name = packageOf(path);
+      if (!dependencies.has(name)) {
+        return {
+          errors: [
+            { text: `${importer} imports ${name}, which server/package.json does not list` },
+          ],
+        };
+      }
+      return name.startsWith(WORKSPACE_PREFIX) ? undefined : { external: true };
+    });
+  },
+};
+
+/**
+ * Builds the service. Its own code and the workspace packages it shares with the app are bundled;
+ * the registry packages it imports stay imports, read from node_modules at run time, so what runs
+ * is what `npm ci --omit=dev --workspace server` installs (sharp, native, could not be bundled
+ * anyway).
  */
 export async function buildServer(outDir: string = SERVER_OUT_DIR): Promise<void> {
   await build({
@@ -31,9 +71,9 @@ export async function buildServer(outDir: string = SERVER_OUT_DIR): Promise<void
     entryPoints: Object.entries(SERVER_ENTRY_POINTS).map(([out, entry]) => ({ in: entry, out })),
     outdir: outDir,
     bundle: true,
-    packages: 'external',
+    plugins: [serviceDependencies],
     platform: 'node',
-    target: 'node22',
+    target: 'node24',
     format: 'cjs',
     sourcemap: true,
     // Stack traces in the service's error log then name the TypeScript files and lines.

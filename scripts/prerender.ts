@@ -66,7 +66,7 @@ async function loadRenderer(scratch: string): Promise<() => RenderedRoute[]> {
     bundle: true,
     platform: 'node',
     format: 'cjs',
-    target: 'node22',
+    target: 'node24',
     jsx: 'automatic',
     logLevel: 'error',
     // As Expo's Metro resolves them for the web.

@@ -1,9 +1,18 @@
 import { spawn } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { buildServer } from '../scripts/build-server';
 import type { FeedAnswer } from './sample/edition';
@@ -11,10 +20,28 @@ import type { ReaderAnswer } from './reader/reader-answer';
 import { RSS_2 } from './sources/test-feeds';
 import { FEED_QUERIES, KEY } from './testing/test-support';
 
-// What an operator does: `npm ci --omit=dev` from the lock, the bundled service, `node main.js`.
-// The registry is reached through npm's own cache first, so a warm machine installs in seconds.
+// What an operator does: the service's own install from the lock (`npm ci --omit=dev --workspace
+// server`), the bundled service, `node main.js`. The registry is reached through npm's own cache
+// first, so a warm machine installs in seconds.
 
 const ROOT = join(__dirname, '..');
+
+/** What the service's install reads: the lock and the manifests of the workspaces in it. */
+const INSTALL_MANIFESTS = [
+  'package.json',
+  'package-lock.json',
+  'server/package.json',
+  ...readdirSync(join(ROOT, 'packages')).map((name) => `packages/${name}/package.json`),
+];
+
+/** The bytes of every file below a folder, links not followed. */
+function folderBytes(folder: string): number {
+  let total = 0;
+  for (const entry of readdirSync(folder, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile()) total += statSync(join(entry.parentPath, entry.name)).size;
+  }
+  return total;
+}
 
 function run(command: string, args: string[], cwd: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -84,9 +111,22 @@ afterAll(async () => {
 
 describe('the service from a production install', () => {
   it('installs without the devDependencies, starts from its bundle and serves feeds, pictures and the reader view', async () => {
-    copyFileSync(join(ROOT, 'package.json'), join(scratch, 'package.json'));
-    copyFileSync(join(ROOT, 'package-lock.json'), join(scratch, 'package-lock.json'));
-    await run('npm', ['ci', '--omit=dev', '--prefer-offline', '--no-audit', '--no-fund'], scratch);
+    // The manifests alone, as the Dockerfile copies them: no source of the app is there.
+    for (const manifest of INSTALL_MANIFESTS) {
+      mkdirSync(dirname(join(scratch, manifest)), { recursive: true });
+      copyFileSync(join(ROOT, manifest), join(scratch, manifest));
+    }
+    await run(
+      'npm',
+      ['ci', '--omit=dev', '--workspace', 'server', '--prefer-offline', '--no-audit', '--no-fund'],
+      scratch,
+    );
+    // The service alone: none of the app's packages, and well under the 832 MB the whole
+    // project's production install took.
+    for (const appPackage of ['react-native', 'expo', 'firebase', 'react']) {
+      expect(existsSync(join(scratch, 'node_modules', appPackage))).toBe(false);
+    }
+    expect(folderBytes(join(scratch, 'node_modules'))).toBeLessThan(250 * 1024 * 1024);
     await buildServer(join(scratch, 'dist-server'));
 
     const feedUrl = `http://127.0.0.1:${(outlet.address() as AddressInfo).port}/science.xml`;

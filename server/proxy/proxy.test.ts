@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 
-import { readAnswer } from '../../src/news/read-answer';
+import { readAnswer } from '@quillora/news-answer/read-answer';
 import { createNewsApp } from '../app';
 import { FEED_IDS } from '../api/feeds';
 import { FEED_QUERIES, KEY, STARTED_AT } from '../testing/test-support';

@@ -1,5 +1,5 @@
-import { launchableHref } from '../../src/category/launch-url';
-import { readArticles } from '../../src/news/read-answer';
+import { launchableHref } from '@quillora/news-answer/launchable-href';
+import { readArticles } from '@quillora/news-answer/read-answer';
 import { apiError, type ApiError } from '../api/api-error';
 import { errorName } from '../log/error-fields';
 

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { MessageChannel, type MessagePort, type TransferListItem } from 'node:worker_threads';
+import { MessageChannel, type MessagePort, type Transferable } from 'node:worker_threads';
 import { Piscina } from 'piscina';
 
 import { errorCode } from '../log/error-fields';
@@ -35,6 +35,10 @@ const WORKER_ARGV = FROM_SOURCES ? ['--import', pathToFileURL(require.resolve('t
 
 class OverTime extends Error {}
 
+// Piscina takes its transfer list's type from MessagePort.postMessage, whose last overload in
+// Node 26's types takes an options object; at run time Piscina wants the array (and says so).
+type PiscinaTransferList = NonNullable<NonNullable<Parameters<Piscina['run']>[1]>['transferList']>;
+
 export class BudgetedPool<T extends BudgetedTask, R> {
   private readonly pool: Piscina<T, R>;
 
@@ -68,7 +72,7 @@ export class BudgetedPool<T extends BudgetedTask, R> {
   /** Runs a task in a worker, within the budget; `transfer` is moved to the worker, not copied. */
   async run(
     task: Omit<T, 'started'>,
-    transfer: readonly TransferListItem[] = [],
+    transfer: readonly Transferable[] = [],
   ): Promise<BudgetedRun<R>> {
     const { port1, port2 } = new MessageChannel();
     const deadline = new AbortController();
@@ -79,7 +83,7 @@ export class BudgetedPool<T extends BudgetedTask, R> {
     try {
       const value = await this.pool.run({ ...task, started: port2 } as T, {
         signal: deadline.signal,
-        transferList: [port2, ...transfer] as TransferListItem[],
+        transferList: [port2, ...transfer] as PiscinaTransferList,
       });
       return { kind: 'done', value };
     } catch (error) {

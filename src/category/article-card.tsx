@@ -4,7 +4,7 @@ import { type AccessibilityActionEvent, Pressable, StyleSheet, Text, View } from
 import { MaterialIcons } from '../theme/material-icons';
 import { textSize } from '../theme/text-size';
 import { themedStyles, useColors } from '../theme/theme-colors';
-import type { Article } from '../news/article';
+import type { Article } from '@quillora/news-answer/article';
 import type { SharedLink } from '../platform/links-types';
 import { CardPicture } from './card-picture';
 import { formatWhen } from './format-time';

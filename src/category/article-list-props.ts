@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import type { Article } from '../news/article';
+import type { Article } from '@quillora/news-answer/article';
 import type { SharedLink } from '../platform/links-types';
 
 /** A refresh the reader asks for by pulling, and whether one runs. */

@@ -2,7 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo } from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { uniqueArticleKeys, type Article } from '../news/article';
+import { uniqueArticleKeys, type Article } from '@quillora/news-answer/article';
 import { ArticleCard } from './article-card';
 import type { ArticleListProps } from './article-list-props';
 import { bottomBar } from '../theme/theme';

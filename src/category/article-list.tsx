@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { ScrollView, useWindowDimensions } from 'react-native';
 
-import { uniqueArticleKeys } from '../news/article';
+import { uniqueArticleKeys } from '@quillora/news-answer/article';
 import { bottomBar } from '../theme/theme';
 import { ArticleCard } from './article-card';
 import { BlockList } from './block-list';

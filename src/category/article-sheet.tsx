@@ -1,7 +1,7 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Article } from '../news/article';
+import type { Article } from '@quillora/news-answer/article';
 import { usePushReader } from '../navigation/push-route';
 import { reportError } from '../platform/console';
 import type { SharedLink } from '../platform/links-types';

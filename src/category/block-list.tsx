@@ -1,6 +1,6 @@
 import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { Article } from '../news/article';
+import type { Article } from '@quillora/news-answer/article';
 import { bottomBar } from '../theme/theme';
 import { ArticleCard } from './article-card';
 import type { ArticleListProps } from './article-list-props';

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState, RefreshControl, type AppStateStatus } from 'react-native';
 
-import { createArticle, type Article } from '../news/article';
-import { FeedError, type FeedProblem } from '../news/feed-problem';
+import { createArticle, type Article } from '@quillora/news-answer/article';
+import type { FeedProblem } from '@quillora/news-answer/feed-problem';
+import { FeedError } from '../news/feed-problem';
 import { exitApp, openInAppBrowser, shareLink } from '../platform/links';
 import { CategoryPage } from './category-page';
 import { NoticeHost } from './notice';

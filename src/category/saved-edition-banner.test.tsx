@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { createArticle, type Article } from '../news/article';
+import { createArticle, type Article } from '@quillora/news-answer/article';
 import type { MakeFeed } from '../news/feed-head-start';
-import { FeedError, type FeedProblem } from '../news/feed-problem';
+import type { FeedProblem } from '@quillora/news-answer/feed-problem';
+import { FeedError } from '../news/feed-problem';
 import { editionStorageKey } from '../news/saved-edition';
 import { resetReported } from '../platform/console';
 import { CategoryPage } from './category-page';

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { createArticle, type Article } from '../news/article';
+import { createArticle, type Article } from '@quillora/news-answer/article';
 import { startFeedEarly, type MakeFeed } from '../news/feed-head-start';
 import { useCategoryFeed } from './use-category-feed';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import type { Article } from '../news/article';
+import type { Article } from '@quillora/news-answer/article';
 import {
   getNews,
   LOADING,

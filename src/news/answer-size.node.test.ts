@@ -4,7 +4,8 @@ import { gzipSync } from 'node:zlib';
 
 import { MAX_ANSWER_BYTES, Science } from './feed';
 import { answerOf, settingsWith } from './feed-fixtures';
-import { FeedError, feedProblemMessage, type FeedProblem } from './feed-problem';
+import type { FeedProblem } from '@quillora/news-answer/feed-problem';
+import { FeedError, feedProblemMessage } from './feed-problem';
 
 const MiB = 1024 * 1024;
 // Far more than the cap, so a reader that does not stop is told apart from one that does, whatever

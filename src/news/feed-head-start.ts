@@ -1,9 +1,10 @@
 // A category page's fetch, and the head start its push gives it: the request leaves as the page is
 // pushed and the page takes it over when it mounts.
 
-import type { Article } from './article';
+import type { Article } from '@quillora/news-answer/article';
 import { deviceEditions } from './device-editions';
-import { FeedError, type FeedProblem } from './feed-problem';
+import type { FeedProblem } from '@quillora/news-answer/feed-problem';
+import { FeedError } from './feed-problem';
 import type { EditionShelf, SavedEdition } from './saved-edition';
 import { reportError } from '../platform/console';
 

@@ -1,9 +1,10 @@
 import * as fc from 'fast-check';
 
-import type { Article } from './article';
+import type { Article } from '@quillora/news-answer/article';
 import { FEED_TIMEOUT_MS, FEEDS, WsjNews, Science, type Feed } from './feed';
 import { answerOf, answering, element, settingsWith, TEST_KEY, type Answer } from './feed-fixtures';
-import { FeedError, feedProblemMessage, type FeedProblem } from './feed-problem';
+import type { FeedProblem } from '@quillora/news-answer/feed-problem';
+import { FeedError, feedProblemMessage } from './feed-problem';
 
 const settings = settingsWith(null);
 

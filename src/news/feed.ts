@@ -3,9 +3,9 @@
 
 import type { RouteName } from '../config/route-names';
 import type { Settings } from '../config/settings';
-import type { Article } from './article';
+import type { Article } from '@quillora/news-answer/article';
 import { FeedError } from './feed-problem';
-import { readAnswer, type RawAnswer } from './read-answer';
+import { readAnswer, type RawAnswer } from '@quillora/news-answer/read-answer';
 import { readBody } from './read-body';
 
 /** How long a request may take, headers and body together, before it fails as a time-out. */

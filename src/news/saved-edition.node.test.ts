@@ -1,4 +1,4 @@
-import { articleAt, type Article } from './article';
+import { articleAt, type Article } from '@quillora/news-answer/article';
 import { Science } from './feed';
 import { answerOf, answering, element, settingsWith, TEST_KEY } from './feed-fixtures';
 import { getNews, type MakeFeed } from './feed-head-start';
@@ -10,7 +10,7 @@ import {
   type EditionStorage,
   type SavedEdition,
 } from './saved-edition';
-import { publishedAtTime } from './published-at';
+import { publishedAtTime } from '@quillora/news-answer/published-at';
 import { resetReported } from '../platform/console';
 
 const SAVED_AT = new Date('2026-12-19T17:42:05.123Z');

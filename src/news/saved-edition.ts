@@ -1,7 +1,7 @@
 // The last edition of each feed that a page showed, kept on the device so that a page whose fetch
 // fails can still show it. The storage is a seam; writing and reading the entry is plain code.
 
-import { articleAt, type Article, type ArticleText } from './article';
+import { articleAt, type Article, type ArticleText } from '@quillora/news-answer/article';
 import { reportError } from '../platform/console';
 
 /** A feed answer as it was shown: its articles and the moment it arrived. */

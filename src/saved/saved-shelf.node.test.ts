@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 
-import { createArticle } from '../news/article';
+import { createArticle } from '@quillora/news-answer/article';
 import type { ReaderFetch, ReaderText } from '../news/reader-text';
 import { EXPORT_FORMAT, SavedShelf } from './saved-shelf';
 import { openSavedStorage } from './saved-storage';

@@ -3,7 +3,7 @@
 // a text is read when its article opens. Reading back checks every field, since storage and
 // imported files are outside this app's control.
 
-import type { Article } from '../news/article';
+import type { Article } from '@quillora/news-answer/article';
 import type { ReaderFetch, ReaderText } from '../news/reader-text';
 import { readReaderText } from '../news/reader-text';
 import { articleOf, articleRecord, timeOf, Unreadable } from '../news/saved-edition';

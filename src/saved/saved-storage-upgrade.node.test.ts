@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import { openDB } from 'idb';
 
-import { createArticle } from '../news/article';
+import { createArticle } from '@quillora/news-answer/article';
 import type { ReaderText } from '../news/reader-text';
 import { articleRecord } from '../news/saved-edition';
 import { resetReported } from '../platform/console';

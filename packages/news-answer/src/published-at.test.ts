@@ -155,7 +155,7 @@ describe('parsePublishedAt', () => {
 // Jest keeps the zone of the machine, often UTC, where local time and UTC cannot be told apart;
 // so the reader also runs in a child process under two zones, neither a whole day's hours apart.
 describe('parsePublishedAt in a time zone other than UTC', () => {
-  const tsx = path.join(__dirname, '../../node_modules/.bin/tsx');
+  const tsx = path.join(__dirname, '../../../node_modules/.bin/tsx');
   const stamps = ['2020-05-01T10:15:30', '2020-05-01', '2020-05-01T10:15:30Z'];
 
   function readInZone(zone: string): unknown {
