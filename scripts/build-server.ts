@@ -27,7 +27,7 @@ export const SERVER_ENTRY_POINTS: Readonly<Record<string, string>> = {
 const WORKSPACE_PREFIX = '@quillora/';
 
 /** The package a bare import names: `hono/compress` is `hono`, `@hono/node-server/x` is `@hono/node-server`. */
-export function packageOf(path: string): string {
+function packageOf(path: string): string {
   const parts = path.split('/');
   return (path.startsWith('@') ? parts.slice(0, 2) : parts.slice(0, 1)).join('/');
 }

@@ -1,10 +1,11 @@
+import { launchableHref } from '@quillora/news-answer/launchable-href';
+
 import type {
   OpenInAppBrowser,
   ShareLink,
   SharedLink,
   ShareOutcome,
 } from '../platform/links-types';
-import { launchableHref } from '@quillora/news-answer/launchable-href';
 
 export class LaunchError extends Error {
   override name = 'LaunchError';
