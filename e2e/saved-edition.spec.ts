@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { e2eApiKey } from './config';
+import { E2E_BASE_URL, e2eApiKey } from './config';
 import {
   clearFaults,
   expect,
@@ -15,13 +15,27 @@ import {
 const topScreen = (page: Page) => page.getByTestId('screen-Science').last();
 const cards = (scope: Locator) => scope.getByTestId('article-card');
 
-/** Opens the Science page and waits for its articles: the edition that is saved. */
+/** How many articles of the Science feed the service gives with a picture: the app lists those. */
+async function servedScience(): Promise<number> {
+  const answer = await fetch(`${E2E_BASE_URL}v2/top-headlines?country=in&category=science`, {
+    headers: { 'X-Api-Key': e2eApiKey() },
+  });
+  const body = (await answer.json()) as { articles: { urlToImage: unknown }[] };
+  return body.articles.filter((article) => article.urlToImage != null).length;
+}
+
+/**
+ * Opens the Science page and waits for all its articles: the edition that is saved. A list draws
+ * the cards of its first screen first and the rest a frame later, so it is read once it holds
+ * every article served.
+ */
 async function loadScience(page: Page): Promise<(string | null)[]> {
+  const served = await servedScience();
+  expect(served).toBeGreaterThan(1);
   await openApp(page, '/Science');
   await expect(cards(topScreen(page)).first()).toBeVisible();
-  const shown = await shownCards(topScreen(page));
-  expect(shown.length).toBeGreaterThan(1);
-  return shown;
+  await expect(cards(topScreen(page))).toHaveCount(served);
+  return shownCards(topScreen(page));
 }
 
 /** Pushes another Science page from the strip of the one on top. */
@@ -46,6 +60,7 @@ test.describe('the saved edition', () => {
     const failing = topScreen(page);
     await expect(failing.getByRole('alert')).toHaveText(SAVED_NOTE);
     await expect(cards(failing).first()).toBeVisible();
+    await expect(cards(failing)).toHaveCount(saved.length);
     expect(await shownCards(failing)).toEqual(saved);
     // The banner sits above the list.
     const banner = await failing.getByRole('alert').boundingBox();
@@ -71,6 +86,7 @@ test.describe('the saved edition', () => {
     await expect(failing.getByRole('alert')).toHaveText(
       /^The news service could not answer: Back soon\. Showing the edition saved at \d\d:\d\d\.$/,
     );
+    await expect(cards(failing)).toHaveCount(saved.length);
     expect(await shownCards(failing)).toEqual(saved);
 
     const stored = await page.evaluate(() => ({ ...window.localStorage }));

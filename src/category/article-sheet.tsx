@@ -15,7 +15,8 @@ import { useNotice } from './notice';
 interface SheetAction {
   readonly label: string;
   readonly icon: MaterialIconName;
-  readonly run: () => void;
+  /** An action that returns a promise holds the sheet open until it settles. */
+  readonly run: () => void | Promise<void>;
 }
 
 /** The small sheet a long press on a card opens: read here, save or remove, share. */
@@ -57,8 +58,9 @@ export function ArticleSheet({
               // Named by its words alone, not the icon font's glyph beside them.
               accessibilityLabel={action.label}
               onPress={() => {
-                onClose();
-                action.run();
+                const running = action.run();
+                if (running === undefined) onClose();
+                else void running.finally(onClose);
               }}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             >
@@ -122,12 +124,17 @@ export function useArticleSheet(share: (link: SharedLink) => void): {
         : {
             label: 'Save for later',
             icon: 'bookmark-border',
+            // The sheet closes and says so once the article is kept, not before: a page left at
+            // once (a reload, a closed tab) would lose a write still under way.
             run: () => {
-              shelf.save(withUrl).catch((error: unknown) => {
+              const failed = (error: unknown) => {
                 reportError('Could not save an article', error);
                 showNotice("This article couldn't be saved.");
-              });
-              showNotice('Saved for later');
+              };
+              return shelf.keep(withUrl).then(() => {
+                showNotice('Saved for later');
+                shelf.fetchMissingText(url).catch(failed);
+              }, failed);
             },
           },
       { label: 'Share', icon: 'share', run: () => share({ url, title: article.title }) },

@@ -184,9 +184,19 @@ export class SavedShelf {
     article: Article & { readonly url: string },
     text: ReaderText | null = null,
   ): Promise<void> {
-    const saved: SavedArticle = { article, savedAt: this.now(), hasText: text !== null };
-    await this.put(saved, text);
+    await this.keep(article, text);
     if (text === null) await this.fetchMissingText(article.url);
+  }
+
+  /**
+   * Keeps the article, with no text unless given one, and resolves once it is stored: until then
+   * a page that goes away (a reload, a closed tab) loses it, so nothing may say it is saved.
+   */
+  async keep(
+    article: Article & { readonly url: string },
+    text: ReaderText | null = null,
+  ): Promise<void> {
+    await this.put({ article, savedAt: this.now(), hasText: text !== null }, text);
   }
 
   /** Asks the service for a saved article's text, when it has none yet. */
