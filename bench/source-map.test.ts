@@ -94,9 +94,10 @@ describe('packageOf', () => {
     ['/node_modules/@shopify/flash-list/dist/a.js', '@shopify/flash-list'],
     ['/node_modules/react-native-reanimated/node_modules/semver/index.js', 'semver'],
     ['\0shim:react-native-web/dist/exports/View/index.js', 'react-native-web'],
-    ['/src/root/theme.ts', '(the app: src/, assets/, index.ts)'],
-    ['/assets/icon.jpg', '(the app: src/, assets/, index.ts)'],
-    ['/index.ts', '(the app: src/, assets/, index.ts)'],
+    ['/src/root/theme.ts', '(the app: src/, packages/, assets/, index.ts)'],
+    ['/assets/icon.jpg', '(the app: src/, packages/, assets/, index.ts)'],
+    ['/index.ts', '(the app: src/, packages/, assets/, index.ts)'],
+    ['/packages/news-answer/src/read-answer.ts', '(the app: src/, packages/, assets/, index.ts)'],
     ['__prelude__', '(bundler runtime and polyfills)'],
     ['\0polyfill:external-require', '(bundler runtime and polyfills)'],
   ])('puts %s in %s', (path, name) => {

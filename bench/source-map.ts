@@ -122,7 +122,7 @@ export function utf8BytesOfEachUnit(code: string): Uint8Array {
   return sizes;
 }
 
-const APP_SOURCE = /^\/?(src\/|assets\/|index\.ts$)/;
+const APP_SOURCE = /^\/?(src\/|packages\/|assets\/|index\.ts$)/;
 // Metro names the modules it puts in place of a package's own by the package path they stand for.
 const SHIM = '\0shim:';
 
@@ -141,7 +141,7 @@ export function packageOf(sourcePath: string): string {
   const at = sourcePath.lastIndexOf(marker);
   if (at !== -1) return packageAtStart(sourcePath.slice(at + marker.length));
   if (sourcePath.startsWith(SHIM)) return packageAtStart(sourcePath.slice(SHIM.length));
-  if (APP_SOURCE.test(sourcePath)) return '(the app: src/, assets/, index.ts)';
+  if (APP_SOURCE.test(sourcePath)) return '(the app: src/, packages/, assets/, index.ts)';
   return '(bundler runtime and polyfills)';
 }
 
