@@ -65,10 +65,13 @@ const serviceDependencies: Plugin = {
  * is what `npm ci --omit=dev --workspace server` installs (sharp, native, could not be bundled
  * anyway).
  */
-export async function buildServer(outDir: string = SERVER_OUT_DIR): Promise<void> {
+export async function buildServer(
+  outDir: string = SERVER_OUT_DIR,
+  entryPoints: Readonly<Record<string, string>> = SERVER_ENTRY_POINTS,
+): Promise<void> {
   await build({
     absWorkingDir: ROOT,
-    entryPoints: Object.entries(SERVER_ENTRY_POINTS).map(([out, entry]) => ({ in: entry, out })),
+    entryPoints: Object.entries(entryPoints).map(([out, entry]) => ({ in: entry, out })),
     outdir: outDir,
     bundle: true,
     plugins: [serviceDependencies],
