@@ -12,12 +12,14 @@ import { sheet } from '../theme/theme';
 import { themedStyles, useColors } from '../theme/theme-colors';
 import { useNotice } from './notice';
 
-interface SheetAction {
+/**
+ * A row of the sheet: `run` runs as the sheet closes; `runWhileOpen` runs with the sheet still
+ * open, which closes once it has settled.
+ */
+type SheetAction = {
   readonly label: string;
   readonly icon: MaterialIconName;
-  /** An action that returns a promise holds the sheet open until it settles. */
-  readonly run: () => void | Promise<void>;
-}
+} & ({ readonly run: () => void } | { readonly runWhileOpen: () => Promise<void> });
 
 /** The small sheet a long press on a card opens: read here, save or remove, share. */
 export function ArticleSheet({
@@ -58,9 +60,12 @@ export function ArticleSheet({
               // Named by its words alone, not the icon font's glyph beside them.
               accessibilityLabel={action.label}
               onPress={() => {
-                const running = action.run();
-                if (running === undefined) onClose();
-                else void running.finally(onClose);
+                if ('runWhileOpen' in action) {
+                  void action.runWhileOpen().finally(onClose);
+                  return;
+                }
+                onClose();
+                action.run();
               }}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             >
@@ -126,7 +131,7 @@ export function useArticleSheet(share: (link: SharedLink) => void): {
             icon: 'bookmark-border',
             // The sheet closes and says so once the article is kept, not before: a page left at
             // once (a reload, a closed tab) would lose a write still under way.
-            run: () => {
+            runWhileOpen: () => {
               const failed = (error: unknown) => {
                 reportError('Could not save an article', error);
                 showNotice("This article couldn't be saved.");
