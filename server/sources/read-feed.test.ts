@@ -33,6 +33,16 @@ describe('any well-formed feed is read, its root deciding the format', () => {
       `<?xml version="1.0"?><!DOCTYPE rss [<!ENTITY gt2 ">>">]><!-- x -->${rss(item('<title>Behind a DOCTYPE</title>'))}`,
       'rss',
     ],
+    [
+      'a DOCTYPE whose quoted values hold "]"',
+      `<?xml version="1.0"?><!DOCTYPE rss [<!ENTITY x "a]b"><!ENTITY y 'c]>d'>]>${rss(item('<title>Behind a DOCTYPE</title>'))}`,
+      'rss',
+    ],
+    [
+      'a DOCTYPE whose identifiers and subset comment hold "]" and ">"',
+      `<!DOCTYPE rss PUBLIC "-//Outlet//DTD ]>//EN" "https://outlet.example/rss].dtd" [<!-- ] > --><!ENTITY z "]]">]>\n${rss(item('<title>Behind a DOCTYPE</title>'))}`,
+      'rss',
+    ],
   ])('%s', (_, body, format) => {
     const read = readFeed(new TextEncoder().encode(body), null, ADDRESS);
     expect(read).toMatchObject({ kind: 'feed', format });
@@ -56,6 +66,56 @@ describe('any well-formed feed is read, its root deciding the format', () => {
     expect(read('<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg"/>')).toMatchObject({
       kind: 'not-a-feed',
     });
+  });
+});
+
+describe("element and attribute names that are JavaScript's own", () => {
+  it.each(['__proto__', 'constructor', 'prototype'])(
+    '%s is an ordinary name: every item is read and no prototype is touched',
+    (name) => {
+      const odd =
+        `<${name}><polluted>yes</polluted></${name}>` +
+        `<media:thumbnail ${name}="yes" url="/odd.jpg"/>`;
+      const rssArticles = articlesOf(
+        rss(
+          `${item(`<title>Odd</title>${odd}`)}${item('<title>Plain</title>')}`,
+          `<${name}>channel</${name}>`,
+        ),
+      );
+      const atomArticles = articlesOf(
+        `<feed xmlns="http://www.w3.org/2005/Atom" xmlns:media="http://search.yahoo.com/mrss/"><title>A</title>` +
+          `<entry ${name}="x"><title>Odd</title><link href="/o"/>${odd}<updated>2024-05-01T10:00:00Z</updated></entry>` +
+          `<entry><title>Plain</title><link href="/p"/><updated>2024-05-01T09:00:00Z</updated></entry></feed>`,
+      );
+      for (const articles of [rssArticles, atomArticles]) {
+        expect(articles.map((article) => [article.title, article.urlToImage])).toEqual([
+          ['Odd', 'https://outlet.example/odd.jpg'],
+          ['Plain', null],
+        ]);
+      }
+      expect(Object.getOwnPropertyNames(Object.prototype)).not.toContain('polluted');
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    },
+  );
+});
+
+describe('character references', () => {
+  it("decodes HTML's named ones that outlets leave undeclared, in RSS and Atom alike", () => {
+    const [rssArticle] = articlesOf(
+      rss(
+        item(
+          '<title>Caf&eacute; talks</title><author>desk@outlet.example (Jos&eacute; Mar&iacute;a)</author>',
+        ),
+      ),
+    );
+    expect(rssArticle).toMatchObject({ title: 'Café talks', author: 'José María' });
+    const [atomArticle] = articlesOf(
+      '<feed xmlns="http://www.w3.org/2005/Atom"><title>A</title><entry>' +
+        '<title>Rain&nbsp;&ndash; play &amp;nbsp; &lt;b&gt;</title><link href="/e"/>' +
+        '<author><name>Ren&eacute;e</name></author><updated>2024-05-01T10:00:00Z</updated></entry></feed>',
+    );
+    // An escaped reference is text, and stays as written.
+    expect(atomArticle).toMatchObject({ title: 'Rain – play &nbsp; <b>', author: 'Renée' });
   });
 });
 

@@ -1,11 +1,10 @@
 import { cutContent, formatPublishedAt, type WireArticle } from '../sample/edition';
-import { decodeXML } from 'entities';
 
 import { decodeFeedBytes } from './feed-encoding';
 import { readFeedDate } from './feed-date';
 import { collapseWhitespace, htmlText, type HtmlText } from './html-text';
 import { isPixelSize, isPlaceholderPicture } from './picture-choice';
-import { ATTRIBUTE, atomParser, rootElementName, TEXT, xmlParser } from './xml-parser';
+import { ATTRIBUTE, atomParser, decodeText, rootElementName, TEXT, xmlParser } from './xml-parser';
 
 // Reads a feed's body, whatever its format (RSS 2.0, RSS 1.0, Atom 1.0 or JSON Feed, told from the
 // body alone), into the articles the v2 API sends.
@@ -322,17 +321,16 @@ const NO_TEXT: HtmlText = { text: '', firstImage: null };
 
 /** Text kept as written in the document: its CDATA sections as they are, the rest decoded. */
 function xmlText(raw: string): string {
-  const decode = (part: string) => (part.includes('&') ? decodeXML(part) : part);
-  if (!raw.includes('<![CDATA[')) return decode(raw);
+  if (!raw.includes('<![CDATA[')) return decodeText(raw);
   let text = '';
   let at = 0;
   while (at < raw.length) {
     const open = raw.indexOf('<![CDATA[', at);
     if (open === -1) {
-      text += decode(raw.slice(at));
+      text += decodeText(raw.slice(at));
       break;
     }
-    text += decode(raw.slice(at, open));
+    text += decodeText(raw.slice(at, open));
     const close = raw.indexOf(']]>', open + 9);
     const end = close === -1 ? raw.length : close;
     text += raw.slice(open + 9, end);

@@ -1,12 +1,31 @@
-import { decodeXML } from 'entities';
+import { decodeHTMLStrict } from 'entities';
 import { XMLParser } from 'fast-xml-parser';
+
+/**
+ * A document's character references decoded: XML's five, numeric ones, and HTML's named ones,
+ * which outlets write in feeds without declaring them ("Jos&eacute;", "&nbsp;", "&rsquo;"). A
+ * well-formed document cannot hold such a reference as plain text, so decoding it can only mend;
+ * only those ended by ";" are decoded, as XML writes them.
+ */
+export function decodeText(text: string): string {
+  return text.includes('&') ? decodeHTMLStrict(text) : text;
+}
 
 /** Where the parser puts an element's text and its attributes. */
 export const TEXT = '#text';
 export const ATTRIBUTE = '@_';
 
+// fast-xml-parser 5.12 throws on an element named `__proto__`, `constructor` or `prototype` (its
+// guard against prototype pollution), which would cost every item of the document for one stray
+// element. Such an element is renamed instead, with a "#" no XML name can begin with, so it never
+// meets another element's name and no object the parser builds takes it as a key. Attributes need
+// nothing: they carry the "@_" prefix, so their keys are never these names.
+const RESERVED_NAMES: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+const elementName = (name: string): string => (RESERVED_NAMES.has(name) ? `#${name}` : name);
+
 // Set up so that nothing a document declares is acted on: a DOCTYPE is read past, its entities are
-// never expanded (the decoder below knows only XML's five and numeric character references), and
+// never expanded (the decoder below knows only the fixed tables of `decodeText`), and
 // the parser reads no file and no address. It throws on external entities.
 const SAFE_OPTIONS = {
   ignoreAttributes: false,
@@ -16,6 +35,7 @@ const SAFE_OPTIONS = {
   parseAttributeValue: false,
   trimValues: true,
   commentPropName: false,
+  transformTagName: elementName,
   processEntities: true,
   entityDecoder: {
     // Entities a DOCTYPE declares are dropped here, so `&name;` stays as written.
@@ -23,7 +43,7 @@ const SAFE_OPTIONS = {
     addInputEntities: () => undefined,
     reset: () => undefined,
     setXmlVersion: () => undefined,
-    decode: (text: string) => (text.includes('&') ? decodeXML(text) : text),
+    decode: decodeText,
   },
 } as const;
 
@@ -52,6 +72,38 @@ export function atomParser(prefix: string): XMLParser {
 }
 
 /**
+ * Where the DOCTYPE at `at` ends (just past its ">"), or -1 when it does not. Its quoted values
+ * (a public or system identifier, an entity's text) and the comments and processing instructions
+ * of its internal subset may hold "]" and ">" as plain text.
+ */
+function doctypeEnd(text: string, at: number): number {
+  let inSubset = false;
+  for (let i = at + 2; i < text.length; i += 1) {
+    const char = text.charAt(i);
+    if (char === '"' || char === "'") {
+      const close = text.indexOf(char, i + 1);
+      if (close === -1) return -1;
+      i = close;
+    } else if (inSubset && text.startsWith('<!--', i)) {
+      const close = text.indexOf('-->', i + 4);
+      if (close === -1) return -1;
+      i = close + 2;
+    } else if (inSubset && text.startsWith('<?', i)) {
+      const close = text.indexOf('?>', i + 2);
+      if (close === -1) return -1;
+      i = close + 1;
+    } else if (char === '[') {
+      inSubset = true;
+    } else if (char === ']') {
+      inSubset = false;
+    } else if (char === '>' && !inSubset) {
+      return i + 1;
+    }
+  }
+  return -1;
+}
+
+/**
  * The name of a document's root element, read past the XML declaration, processing instructions
  * (a stylesheet line), comments, a DOCTYPE and whitespace; null when there is none.
  */
@@ -69,13 +121,9 @@ export function rootElementName(text: string): string | null {
       if (end === -1) return null;
       at = end + 3;
     } else if (text.startsWith('<!', at)) {
-      // A DOCTYPE, whose internal subset in brackets may hold ">".
-      const close = text.indexOf('>', at);
-      const open = text.indexOf('[', at);
-      const end = open !== -1 && open < close ? text.indexOf(']', open) : at;
-      const after = end === -1 ? -1 : text.indexOf('>', end);
-      if (after === -1) return null;
-      at = after + 1;
+      const end = doctypeEnd(text, at);
+      if (end === -1) return null;
+      at = end;
     } else {
       const name = /^<([^\s/>]+)/.exec(text.slice(at, at + 256))?.[1];
       return name ?? null;
