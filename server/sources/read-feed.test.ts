@@ -43,6 +43,16 @@ describe('any well-formed feed is read, its root deciding the format', () => {
       `<!DOCTYPE rss PUBLIC "-//Outlet//DTD ]>//EN" "https://outlet.example/rss].dtd" [<!-- ] > --><!ENTITY z "]]">]>\n${rss(item('<title>Behind a DOCTYPE</title>'))}`,
       'rss',
     ],
+    [
+      'an Atom feed with no namespace at all',
+      `<?xml version="1.0"?><feed><title>T</title><entry><title>E</title><link href="/e"/><updated>2024-05-01T10:00:00Z</updated></entry></feed>`,
+      'atom',
+    ],
+    [
+      'an Atom feed that declares its namespace twice, once with a prefix',
+      `<feed xmlns="http://www.w3.org/2005/Atom" xmlns:atom="http://www.w3.org/2005/Atom"><title>T</title><atom:link rel="self" href="/f"/><entry><title>E</title><link href="/e"/><updated>2024-05-01T10:00:00Z</updated></entry></feed>`,
+      'atom',
+    ],
   ])('%s', (_, body, format) => {
     const read = readFeed(new TextEncoder().encode(body), null, ADDRESS);
     expect(read).toMatchObject({ kind: 'feed', format });
@@ -97,6 +107,86 @@ describe("element and attribute names that are JavaScript's own", () => {
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     },
   );
+});
+
+describe('namespace prefixes declared below the root', () => {
+  const MEDIA = 'http://search.yahoo.com/mrss/';
+  const DC = 'http://purl.org/dc/elements/1.1/';
+  const CONTENT = 'http://purl.org/rss/1.0/modules/content/';
+  const bare = (channel: string, items: string) =>
+    `<rss version="2.0"><channel${channel}><title>Ledger</title>${items}</channel></rss>`;
+  const fields = (extra: string) =>
+    `<title>T</title><link>/s</link><pubDate>${DATE}</pubDate>` +
+    `<m:thumbnail url="/pic.jpg"/><d:creator>Asha Menon</d:creator><c:encoded>&lt;p&gt;Full text&lt;/p&gt;</c:encoded>${extra}`;
+  const read = {
+    urlToImage: 'https://outlet.example/pic.jpg',
+    author: 'Asha Menon',
+    content: 'Full text',
+  };
+
+  it.each<[string, string, Partial<ReadArticle>]>([
+    [
+      'on the channel',
+      bare(
+        ` xmlns:m="${MEDIA}" xmlns:d="${DC}" xmlns:c="${CONTENT}"`,
+        `<item>${fields('')}</item>`,
+      ),
+      read,
+    ],
+    [
+      'on the item',
+      bare(
+        '',
+        `<item xmlns:m="${MEDIA}" xmlns:d="${DC}" xmlns:c="${CONTENT}">${fields('')}</item>`,
+      ),
+      read,
+    ],
+    [
+      'on a media:group, for what is inside it',
+      bare(
+        ` xmlns:g="${MEDIA}"`,
+        `<item><title>T</title><link>/s</link><g:group xmlns:p="${MEDIA}"><p:content url="/in-group.jpg" medium="image"/></g:group></item>`,
+      ),
+      { urlToImage: 'https://outlet.example/in-group.jpg' },
+    ],
+    [
+      'on an Atom entry',
+      `<feed xmlns="http://www.w3.org/2005/Atom"><title>A</title><entry xmlns:mx="${MEDIA}"><title>T</title><link href="/e"/>` +
+        `<mx:content url="/entry.jpg" medium="image"/><updated>2024-05-01T10:00:00Z</updated></entry></feed>`,
+      { urlToImage: 'https://outlet.example/entry.jpg' },
+    ],
+  ])('are honoured %s', (_, body, expected) => {
+    expect(articlesOf(body)).toEqual([expect.objectContaining(expected)]);
+  });
+
+  it('hold only inside the element that declares them', () => {
+    const articles = articlesOf(
+      bare(
+        '',
+        `<item xmlns:m="${MEDIA}"><title>Own</title><link>/1</link><m:thumbnail url="/1.jpg"/></item>` +
+          `<item><title>Other</title><link>/2</link><m:thumbnail url="/2.jpg"/></item>`,
+      ),
+    );
+    expect(articles.map((article) => [article.title, article.urlToImage])).toEqual([
+      ['Own', 'https://outlet.example/1.jpg'],
+      ['Other', null],
+    ]);
+  });
+
+  it('read an Atom feed with no namespace in full', () => {
+    const [article] = articlesOf(
+      `<feed><title>Bare</title><author><name>Desk</name></author><entry><title type="html">A &lt;i&gt;bare&lt;/i&gt; entry</title>` +
+        `<link rel="alternate" href="/bare"/><summary>Short</summary><updated>2024-05-01T10:00:00Z</updated></entry></feed>`,
+    );
+    expect(article).toMatchObject({
+      source: { id: null, name: 'Bare' },
+      author: 'Desk',
+      title: 'A bare entry',
+      description: 'Short',
+      url: 'https://outlet.example/bare',
+      publishedAt: '2024-05-01T10:00:00Z',
+    });
+  });
 });
 
 describe('character references', () => {

@@ -103,28 +103,51 @@ function attribute(value: unknown, name: string): string | null {
   return typeof found === 'string' ? found : null;
 }
 
-/** Element names, with the prefixes the document gives the namespaces this reader knows. */
-class Names {
-  private readonly prefixes = new Map<string, string>();
+const XMLNS = `${ATTRIBUTE}xmlns`;
 
-  constructor(root: XmlNode) {
-    for (const [name, value] of Object.entries(root)) {
-      if (typeof value !== 'string') continue;
-      if (name === `${ATTRIBUTE}xmlns`) this.prefixes.set(value, '');
-      else if (name.startsWith(`${ATTRIBUTE}xmlns:`)) {
-        this.prefixes.set(value, name.slice(`${ATTRIBUTE}xmlns:`.length));
-      }
-    }
+/**
+ * Element names, with the prefixes the document gives the namespaces this reader knows. Outlets
+ * declare a prefix on the root, the channel or the item itself, so each element's names come from
+ * the declarations of all its ancestors, the innermost winning.
+ */
+class Names {
+  // Every item asks for the same few names, so each is put together once per scope.
+  private readonly made = new Map<string, string>();
+
+  private constructor(
+    /** Each namespace's prefix in this scope. */
+    private readonly prefixes: ReadonlyMap<string, string>,
+    /** An Atom document's own prefix for Atom, the one its root element bears. */
+    private readonly atomPrefix: string | null,
+  ) {}
+
+  static forRoot(root: XmlNode, atomPrefix: string | null): Names {
+    return new Names(new Map(), atomPrefix).within(root);
   }
 
-  // Every item asks for the same few names, so each is put together once per document.
-  private readonly made = new Map<string, string>();
+  /** The names inside an element, with the prefixes it declares. */
+  within(element: XmlNode): Names {
+    let prefixes: Map<string, string> | null = null;
+    for (const [name, value] of Object.entries(element)) {
+      if (typeof value !== 'string' || !name.startsWith(XMLNS)) continue;
+      let prefix: string;
+      if (name === XMLNS) prefix = '';
+      else if (name.charAt(XMLNS.length) === ':') prefix = name.slice(XMLNS.length + 1);
+      else continue;
+      prefixes ??= new Map(this.prefixes);
+      prefixes.set(value, prefix);
+    }
+    return prefixes === null ? this : new Names(prefixes, this.atomPrefix);
+  }
 
   of(namespace: Namespace, local: string): string {
     const key = `${namespace} ${local}`;
     const known = this.made.get(key);
     if (known !== undefined) return known;
-    let prefix = this.prefixes.get(NS[namespace]);
+    let prefix =
+      namespace === 'atom' && this.atomPrefix !== null
+        ? this.atomPrefix
+        : this.prefixes.get(NS[namespace]);
     // Media RSS is often declared without its final slash.
     if (prefix === undefined && namespace === 'media') {
       prefix = this.prefixes.get(NS.media.slice(0, -1));
@@ -266,14 +289,15 @@ function isPicture(element: unknown, url: string): boolean {
 function mediaImage(item: XmlNode, names: Names): string | null {
   const groups = [item, ...all(item[names.of('media', 'group')]).filter(isNode)];
   for (const node of groups) {
-    for (const media of all(node[names.of('media', 'content')])) {
+    const inner = node === item ? names : names.within(node);
+    for (const media of all(node[inner.of('media', 'content')])) {
       const medium = attribute(media, 'medium');
       const type = attribute(media, 'type');
       const isImage = medium === 'image' || isImageType(type) || (medium === null && type === null);
       const url = attribute(media, 'url');
       if (isImage && url !== null && isPicture(media, url)) return url;
     }
-    for (const thumbnail of all(node[names.of('media', 'thumbnail')])) {
+    for (const thumbnail of all(node[inner.of('media', 'thumbnail')])) {
       const url = attribute(thumbnail, 'url');
       if (url !== null && isPicture(thumbnail, url)) return url;
     }
@@ -287,7 +311,8 @@ function mediaImage(item: XmlNode, names: Names): string | null {
   return null;
 }
 
-function rssItem(item: XmlNode, names: Names, base: string): ItemParts {
+function rssItem(item: XmlNode, outer: Names, base: string): ItemParts {
+  const names = outer.within(item);
   const title = htmlText(textOf(item.title)).text;
   const description = htmlText(textOf(item.description));
   const encoded = item[names.of('content', 'encoded')];
@@ -370,10 +395,11 @@ function atomLink(links: readonly unknown[], rel: string): string | null {
 
 function atomItem(
   entry: XmlNode,
-  names: Names,
+  outer: Names,
   feedAuthor: string | null,
   feedBase: string,
 ): ItemParts {
+  const names = outer.within(entry);
   const at = (local: string): unknown => entry[names.of('atom', local)];
   const base = baseOf(entry, feedBase);
   const summaryNode = first(at('summary'));
@@ -422,8 +448,8 @@ function readXml(text: string, address: string): FeedRead {
   const local = rootName.slice(colon + 1);
   if (local.toLowerCase() === 'html') return { kind: 'not-a-feed', reason: 'an HTML page' };
   // The root decides the format, and an Atom document needs its text constructs as written.
-  const parser =
-    local === 'feed' ? atomParser(colon === -1 ? '' : rootName.slice(0, colon)) : xmlParser;
+  const prefix = colon === -1 ? '' : rootName.slice(0, colon);
+  const parser = local === 'feed' ? atomParser(prefix) : xmlParser;
   let document: unknown;
   try {
     document = parser.parse(text);
@@ -435,7 +461,9 @@ function readXml(text: string, address: string): FeedRead {
   if (!isNode(document)) return { kind: 'not-a-feed', reason: 'not XML' };
   const root = document[rootName];
   if (!isNode(root)) return { kind: 'not-a-feed', reason: 'no root element' };
-  const names = new Names(root);
+  // An Atom document's root is Atom's <feed>, declared or not (outlets leave out the namespace, or
+  // declare it twice, once with a prefix): its entries bear the prefix it bears.
+  const names = Names.forRoot(root, local === 'feed' ? prefix : null);
   const make = (
     format: FeedFormat,
     title: string,
@@ -457,10 +485,11 @@ function readXml(text: string, address: string): FeedRead {
     if (!isNode(channel)) return { kind: 'not-a-feed', reason: 'an RSS document with no channel' };
     const items = all(channel.item).filter(isNode);
     const image = first(channel.image);
+    const channelNames = names.within(channel);
     return make(
       'rss',
       htmlText(textOf(first(channel.title))).text,
-      items.map((item) => rssItem(item, names, address)),
+      items.map((item) => rssItem(item, channelNames, address)),
       isNode(image) ? pictureAddress(orNull(textOf(first(image.url)).trim()), address) : null,
     );
   }
