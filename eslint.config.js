@@ -43,7 +43,7 @@ const SHARED_BETWEEN_JOBS = {
 /**
  * The service's folders point down only: the root composes; cli/ starts it; testing/ is loaded by
  * the start alone, when turned on; the jobs stand side by side over api/ (the feeds, errors,
- * keys and codings they all speak); limits/, log/ and workers/ sit at the bottom.
+ * keys and codings they all speak); limits/, log/, workers/ and store/ sit at the bottom.
  */
 function serviceZones() {
   const folder = (name) => `./server/${name}`;
@@ -55,7 +55,7 @@ function serviceZones() {
   });
   const above = [...SERVICE_ROOT, folder('cli'), folder('testing')];
   const zones = [];
-  for (const bottom of ['limits', 'log', 'workers']) {
+  for (const bottom of ['limits', 'log', 'workers', 'store']) {
     zones.push(
       zone(
         bottom,

@@ -24,7 +24,7 @@ import type { PictureCacheOptions } from './sample/article-picture';
 import type { EditionContext } from './sample/edition';
 import { ownArticlePage, sampleFeedAnswer, sampleRoutes } from './sample/sample-routes';
 import { MAX_FETCHES } from './sources/feed-sources';
-import type { FetchLimits } from './sources/fetch-feed';
+import { DEFAULT_LIMITS, type FetchLimits, outletTrust, type Trust } from './sources/fetch-feed';
 import { newsCacheHeaders, SourcesMode, type SourcesSetup } from './sources/sources-mode';
 import type { TestHooks } from './testing/test-hooks';
 import { webAppRoutes } from './web-app/web-app-routes';
@@ -169,7 +169,9 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
       : null;
   // With real news the reader view may fetch what the feeds sent; the sample edition's own
   // articles are made here and never fetched.
-  const sentLinks = options.sources || proxy !== null ? new SentLinks(now) : null;
+  const sentLinks = options.sources || proxy !== null ? new SentLinks(monotonicNow) : null;
+  // The sources' fetch limits and log hold for the pages their items link to.
+  const readerLimits = options.reader?.limits ?? options.sources?.limits ?? DEFAULT_LIMITS;
   // One bound for every fetch the service makes to outlets: the feeds' and the reader view's.
   const fetches = pLimit(MAX_FETCHES);
   const sources = options.sources
@@ -182,15 +184,18 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
         fetches,
         ...(sentLinks === null
           ? {}
-          : { onAnswer: (feed: FeedId, body: string) => sentLinks.noteAnswer(feed, body) }),
+          : {
+              onAnswer: (feed: FeedId, body: string, trustOf: (url: string) => Trust) =>
+                sentLinks.noteAnswer(feed, body, trustOf),
+            }),
       })
     : null;
   const reader = new ReaderService({
     sentLinks,
     cacheDir: options.sources?.cacheDir ? join(options.sources.cacheDir, 'reader') : null,
     now,
-    // The sources' fetch limits and log hold for the pages their items link to.
-    ...optional('limits', options.reader?.limits ?? options.sources?.limits),
+    monotonicNow,
+    limits: readerLimits,
     ...optional('budget', options.reader?.budget),
     fetchTurn: fetches,
     ...optional('log', options.sources?.log),
@@ -225,6 +230,11 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
   };
 
   const compressor = new FeedCompressor();
+  // The upstream's links are an outlet's, of an outlet whose feed is where the operator set it.
+  const upstreamTrust = outletTrust(
+    proxy?.upstreamUrl ?? 'https://upstream.invalid/',
+    readerLimits,
+  );
   // Real news first, then the upstream, else the sample edition. Without a key of its own the
   // service lets shared caches keep what the upstream sends.
   const answerFeed: FeedAnswerer =
@@ -241,7 +251,8 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
             onAnswer:
               sentLinks === null
                 ? null
-                : (upstreamPath, body) => sentLinks.noteAnswer(upstreamPath, body),
+                : (upstreamPath, body) =>
+                    sentLinks.noteAnswer(upstreamPath, body, () => upstreamTrust),
           })
         : sampleFeedAnswer(compressor, editionFor);
   const feed = createFeedRoute({

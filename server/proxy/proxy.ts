@@ -247,6 +247,11 @@ export class UpstreamProxy {
     this.log = options.log ?? ((line) => process.stderr.write(line + '\n'));
   }
 
+  /** The upstream's address, as the operator set it. */
+  get upstreamUrl(): string {
+    return this.options.upstreamUrl;
+  }
+
   /** The answer kept for a query, if it is still fresh; lets a caller answer without waiting. */
   cached(upstreamPath: string): UpstreamAnswer | null {
     const cached = this.cache.get(upstreamPath);

@@ -17,6 +17,18 @@ export interface ReaderAnswer {
 
 const TEXT_KINDS = new Set(['paragraph', 'heading', 'quote', 'list-item']);
 
+// Control characters but tab and newline, and the bidi overrides that turn the text after them
+// around ("gpj.exe" shown for "exe.jpg"): a page's text never needs them in the reader.
+const UNWANTED = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202d\u202e]/g;
+
+/** Text without the characters no reader's text should carry. */
+export function cleanText(text: string): string {
+  return text.replace(UNWANTED, '');
+}
+
+const cleanOrNull = (value: string | null): string | null =>
+  value === null ? null : cleanText(value);
+
 const isTextOrNull = (value: unknown): value is string | null =>
   value === null || typeof value === 'string';
 
@@ -34,7 +46,7 @@ function readBlock(value: unknown): ReaderBlock | null {
   }
   if (typeof block.kind !== 'string' || !TEXT_KINDS.has(block.kind)) return null;
   if (typeof block.text !== 'string' || block.text === '') return null;
-  return { kind: block.kind as 'paragraph', text: block.text };
+  return { kind: block.kind as 'paragraph', text: cleanText(block.text) };
 }
 
 /**
@@ -59,13 +71,15 @@ export function readReaderAnswer(value: unknown): ReaderAnswer | null {
   for (const entry of answer.blocks) {
     const block = readBlock(entry);
     if (block === null) return null;
+    // A block of nothing but such characters is left out.
+    if (block.kind !== 'picture' && block.text === '') continue;
     blocks.push(block);
   }
   return {
     url: answer.url,
-    title: answer.title,
-    byline: answer.byline,
-    siteName: answer.siteName,
+    title: cleanOrNull(answer.title),
+    byline: cleanOrNull(answer.byline),
+    siteName: cleanOrNull(answer.siteName),
     publishedAt: answer.publishedAt,
     picture: answer.picture,
     blocks,

@@ -1,79 +1,97 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 
-import { errorCode } from '../log/error-fields';
+import { CacheFolder } from '../store/cache-folder';
 import { type ReaderAnswer, readReaderAnswer } from './reader-answer';
 
 // Reader answers kept for a day, as the sources' items are: in memory, and in the cache folder
-// when the service has one, so that they survive a restart. A file is checked as if it were new.
+// when the service has one, so that they survive a restart. A file is checked as if it were new,
+// and one that cannot be used is only a miss.
 
 export const KEEP_READER_MS = 24 * 60 * 60 * 1000;
 
 /** About 10 kB an answer; a few thousand stay well within the service's memory. */
 const MEMORY_ENTRIES = 2000;
 
+/** An answer is a few kB to a few hundred; a file far larger is not one this service wrote. */
+const MAX_FILE_BYTES = 4 * 1024 * 1024;
+
 interface Kept {
+  /** When it was kept, on the wall clock, as the file holds it. */
   readonly keptAt: number;
   readonly answer: ReaderAnswer;
 }
 
+interface Remembered {
+  /** When it was kept, on the monotonic clock. */
+  readonly since: number;
+  readonly answer: ReaderAnswer;
+}
+
+function fileName(url: string): string {
+  return createHash('sha256').update(url).digest('hex') + '.json';
+}
+
 export class ReaderCache {
-  private readonly memory = new Map<string, Kept>();
-  private writes = 0;
+  private readonly memory = new Map<string, Remembered>();
+  private readonly folder: CacheFolder | null;
 
   constructor(
-    private readonly folder: string | null,
+    folder: string | null,
+    /** The wall clock, for the time written into a file. */
     private readonly now: () => number,
-  ) {}
-
-  private file(url: string): string | null {
-    if (this.folder === null) return null;
-    return join(this.folder, createHash('sha256').update(url).digest('hex') + '.json');
+    /** A monotonic clock, for how long an answer is kept. */
+    private readonly monotonicNow: () => number,
+    log: (line: string) => void,
+  ) {
+    this.folder =
+      folder === null ? null : new CacheFolder(folder, { maxBytes: MAX_FILE_BYTES, log });
   }
 
-  private fresh(kept: Kept): boolean {
-    const age = this.now() - kept.keptAt;
-    return age >= 0 && age < KEEP_READER_MS;
+  private fresh(remembered: Remembered): boolean {
+    return this.monotonicNow() - remembered.since < KEEP_READER_MS;
   }
 
+  /** The answer kept for an address, or null; a file that cannot be used is a miss, logged once. */
   async get(url: string): Promise<ReaderAnswer | null> {
     const known = this.memory.get(url);
     if (known !== undefined) {
       if (this.fresh(known)) return known.answer;
       this.memory.delete(url);
     }
-    const file = this.file(url);
-    if (file === null) return null;
-    let text: string;
-    try {
-      text = await readFile(file, 'utf8');
-    } catch (error) {
-      if (errorCode(error) === 'ENOENT') return null;
-      throw error;
+    if (this.folder === null) return null;
+    const name = fileName(url);
+    const read = await this.folder.read(name);
+    if (read.kind === 'none') return null;
+    const kept = read.kind === 'read' ? parseKeptAnswer(read.bytes.toString('utf8'), url) : null;
+    if (kept === null) {
+      const reason =
+        read.kind === 'refused' ? read.reason : 'it is not of the form this service writes';
+      this.folder.report(name, `reader: the kept answer ${name} is not used: ${reason}`);
+      return null;
     }
-    const kept = parseKeptAnswer(text, url);
-    if (kept === null || !this.fresh(kept)) return null;
-    this.remember(url, kept);
+    // Its age on the wall clock, once, as it is read: from then on the monotonic clock counts. A
+    // time ahead of the clock counts as now.
+    const age = Math.max(0, this.now() - kept.keptAt);
+    if (age >= KEEP_READER_MS) return null;
+    const remembered = { since: this.monotonicNow() - age, answer: kept.answer };
+    this.remember(url, remembered);
     return kept.answer;
   }
 
+  /** Keeps an answer; resolves once it is written (or could not be, which is logged). */
   async put(url: string, answer: ReaderAnswer): Promise<void> {
-    const kept = { keptAt: this.now(), answer };
-    this.remember(url, kept);
-    const file = this.file(url);
-    if (file === null || this.folder === null) return;
-    await mkdir(this.folder, { recursive: true });
-    // Through a temporary file and a rename, so a reader never sees half a file.
-    this.writes += 1;
-    const temporary = `${file}.${process.pid}.${this.writes}.tmp`;
-    await writeFile(temporary, JSON.stringify({ url, ...kept }));
-    await rename(temporary, file);
+    this.remember(url, { since: this.monotonicNow(), answer });
+    if (this.folder === null) return;
+    await this.folder.write(
+      fileName(url),
+      JSON.stringify({ url, keptAt: this.now(), answer }),
+      `the reader's answer ${fileName(url)}`,
+    );
   }
 
-  private remember(url: string, kept: Kept): void {
+  private remember(url: string, remembered: Remembered): void {
     this.memory.delete(url);
-    this.memory.set(url, kept);
+    this.memory.set(url, remembered);
     if (this.memory.size > MEMORY_ENTRIES) {
       const oldest = this.memory.keys().next();
       if (oldest.done !== true) this.memory.delete(oldest.value);

@@ -4,6 +4,9 @@ import {
   describeFailure,
   fetchFeed,
   type FetchLimits,
+  mayReach,
+  PUBLIC_OUTLET,
+  type Trust,
 } from '../sources/fetch-feed';
 import { ArticleExtractor, DEFAULT_BUDGET, type ExtractBudget } from './extract-in-worker';
 import { decodePage, isHtmlType } from './page-text';
@@ -23,7 +26,10 @@ export interface ReaderServiceOptions {
   /** The links of the feeds' answers; null when the service sends only its own articles. */
   readonly sentLinks: SentLinks | null;
   readonly cacheDir: string | null;
+  /** The wall clock, for the times written into the cache folder. */
   readonly now: () => number;
+  /** A monotonic clock, for every duration. */
+  readonly monotonicNow: () => number;
   readonly limits?: FetchLimits;
   readonly budget?: ExtractBudget;
   /** Default none: the page is fetched at once. */
@@ -33,6 +39,11 @@ export interface ReaderServiceOptions {
 }
 
 export type ReaderResult = { readonly kind: 'ok'; readonly answer: ReaderAnswer } | ApiError;
+
+/** Where a page comes from: an outlet, fetched on its trust, or the service's own edition. */
+type PageSource =
+  | { readonly kind: 'outlet'; readonly trust: Trust }
+  | { readonly kind: 'own'; readonly html: string };
 
 /** A page with no readable text is kept as such this long, so it is not fetched on every ask. */
 const NOT_READABLE_MS = 5 * 60 * 1000;
@@ -62,8 +73,8 @@ export class ReaderService {
 
   constructor(private readonly options: ReaderServiceOptions) {
     this.extractor = new ArticleExtractor(options.budget ?? DEFAULT_BUDGET);
-    this.cache = new ReaderCache(options.cacheDir, options.now);
     this.log = options.log ?? ((line) => process.stderr.write(line + '\n'));
+    this.cache = new ReaderCache(options.cacheDir, options.now, options.monotonicNow, this.log);
   }
 
   /** The answer for the `url` query value (undefined when the query has none). */
@@ -80,7 +91,8 @@ export class ReaderService {
       );
     }
     const ownPage = ownPageOf(url);
-    if (ownPage === null && !(this.options.sentLinks?.has(url.href) ?? false)) {
+    const trust = ownPage === null ? (this.options.sentLinks?.trustOf(url.href) ?? null) : null;
+    if (ownPage === null && trust === null) {
       return Promise.resolve(
         apiError(
           403,
@@ -92,7 +104,11 @@ export class ReaderService {
     const key = url.href;
     const shared = this.inFlight.get(key);
     if (shared !== undefined) return shared;
-    const work = this.read(url, ownPage).finally(() => this.inFlight.delete(key));
+    const page: PageSource =
+      ownPage === null
+        ? { kind: 'outlet', trust: trust ?? PUBLIC_OUTLET }
+        : { kind: 'own', html: ownPage };
+    const work = this.read(url, page).finally(() => this.inFlight.delete(key));
     this.inFlight.set(key, work);
     return work;
   }
@@ -101,26 +117,28 @@ export class ReaderService {
     return this.extractor.close();
   }
 
-  private async read(url: URL, ownPage: string | null): Promise<ReaderResult> {
+  private async read(url: URL, source: PageSource): Promise<ReaderResult> {
     const key = url.href;
     const kept = await this.cache.get(key);
-    if (kept !== null) return { kind: 'ok', answer: kept };
+    // A kept answer is checked as a new one is: its pictures may have been planted.
+    if (kept !== null)
+      return { kind: 'ok', answer: await this.withReachablePictures(kept, source) };
     const refusedAt = this.notReadable.get(key);
     if (refusedAt !== undefined) {
-      if (this.options.now() - refusedAt < NOT_READABLE_MS) return NOT_READABLE;
+      if (this.options.monotonicNow() - refusedAt < NOT_READABLE_MS) return NOT_READABLE;
       this.notReadable.delete(key);
     }
 
     const page =
-      ownPage === null
-        ? await this.fetchPage(url)
-        : { kind: 'page' as const, html: ownPage, base: key };
+      source.kind === 'outlet'
+        ? await this.fetchPage(url, source.trust)
+        : { kind: 'page' as const, html: source.html, base: key };
     if (page.kind === 'api-error') return page;
     const outcome = await this.extractor.extract(page.html, page.base);
     switch (outcome.kind) {
       case 'extracted': {
         if (!hasReadableText(outcome.answer)) return this.refuse(key);
-        const answer = { ...outcome.answer, url: key };
+        const answer = await this.withReachablePictures({ ...outcome.answer, url: key }, source);
         await this.cache.put(key, answer);
         return { kind: 'ok', answer };
       }
@@ -141,8 +159,50 @@ export class ReaderService {
     }
   }
 
+  /**
+   * The answer without the pictures its outlet may not lead a reader to: the browser fetches them,
+   * so they are held to the fetch's rule for the outlet's addresses.
+   */
+  private async withReachablePictures(
+    answer: ReaderAnswer,
+    source: PageSource,
+  ): Promise<ReaderAnswer> {
+    if (source.kind === 'own') return answer;
+    const limits = this.options.limits ?? DEFAULT_LIMITS;
+    const verdicts = new Map<string, Promise<boolean>>();
+    const allowed = (address: string): Promise<boolean> => {
+      const host = new URL(address).host;
+      let verdict = verdicts.get(host);
+      if (verdict === undefined) {
+        verdict = mayReach(address, source.trust, limits);
+        verdicts.set(host, verdict);
+      }
+      return verdict;
+    };
+    const addresses = [
+      ...(answer.picture === null ? [] : [answer.picture]),
+      ...answer.blocks.flatMap((block) => (block.kind === 'picture' ? [block.url] : [])),
+    ];
+    const refused = new Set<string>();
+    await Promise.all(
+      addresses.map(async (address) => {
+        if (!(await allowed(address))) refused.add(address);
+      }),
+    );
+    if (refused.size === 0) return answer;
+    const { origin, pathname } = new URL(answer.url);
+    this.log(
+      `reader: ${origin}${pathname} named ${refused.size} pictures on inner addresses, left out`,
+    );
+    return {
+      ...answer,
+      picture: answer.picture !== null && refused.has(answer.picture) ? null : answer.picture,
+      blocks: answer.blocks.filter((block) => block.kind !== 'picture' || !refused.has(block.url)),
+    };
+  }
+
   private refuse(key: string): ApiError {
-    this.notReadable.set(key, this.options.now());
+    this.notReadable.set(key, this.options.monotonicNow());
     // The map is a short memory: starting afresh when it grows keeps it small.
     if (this.notReadable.size > 5000) this.notReadable.clear();
     return NOT_READABLE;
@@ -150,9 +210,10 @@ export class ReaderService {
 
   private async fetchPage(
     url: URL,
+    trust: Trust,
   ): Promise<{ readonly kind: 'page'; readonly html: string; readonly base: string } | ApiError> {
     const limits = this.options.limits ?? DEFAULT_LIMITS;
-    const fetch = () => fetchFeed(url.href, null, limits);
+    const fetch = () => fetchFeed(url.href, null, limits, trust);
     const fetched = await (this.options.fetchTurn ?? ((task) => task()))(fetch);
     if (fetched.kind === 'failed') {
       // The address is one a feed sent, so its query may carry a reader's token: left out here.

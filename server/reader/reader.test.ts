@@ -8,7 +8,8 @@ import { createNewsApp as createApp, type NewsApp, type NewsAppOptions } from '.
 import type { WireArticle } from '../sample/edition';
 import { FEED_IDS, type FeedId } from '../api/feeds';
 import { type FeedHost, startFeedHost } from '../sources/feed-host';
-import { DEFAULT_LIMITS } from '../sources/fetch-feed';
+import { classifyAddress } from '../sources/address-rules';
+import { DEFAULT_LIMITS, type FetchLimits } from '../sources/fetch-feed';
 import type { FeedSourcesConfig } from '../sources/sources-file';
 import { rssOf } from '../sources/test-feeds';
 import { FEED_QUERIES, KEY, STARTED_AT } from '../testing/test-support';
@@ -128,6 +129,7 @@ function service(
   const app = createNewsApp({
     apiKey: null,
     now: () => now,
+    monotonicNow: () => now,
     sources: {
       feeds: feedListing(paths),
       cacheDir: cacheDir ?? null,
@@ -297,7 +299,10 @@ describe('limits', () => {
     host.route('/canal', html(PLAIN));
     const url = `${host.origin}/canal`;
     const sentLinks = new SentLinks(() => STARTED_AT);
-    sentLinks.noteAnswer('science', JSON.stringify({ articles: [{ url }] }));
+    sentLinks.noteAnswer('science', JSON.stringify({ articles: [{ url }] }), () => ({
+      by: 'outlet',
+      feedOnLoopback: true,
+    }));
     const turns = pLimit(1);
     let release: () => void = () => undefined;
     const busy = turns(() => new Promise<void>((resolve) => (release = resolve)));
@@ -305,6 +310,7 @@ describe('limits', () => {
       sentLinks,
       cacheDir: null,
       now: () => STARTED_AT,
+      monotonicNow: () => 0,
       fetchTurn: turns,
       log: () => undefined,
     });
@@ -423,5 +429,136 @@ describe('the sample edition', () => {
       );
       expect(refused.status).toBe(403);
     }
+  });
+});
+
+describe('links from outlets on the public network', () => {
+  // `host` stands for an outlet on the public network: the classifier says its port is outside.
+  // `inner` is a host of this machine that such an outlet may never lead the service to.
+  let inner: FeedHost;
+  beforeEach(async () => {
+    inner = await startFeedHost({ '/admin': html(PLAIN) });
+  });
+  afterEach(() => inner.close());
+
+  const names: Record<string, string> = {
+    'intranet.test': '127.0.0.1',
+    'mixed.test': '93.184.216.34 10.0.0.7',
+    'cdn.test': '93.184.216.34',
+  };
+  const limits = (): FetchLimits => ({
+    ...DEFAULT_LIMITS,
+    timeoutMs: 2_000,
+    classify: (address, port) => (port === host.port ? 'outer' : classifyAddress(address)),
+    lookup: (hostname, options, callback) => {
+      const found = names[hostname]?.split(' ');
+      if (found === undefined) {
+        callback(Object.assign(new Error(`no such name ${hostname}`), { code: 'ENOTFOUND' }), '');
+        return;
+      }
+      const entries = found.map((address) => ({ address, family: 4 }));
+      if (options.all) callback(null, entries);
+      else callback(null, found[0] ?? '', 4);
+    },
+  });
+
+  function publicOutlet(links: readonly string[]) {
+    host.route(
+      '/feed.xml',
+      html(
+        rssOf(
+          'Open Wire',
+          links.map((link, at) => ({
+            title: `Story ${at}`,
+            link,
+            date: 'Wed, 01 May 2024 08:00:00 GMT',
+          })),
+        ),
+        'application/rss+xml',
+      ),
+    );
+    const logged: string[] = [];
+    const feeds: Partial<Record<FeedId, readonly { kind: 'address'; address: string }[]>> = {};
+    for (const feed of FEED_IDS)
+      feeds[feed] = [{ kind: 'address', address: `${host.origin}/feed.xml` }];
+    const app = createNewsApp({
+      apiKey: null,
+      now: () => STARTED_AT,
+      sources: {
+        feeds: feeds as FeedSourcesConfig,
+        cacheDir: null,
+        log: (line) => logged.push(line),
+        limits: limits(),
+      },
+    });
+    return {
+      logged,
+      feed: () => app.request(`/v2/${FEED_QUERIES.science}`),
+      read: async (url: string) => {
+        const response = await app.request(`/reader?url=${encodeURIComponent(url)}`);
+        return { response, body: (await response.json()) as Record<string, unknown> };
+      },
+    };
+  }
+
+  it.each<[string, (port: number) => string]>([
+    ['loopback', (port) => `http://127.0.0.1:${port}/admin`],
+    ['loopback written in decimal', (port) => `http://2130706433:${port}/admin`],
+    ['loopback written in hex', (port) => `http://0x7f.0.0.1:${port}/admin`],
+    ['loopback written in octal', (port) => `http://0177.0.0.1:${port}/admin`],
+    ['the unspecified address', (port) => `http://0.0.0.0:${port}/admin`],
+    ['IPv6 loopback', (port) => `http://[::1]:${port}/admin`],
+    ['IPv4-mapped loopback', (port) => `http://[::ffff:127.0.0.1]:${port}/admin`],
+    ['IPv4-compatible loopback', (port) => `http://[::127.0.0.1]:${port}/admin`],
+    ['NAT64 of loopback', (port) => `http://[64:ff9b::7f00:1]:${port}/admin`],
+    ['6to4 of loopback', (port) => `http://[2002:7f00:1::1]:${port}/admin`],
+    ['a private address', (port) => `http://10.1.2.3:${port}/admin`],
+    ['localhost with its final dot', (port) => `http://localhost.:${port}/admin`],
+    ['a name that resolves inside', (port) => `http://intranet.test:${port}/admin`],
+    ['a name with one inner address among outer ones', (port) => `http://mixed.test:${port}/admin`],
+    ['a redirect from the outlet to loopback', (port) => `REDIRECT http://127.0.0.1:${port}/admin`],
+  ])('does not fetch %s, and answers as for a page out of reach', async (_, target) => {
+    let link = target(inner.port);
+    if (link.startsWith('REDIRECT ')) {
+      host.route('/moved', { body: '', status: 302, headers: { location: link.slice(9) } });
+      link = `${host.origin}/moved`;
+    }
+    const outlet = publicOutlet([link]);
+    expect((await outlet.feed()).status).toBe(200);
+    const { response, body } = await outlet.read(link);
+    expect(response.status).toBe(502);
+    expect(body.code).toBe('upstreamUnavailable');
+    expect(inner.count('/admin')).toBe(0);
+    expect(JSON.stringify(body)).not.toContain('monsoon');
+    expect(outlet.logged.filter((line) => line.includes('was not fetched'))).toHaveLength(1);
+  });
+
+  it("reads the outlet's own pages, leaving out pictures on inner addresses and control characters", async () => {
+    host.route(
+      '/story',
+      html(`<!doctype html><html><head><meta charset="utf-8"><title>Tides</title>
+<meta property="og:image" content="http://169.254.169.254/latest/meta-data/lead.jpg"></head>
+<body><article><p>${WORDS}</p>
+<img src="http://127.0.0.1:${inner.port}/admin/cam.jpg" alt="">
+<img src="http://intranet.test/cam.jpg" alt="">
+<img src="https://cdn.test/tides.jpg" alt="">
+<p>Bell&#7; rang &#x202E;sdrawkcab&#x202C; at dawn.&#1; ${WORDS}</p>
+</article></body></html>`),
+    );
+    const outlet = publicOutlet([`${host.origin}/story`]);
+    await outlet.feed();
+    const { response, body } = await outlet.read(`${host.origin}/story`);
+    expect(response.status).toBe(200);
+    const answer = body as unknown as ReaderAnswer;
+    // The lead picture was the inner one: none stands in its place.
+    expect(answer.picture).toBeNull();
+    expect(answer.blocks).toEqual([
+      { kind: 'paragraph', text: WORDS },
+      { kind: 'picture', url: 'https://cdn.test/tides.jpg' },
+      { kind: 'paragraph', text: `Bell rang sdrawkcab\u202c at dawn. ${WORDS}` },
+    ]);
+    expect(outlet.logged).toEqual([
+      `reader: ${host.origin}/story named 3 pictures on inner addresses, left out`,
+    ]);
   });
 });

@@ -1,9 +1,9 @@
 import ipaddr from 'ipaddr.js';
 import { isIP } from 'node:net';
 
-// Which addresses a feed may be fetched from. A feed on the public network may not send the
-// service, by a redirect, to this machine or to the networks behind it. The ranges are ipaddr.js's
-// named ones, so the list stays as the registries keep it.
+// Which addresses are inner ones: this machine's and those of the networks behind it, where an
+// outlet's address may never lead the service. The ranges are ipaddr.js's named ones, so the list
+// stays as the registries keep it.
 
 // Loopback, "this network", the private ranges, shared address space, link-local, multicast and
 // broadcast, and the reserved ranges (benchmarking's 198.18.0.0/15 among them).
@@ -34,7 +34,7 @@ const INNER_V6 = new Set([
 ]);
 
 /** An IP address without the brackets a URL writes around IPv6. */
-function bare(host: string): string {
+export function bareAddress(host: string): string {
   return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
 }
 
@@ -44,7 +44,7 @@ function isInnerV4(address: ipaddr.IPv4): boolean {
 
 /** Whether an IP address is one of this machine's or of the networks behind it. */
 export function isInnerAddress(address: string): boolean {
-  const plain = bare(address);
+  const plain = bareAddress(address);
   if (isIP(plain) === 0) return false;
   const parsed = ipaddr.parse(plain);
   if (parsed.kind() === 'ipv4') return isInnerV4(parsed as ipaddr.IPv4);
@@ -62,5 +62,18 @@ export function isInnerAddress(address: string): boolean {
 
 /** Whether a host is an IP address rather than a name. */
 export function isAddressLiteral(hostname: string): boolean {
-  return isIP(bare(hostname)) !== 0;
+  return isIP(bareAddress(hostname)) !== 0;
+}
+
+/** Where an address is: this machine, the networks behind it, or the public network. */
+export type AddressClass = 'loopback' | 'inner' | 'outer';
+
+/** The class of an IP address (any spelling ipaddr.js reads, brackets or not). */
+export function classifyAddress(address: string): AddressClass {
+  const plain = bareAddress(address);
+  // Only addresses are classed; anything else is taken for an inner one.
+  if (isIP(plain) === 0) return 'inner';
+  const parsed = ipaddr.process(plain.replace(/%.*$/, ''));
+  if (parsed.range() === 'loopback') return 'loopback';
+  return isInnerAddress(plain) ? 'inner' : 'outer';
 }

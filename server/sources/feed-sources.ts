@@ -10,6 +10,8 @@ import {
   describeFailure,
   fetchFeed,
   type FetchLimits,
+  isLoopbackAddress,
+  type Trust,
   type Validators,
 } from './fetch-feed';
 import { boundedDate, type KeptItems, KeptItemsFolder } from './kept-items';
@@ -40,6 +42,8 @@ const RECONFIRM_WRITE_MS = 60 * 60 * 1000;
 
 /** The proxy's side that the word "upstream" reads from. */
 export interface UpstreamFeeds {
+  /** The upstream's address, as the operator set it. */
+  readonly upstreamUrl: string;
   cached(upstreamPath: string): UpstreamAnswer | null;
   answer(upstreamPath: string): Promise<UpstreamAnswer | ApiError>;
 }
@@ -145,6 +149,8 @@ abstract class Source {
     /** How the log names it. */
     protected readonly shown: string,
     protected readonly context: SourceContext,
+    /** Its feed is on a loopback host, so the links it gives may lead to this machine. */
+    readonly feedOnLoopback: boolean,
   ) {}
 
   /** Whether its last answer may still be used without asking again. */
@@ -275,9 +281,9 @@ abstract class Source {
     this.keptSince = this.context.monotonicNow();
     this.failing = false;
     if (!write || this.context.folder === null) return;
-    this.writtenConfirmedAt = kept.confirmedAt;
-    this.context.folder.write(kept).catch((error: unknown) => {
-      this.context.log(`news service: cannot keep the items of ${this.shown}: ${String(error)}`);
+    // The file's time counts once the file is written: a failed write is tried again next time.
+    void this.context.folder.write(kept, this.shown).then((written) => {
+      if (written) this.writtenConfirmedAt = Math.max(this.writtenConfirmedAt, kept.confirmedAt);
     });
   }
 
@@ -325,7 +331,7 @@ class AddressSource extends Source {
     private readonly address: string,
     context: SourceContext,
   ) {
-    super(address, shownAddress(address), context);
+    super(address, shownAddress(address), context, isLoopbackAddress(address, context.limits));
   }
 
   isFresh(): boolean {
@@ -374,7 +380,12 @@ class UpstreamSource extends Source {
     private readonly path: string,
     context: SourceContext,
   ) {
-    super(`upstream:${path}`, `upstream ${path}`, context);
+    super(
+      `upstream:${path}`,
+      `upstream ${path}`,
+      context,
+      isLoopbackAddress(upstream.upstreamUrl, context.limits),
+    );
   }
 
   isFresh(): boolean {
@@ -406,7 +417,13 @@ class UpstreamSource extends Source {
   }
 }
 
-export type FeedSourcesAnswer = { readonly kind: 'ok'; readonly body: string } | ApiError;
+/** A feed's answer body, and the trust of the links in it. */
+export interface FeedBody {
+  readonly body: string;
+  readonly trustOf: (url: string) => Trust;
+}
+
+export type FeedSourcesAnswer = ({ readonly kind: 'ok' } & FeedBody) | ApiError;
 
 /** The eight feeds' answers from their sources. */
 export class FeedSources {
@@ -416,17 +433,16 @@ export class FeedSources {
     {
       readonly parts: readonly (readonly WireArticle[] | null)[];
       readonly origin: string;
-      readonly body: string;
+      readonly made: FeedBody;
     }
   >();
   private readonly pictures = new DrawnPictures();
 
   constructor(options: FeedSourcesOptions) {
     const folder =
-      options.cacheDir === null ? null : new KeptItemsFolder(options.cacheDir, options.now);
-    folder?.whenClean().catch((error: unknown) => {
-      options.log(`news service: cannot clear the cache folder of stale files: ${String(error)}`);
-    });
+      options.cacheDir === null
+        ? null
+        : new KeptItemsFolder(options.cacheDir, options.now, options.log);
     const context: SourceContext = {
       now: options.now,
       monotonicNow: options.monotonicNow,
@@ -470,7 +486,7 @@ export class FeedSources {
    * answer with (those no longer fresh are asked again meanwhile). `origin` is where the drawn
    * pictures are reached.
    */
-  ready(feed: FeedId, origin: string): string | null {
+  ready(feed: FeedId, origin: string): FeedBody | null {
     const parts: (readonly WireArticle[] | null)[] = [];
     for (const source of this.sourcesOf(feed)) {
       const part = source.current();
@@ -478,7 +494,7 @@ export class FeedSources {
       parts.push(part);
     }
     const made = this.made(feed, parts, origin);
-    return made.kind === 'ok' ? made.body : null;
+    return made.kind === 'ok' ? made : null;
   }
 
   /** The answer for a feed: at once from kept items, waiting only for sources with none. */
@@ -504,7 +520,7 @@ export class FeedSources {
       parts.length === known.parts.length &&
       parts.every((part, at) => part === known.parts[at])
     ) {
-      return { kind: 'ok', body: known.body };
+      return { kind: 'ok', ...known.made };
     }
     const lists = parts.filter((part): part is readonly WireArticle[] => part !== null);
     if (lists.length === 0) {
@@ -516,7 +532,22 @@ export class FeedSources {
     }
     const articles = this.pictures.fill(feed, mergeArticles(lists), origin);
     const body = JSON.stringify({ status: 'ok', totalResults: articles.length, articles });
-    this.answers.set(feed, { parts, origin, body });
-    return { kind: 'ok', body };
+    const made = { body, trustOf: this.trustOfLinks(feed, parts) };
+    this.answers.set(feed, { parts, origin, made });
+    return { kind: 'ok', ...made };
+  }
+
+  /** Who vouches for each link of a feed's parts: the outlet whose source gave it. */
+  private trustOfLinks(
+    feed: FeedId,
+    parts: readonly (readonly WireArticle[] | null)[],
+  ): (url: string) => Trust {
+    const sources = this.sourcesOf(feed);
+    const onLoopback = new Set<string>();
+    parts.forEach((part, at) => {
+      if (part === null || sources[at]?.feedOnLoopback !== true) return;
+      for (const article of part) if (article.url !== null) onLoopback.add(article.url);
+    });
+    return (url) => ({ by: 'outlet', feedOnLoopback: onLoopback.has(url) });
   }
 }

@@ -8,10 +8,14 @@ import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { version } from '../../package.json';
 import { errorCode, errorName } from '../log/error-fields';
 import { isLoopbackHost } from '../limits/remote-address';
-import { isAddressLiteral, isInnerAddress } from './address-rules';
+import { type AddressClass, bareAddress, classifyAddress, isAddressLiteral } from './address-rules';
 
-// Fetches one feed address: conditional, bounded in time and size, following a few redirects but
-// never from the public network into this machine or the networks behind it.
+// Fetches one address of the outside: conditional, bounded in time and size, following a few
+// redirects, and never where its voucher may not lead. An address the operator gave (the sources
+// file, the upstream setting) may be on this machine or its networks, though once a hop is on the
+// public network every later hop must stay there. An address an outlet gave (a link or a picture
+// in a feed, a page or an upstream answer) may not reach an inner address on any hop, unless the
+// outlet's own feed is on a loopback host, as the tests' and a local run's outlets are.
 
 export const USER_AGENT = `quillora-news-service/${version} (feed reader)`;
 
@@ -22,6 +26,43 @@ export interface FetchLimits {
   readonly maxRedirects: number;
   /** How host names are resolved; tests give names of their own. */
   readonly lookup?: LookupFunction;
+  /** Which addresses are inner ones; tests let a loopback port stand for the public network. */
+  readonly classify?: (address: string, port: number) => AddressClass;
+}
+
+/** Who vouches for an address the service fetches. */
+export type Trust =
+  | { readonly by: 'operator' }
+  | {
+      readonly by: 'outlet';
+      /** The outlet's own feed is on a loopback host, so its links may lead to this machine. */
+      readonly feedOnLoopback: boolean;
+    };
+
+export const OPERATOR: Trust = { by: 'operator' };
+
+/** An outlet's address may lead nowhere inside: the rule for a link from a public outlet. */
+export const PUBLIC_OUTLET: Trust = { by: 'outlet', feedOnLoopback: false };
+
+/** The port a URL connects to. */
+function portOf(url: URL): number {
+  if (url.port !== '') return Number(url.port);
+  return url.protocol === 'https:' ? 443 : 80;
+}
+
+/** Whether an address's host is this machine: a loopback address, or localhost by name. */
+export function isLoopbackAddress(address: string, limits: FetchLimits = DEFAULT_LIMITS): boolean {
+  if (!URL.canParse(address)) return false;
+  const url = new URL(address);
+  const classify = limits.classify ?? classifyAddress;
+  return isAddressLiteral(url.hostname)
+    ? classify(bareAddress(url.hostname), portOf(url)) === 'loopback'
+    : isLoopbackHost(url.hostname.replace(/\.$/, ''));
+}
+
+/** The trust of the links an outlet's feed (or the upstream) at this address gives. */
+export function outletTrust(feedAddress: string, limits: FetchLimits = DEFAULT_LIMITS): Trust {
+  return { by: 'outlet', feedOnLoopback: isLoopbackAddress(feedAddress, limits) };
 }
 
 export const DEFAULT_LIMITS: FetchLimits = {
@@ -40,7 +81,9 @@ export type FetchFailure =
   | { readonly kind: 'timeout' }
   | { readonly kind: 'status'; readonly status: number }
   | { readonly kind: 'too-large' }
-  | { readonly kind: 'redirect'; readonly detail: string };
+  | { readonly kind: 'redirect'; readonly detail: string }
+  /** It leads to an address its voucher may not reach. */
+  | { readonly kind: 'refused'; readonly detail: string };
 
 export type FetchOutcome =
   | {
@@ -67,14 +110,19 @@ export function describeFailure(failure: FetchFailure): string {
       return 'sent more than the size limit';
     case 'redirect':
       return `redirected badly (${failure.detail})`;
+    case 'refused':
+      return `was not fetched: ${failure.detail}`;
   }
 }
 
 class Refused extends Error {}
 class TooLarge extends Error {}
 
-/** A resolver that refuses names resolving to loopback, private or link-local addresses. */
-function outerOnly(base: LookupFunction): LookupFunction {
+/** A resolver that refuses names resolving to any address but the public network's. */
+function outerOnly(
+  base: LookupFunction,
+  classify: (address: string) => AddressClass,
+): LookupFunction {
   return (hostname, options, callback) => {
     base(hostname, options, (error, address, family) => {
       if (error) {
@@ -84,8 +132,9 @@ function outerOnly(base: LookupFunction): LookupFunction {
       const list: readonly (string | LookupAddress)[] = Array.isArray(address)
         ? address
         : [address];
-      const inner = list.find((entry) =>
-        isInnerAddress(typeof entry === 'string' ? entry : entry.address),
+      // Every address a name gives must be outer: the socket may try any of them.
+      const inner = list.find(
+        (entry) => classify(typeof entry === 'string' ? entry : entry.address) !== 'outer',
       );
       if (inner !== undefined) {
         const shown = typeof inner === 'string' ? inner : inner.address;
@@ -95,6 +144,47 @@ function outerOnly(base: LookupFunction): LookupFunction {
       callback(null, address, family);
     });
   };
+}
+
+/** How long a picture's host name may take to resolve before the picture is left out. */
+const PICTURE_LOOKUP_MS = 2000;
+
+/**
+ * Whether an address may be reached on its voucher's terms, judged by its host alone (a literal,
+ * or every address its name resolves to): for addresses the service hands on rather than fetches,
+ * such as a page's pictures, which the reader's browser fetches.
+ */
+export async function mayReach(
+  address: string,
+  trust: Trust,
+  limits: FetchLimits = DEFAULT_LIMITS,
+): Promise<boolean> {
+  if (!URL.canParse(address)) return false;
+  const url = new URL(address);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  if (trust.by === 'operator' || trust.feedOnLoopback) return true;
+  const classify = limits.classify ?? classifyAddress;
+  const port = portOf(url);
+  const host = url.hostname;
+  if (isAddressLiteral(host)) return classify(bareAddress(host), port) === 'outer';
+  if (isLoopbackHost(host.replace(/\.$/, ''))) return false;
+  const lookup = limits.lookup ?? dnsLookup;
+  return new Promise<boolean>((resolve) => {
+    // A name that does not resolve in time is taken for one that may lead inside.
+    const timer = setTimeout(() => resolve(false), PICTURE_LOOKUP_MS);
+    lookup(host, { all: true }, (error, found) => {
+      clearTimeout(timer);
+      const list: readonly (string | LookupAddress)[] = Array.isArray(found) ? found : [found];
+      resolve(
+        error === null &&
+          list.length > 0 &&
+          list.every(
+            (entry) =>
+              classify(typeof entry === 'string' ? entry : entry.address, port) === 'outer',
+          ),
+      );
+    });
+  });
 }
 
 function send(
@@ -151,14 +241,19 @@ function errorText(error: unknown): string {
   return errorCode(error) ?? (error instanceof Error ? error.message : String(error));
 }
 
-/** Fetches a feed address once, with the validators of the copy held, if any. */
+/**
+ * Fetches an address once, with the validators of the copy held, if any, on the terms of who
+ * vouches for it.
+ */
 export async function fetchFeed(
   address: string,
   validators: Validators | null,
   limits: FetchLimits = DEFAULT_LIMITS,
+  trust: Trust = OPERATOR,
 ): Promise<FetchOutcome> {
   const signal = AbortSignal.timeout(limits.timeoutMs);
   const baseLookup: LookupFunction = limits.lookup ?? dnsLookup;
+  const classify = limits.classify ?? classifyAddress;
   const headers: Record<string, string> = {
     'user-agent': USER_AGENT,
     accept:
@@ -169,19 +264,36 @@ export async function fetchFeed(
   if (validators?.lastModified) headers['if-modified-since'] = validators.lastModified;
 
   let url = new URL(address);
-  // Once a hop is on a host of the public network, every later hop must stay there.
-  let outerOnlyFromNow = false;
+  // An outlet's address stays outside from the first hop; the operator's once a hop is outside.
+  let outerOnlyFromNow = trust.by === 'outlet' && !trust.feedOnLoopback;
   let response: IncomingMessage | null = null;
+  const refused = (detail: string): FetchOutcome => ({
+    kind: 'failed',
+    failure: { kind: 'refused', detail },
+  });
   try {
     for (let redirects = 0; ; redirects += 1) {
-      if (outerOnlyFromNow && isAddressLiteral(url.hostname) && isInnerAddress(url.hostname)) {
-        return {
-          kind: 'failed',
-          failure: { kind: 'redirect', detail: `to the inner address ${url.hostname}` },
-        };
+      const port = portOf(url);
+      const host = url.hostname;
+      if (outerOnlyFromNow) {
+        if (isAddressLiteral(host)) {
+          if (classify(bareAddress(host), port) !== 'outer') {
+            return refused(`${host} is an inner address`);
+          }
+        } else if (isLoopbackHost(host.replace(/\.$/, ''))) {
+          return refused(`${host} is this machine`);
+        }
       }
-      const lookup = outerOnlyFromNow ? outerOnly(baseLookup) : baseLookup;
+      const lookup = outerOnlyFromNow
+        ? outerOnly(baseLookup, (resolved) => classify(resolved, port))
+        : baseLookup;
       response = await send(url, headers, signal, lookup);
+      // Checked again on the address actually connected to, whatever led there.
+      const connected = response.socket.remoteAddress;
+      if (outerOnlyFromNow && (connected === undefined || classify(connected, port) !== 'outer')) {
+        response.destroy();
+        return refused(`${host} was reached at the inner address ${connected ?? '(unknown)'}`);
+      }
       const status = response.statusCode ?? 0;
       const location = response.headers.location;
       if ([301, 302, 303, 307, 308].includes(status) && location !== undefined) {
@@ -205,13 +317,7 @@ export async function fetchFeed(
             failure: { kind: 'redirect', detail: 'to plain http on another machine' },
           };
         }
-        if (!isLoopbackHost(url.hostname)) outerOnlyFromNow = true;
-        if (outerOnlyFromNow && isLoopbackHost(next.hostname)) {
-          return {
-            kind: 'failed',
-            failure: { kind: 'redirect', detail: `to this machine (${next.hostname})` },
-          };
-        }
+        if (!isLoopbackAddress(url.href, limits)) outerOnlyFromNow = true;
         url = next;
         continue;
       }
@@ -239,9 +345,7 @@ export async function fetchFeed(
   } catch (error) {
     response?.destroy();
     if (error instanceof TooLarge) return { kind: 'failed', failure: { kind: 'too-large' } };
-    if (error instanceof Refused) {
-      return { kind: 'failed', failure: { kind: 'redirect', detail: error.message } };
-    }
+    if (error instanceof Refused) return refused(error.message);
     if (signal.aborted || errorName(error) === 'TimeoutError') {
       return { kind: 'failed', failure: { kind: 'timeout' } };
     }

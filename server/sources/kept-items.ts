@@ -1,10 +1,7 @@
-import { constants } from 'node:fs';
-import { createHash, randomUUID } from 'node:crypto';
-import { type FileHandle, mkdir, open, readdir, rename, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 
 import { formatPublishedAt, type WireArticle } from '../sample/edition';
-import { errorCode } from '../log/error-fields';
+import { CacheFolder } from '../store/cache-folder';
 import { readFeedDate } from './feed-date';
 import type { Validators } from './fetch-feed';
 import { sameArticleKey } from './merge-articles';
@@ -184,124 +181,33 @@ export function keptFileName(source: string): string {
   return `${createHash('sha256').update(source).digest('hex').slice(0, 32)}.json`;
 }
 
-class Refused extends Error {}
-
-/** At most `cap` bytes of an open regular file; more is refused rather than read. */
-async function readRegularFile(handle: FileHandle, cap: number): Promise<Buffer> {
-  const stat = await handle.stat();
-  if (!stat.isFile()) throw new Refused('it is not a regular file');
-  if (stat.size > cap) throw new Refused(`it is larger than ${cap} bytes`);
-  const buffer = Buffer.alloc(Math.min(stat.size, cap) + 1);
-  let length = 0;
-  // The size may have changed since fstat: read until the end, and no further than the cap.
-  while (length < buffer.length) {
-    const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
-    if (bytesRead === 0) break;
-    length += bytesRead;
-  }
-  if (length > cap) throw new Refused(`it is larger than ${cap} bytes`);
-  return buffer.subarray(0, length);
-}
-
-// No symbolic link is followed, and a FIFO or device opens without waiting for a writer, so that
-// fstat can refuse it before anything is read.
-const READ_FLAGS = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
-const WRITE_FLAGS =
-  constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
-
-/** The cache folder: one JSON file per source, named by a digest of it. */
+/** The cache folder's sources: one JSON file per source, named by a digest of it. */
 export class KeptItemsFolder {
-  /** Removing what killed writes left; every write waits for it, so none of ours is removed. */
-  private readonly cleaned: Promise<void>;
-  /** Each source's last write, which its next one waits for, so the last fetch is the one kept. */
-  private readonly writes = new Map<string, Promise<void>>();
+  private readonly folder: CacheFolder;
 
   constructor(
-    private readonly folder: string,
+    folder: string,
     private readonly now: () => number,
-    private readonly maxBytes = MAX_KEPT_BYTES,
+    log: (line: string) => void,
+    maxBytes = MAX_KEPT_BYTES,
   ) {
-    this.cleaned = this.removeStaleTemporaries();
+    this.folder = new CacheFolder(folder, { maxBytes, log });
   }
 
-  /** Resolves once the folder has been cleared of stale temporary files; rejects if it could not be. */
+  /** Resolves once the folder has been cleared of the temporary files of ended processes. */
   whenClean(): Promise<void> {
-    return this.cleaned;
-  }
-
-  private async removeStaleTemporaries(): Promise<void> {
-    let names: string[];
-    try {
-      names = await readdir(this.folder);
-    } catch (error) {
-      if (errorCode(error) === 'ENOENT') return;
-      throw error;
-    }
-    // Removing a name never follows it, whatever it is: a file, a link, a FIFO.
-    await Promise.all(
-      names.filter((name) => name.endsWith('.tmp')).map((name) => rm(join(this.folder, name))),
-    );
-  }
-
-  private file(source: string): string {
-    return join(this.folder, keptFileName(source));
+    return this.folder.whenClean();
   }
 
   /** The items kept for a source: none, the checked items, or why the file is not used. */
   async read(source: string): Promise<KeptRead> {
-    let handle: FileHandle;
-    try {
-      handle = await open(this.file(source), READ_FLAGS);
-    } catch (error) {
-      const code = errorCode(error);
-      if (code === 'ENOENT') return { kind: 'none' };
-      if (code === 'ELOOP') return { kind: 'refused', reason: 'it is a symbolic link' };
-      throw error;
-    }
-    let bytes: Buffer;
-    try {
-      bytes = await readRegularFile(handle, this.maxBytes);
-    } catch (error) {
-      if (error instanceof Refused) return { kind: 'refused', reason: error.message };
-      throw error;
-    } finally {
-      await handle.close();
-    }
-    return parseKept(bytes.toString('utf8'), source, this.now());
+    const read = await this.folder.read(keptFileName(source));
+    if (read.kind !== 'read') return read;
+    return parseKept(read.bytes.toString('utf8'), source, this.now());
   }
 
-  /** Writes through a file of its own and a rename, so a reader never sees half a file. */
-  write(kept: KeptItems): Promise<void> {
-    const previous = this.writes.get(kept.source) ?? this.cleaned;
-    // A failed write before this one does not stop this one; its own caller has reported it.
-    const next = previous.catch(() => undefined).then(() => this.writeNow(kept));
-    this.writes.set(kept.source, next);
-    void next.then(
-      () => this.forget(kept.source, next),
-      () => this.forget(kept.source, next),
-    );
-    return next;
-  }
-
-  private forget(source: string, write: Promise<void>): void {
-    if (this.writes.get(source) === write) this.writes.delete(source);
-  }
-
-  private async writeNow(kept: KeptItems): Promise<void> {
-    await mkdir(this.folder, { recursive: true });
-    const target = this.file(kept.source);
-    const partial = `${target}.${randomUUID()}.tmp`;
-    try {
-      const handle = await open(partial, WRITE_FLAGS, 0o600);
-      try {
-        await handle.writeFile(keptText(kept));
-      } finally {
-        await handle.close();
-      }
-      await rename(partial, target);
-    } catch (error) {
-      await rm(partial, { force: true });
-      throw error;
-    }
+  /** Resolves true once the items are in place; false when they could not be written (logged). */
+  write(kept: KeptItems, shown: string): Promise<boolean> {
+    return this.folder.write(keptFileName(kept.source), keptText(kept), `the items of ${shown}`);
   }
 }

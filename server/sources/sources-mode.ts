@@ -2,7 +2,7 @@ import type pLimit from 'p-limit';
 
 import { carriesSecurityHeaders, errorResponse, FEED_HEADERS } from '../api/api-error';
 import type { FeedId } from '../api/feeds';
-import type { FetchLimits } from './fetch-feed';
+import type { FetchLimits, Trust } from './fetch-feed';
 import { FeedSources, type UpstreamFeeds } from './feed-sources';
 import type { ParseBudget } from './parse-pool';
 import type { FeedSourcesConfig } from './sources-file';
@@ -47,7 +47,7 @@ export function newsCacheHeaders(serviceHasKey: boolean): Readonly<Record<string
 export class SourcesMode {
   private readonly feeds: FeedSources;
   private readonly headers: Readonly<Record<string, string>>;
-  private readonly onAnswer: (feed: FeedId, body: string) => void;
+  private readonly onAnswer: (feed: FeedId, body: string, trustOf: (url: string) => Trust) => void;
 
   constructor(
     setup: SourcesSetup,
@@ -59,8 +59,11 @@ export class SourcesMode {
       readonly monotonicNow: () => number;
       /** The turns of the service's fetches, shared with the reader view. */
       readonly fetches?: pLimit.Limit;
-      /** Told of every answer body it sends; the reader view reads the links from it. */
-      readonly onAnswer?: (feed: FeedId, body: string) => void;
+      /**
+       * Told of every answer body it sends, with who vouches for each link in it; the reader view
+       * reads the links from it.
+       */
+      readonly onAnswer?: (feed: FeedId, body: string, trustOf: (url: string) => Trust) => void;
     },
   ) {
     this.feeds = new FeedSources({
@@ -105,12 +108,12 @@ export class SourcesMode {
   ): Response | Promise<Response> {
     const ready = this.feeds.ready(feed, origin);
     if (ready !== null) {
-      this.onAnswer(feed, ready);
-      return build(ready, this.headers);
+      this.onAnswer(feed, ready.body, ready.trustOf);
+      return build(ready.body, this.headers);
     }
     return this.feeds.answer(feed, origin).then((answer) => {
       if (answer.kind !== 'ok') return errorResponse(answer);
-      this.onAnswer(feed, answer.body);
+      this.onAnswer(feed, answer.body, answer.trustOf);
       return build(answer.body, this.headers);
     });
   }

@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import {
   existsSync,
   mkdtempSync,
@@ -533,12 +533,28 @@ describe('fetching', () => {
   });
 
   it.each([
-    ['to a loopback address', (port: number) => `http://127.0.0.1:${port}/final`],
-    ['to a name that resolves to loopback', (port: number) => `http://inner.test:${port}/final`],
-    ['to a private address', () => 'http://10.1.2.3/final'],
-    ['to a link-local address', () => 'http://[fe80::1]/final'],
-    ['to a scheme other than http(s)', () => 'file:///etc/passwd'],
-  ])('refuses a redirect from a host of the network %s', async (_, target) => {
+    [
+      'to a loopback address',
+      (port: number) => `http://127.0.0.1:${port}/final`,
+      'was not fetched: 127.0.0.1 is an inner address',
+    ],
+    [
+      'to a name that resolves to loopback',
+      (port: number) => `http://inner.test:${port}/final`,
+      'redirected badly (to plain http on another machine)',
+    ],
+    [
+      'to a private address',
+      () => 'http://10.1.2.3/final',
+      'redirected badly (to plain http on another machine)',
+    ],
+    [
+      'to a link-local address',
+      () => 'http://[fe80::1]/final',
+      'redirected badly (to plain http on another machine)',
+    ],
+    ['to a scheme other than http(s)', () => 'file:///etc/passwd', 'redirected badly'],
+  ])('refuses a redirect from a host of the network %s', async (_, target, reason) => {
     host.route('/final', { body: GOOD });
     host.route('/outer', (_, response) =>
       response.writeHead(302, { location: target(host.port) }).end(),
@@ -554,7 +570,7 @@ describe('fetching', () => {
     expect((await ask()).response.status).toBe(502);
     expect(host.count('/final')).toBe(0);
     expect(logged).toHaveLength(1);
-    expect(logged[0]).toContain('redirected badly');
+    expect(logged[0]).toContain(reason);
   });
 
   it('gives up on a feed that does not answer within the time-out', async () => {
@@ -1204,7 +1220,9 @@ describe('the cache folder as input', () => {
     const cacheDir = cacheFolder();
     const source = url('/down');
     host.route('/down', { body: 'down', status: 503 });
-    const stale = join(cacheDir, `${keptFileName(source)}.1.7.tmp`);
+    // Left by a process that has ended.
+    const ended = spawnSync('true').pid;
+    const stale = join(cacheDir, `${keptFileName(source)}.${ended}.7.tmp`);
     writeFileSync(stale, '{"half": ');
     writeFileSync(
       join(cacheDir, keptFileName(source)),
