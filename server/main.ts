@@ -9,6 +9,9 @@ import { startNewsService } from './start-service';
 
 const say = (line: string) => process.stdout.write(line + '\n');
 
+/** The most a stop may take after SIGINT or SIGTERM, within the 10 s orchestrators give. */
+const STOP_DEADLINE_MS = 8000;
+
 async function main(): Promise<number> {
   const parsed = parseCli(process.argv.slice(2), process.env);
   if (parsed.kind === 'help') {
@@ -79,6 +82,12 @@ async function main(): Promise<number> {
       say(`news service: ${signal}, shutting down`);
       process.off('SIGINT', stop);
       process.off('SIGTERM', stop);
+      // Whatever is still under way (a file read stalled on a disk, a worker that will not end)
+      // holds the process no longer than this: it has answered what it could.
+      setTimeout(() => {
+        say(`news service: not ended ${STOP_DEADLINE_MS / 1000} s after ${signal}, exiting now`);
+        process.exit(1);
+      }, STOP_DEADLINE_MS).unref();
       resolve();
     };
     process.on('SIGINT', stop);

@@ -9,6 +9,7 @@ import { FEED_IDS } from '../api/feeds';
 import { FEED_QUERIES } from '../testing/test-support';
 import { startFeedHost } from '../sources/feed-host';
 import { keptFileName } from '../sources/kept-items';
+import { readerFileName } from '../reader/reader-cache';
 import { localSources } from './load-sources';
 import { rssOf } from '../sources/test-feeds';
 
@@ -153,18 +154,24 @@ describe('the command line service with a sources file', () => {
     }
   }, 20_000);
 
-  it('answers and still stops on SIGTERM with a FIFO in place of a kept file', async () => {
+  it('answers and still stops on SIGTERM with FIFOs in place of the kept files', async () => {
+    const words = 'The comet was seen low in the north-west sky an hour after sunset. '.repeat(8);
     const host = await startFeedHost({
       '/science.xml': {
         body: rssOf('Lab Notes', [
           { title: 'Comet seen from Ladakh', link: '/comet', date: 'Wed, 1 May 2024 10:00:00 GMT' },
         ]),
       },
+      '/comet': {
+        body: `<html><head><title>Comet seen from Ladakh</title></head><body><article><p>${words}</p><p>${words}</p></article></body></html>`,
+        contentType: 'text/html; charset=utf-8',
+      },
     });
     const source = `${host.origin}/science.xml`;
     const cacheDir = join(folder, 'kept');
-    mkdirSync(cacheDir);
+    mkdirSync(join(cacheDir, 'reader'), { recursive: true });
     execFileSync('mkfifo', [join(cacheDir, keptFileName(source))]);
+    execFileSync('mkfifo', [join(cacheDir, 'reader', readerFileName(`${host.origin}/comet`))]);
     const file = sourcesFile(Object.fromEntries(FEED_IDS.map((feed) => [feed, [source]])));
     const run = runService(['--cache-dir', cacheDir, '--sources', file]);
     try {
@@ -173,6 +180,11 @@ describe('the command line service with a sources file', () => {
       const body = (await response.json()) as FeedAnswer;
       expect(body.articles.map((article) => article.title)).toEqual(['Comet seen from Ladakh']);
       expect(run.output()).toContain('are not used: it is not a regular file');
+      const reader = await fetch(`${url}reader?url=${encodeURIComponent(`${host.origin}/comet`)}`);
+      expect(reader.status).toBe(200);
+      expect(((await reader.json()) as { title: string }).title).toBe('Comet seen from Ladakh');
+      expect(run.output()).toMatch(/kept answer \S+ is not used: it is not a regular file/);
+      expect((await fetch(url)).status).toBeLessThan(500);
     } finally {
       run.child.kill('SIGTERM');
       expect(await run.exited).toBe(0);

@@ -27,7 +27,8 @@ interface Remembered {
   readonly answer: ReaderAnswer;
 }
 
-function fileName(url: string): string {
+/** The name of an address's kept answer in the folder: a digest of the address. */
+export function readerFileName(url: string): string {
   return createHash('sha256').update(url).digest('hex') + '.json';
 }
 
@@ -59,7 +60,7 @@ export class ReaderCache {
       this.memory.delete(url);
     }
     if (this.folder === null) return null;
-    const name = fileName(url);
+    const name = readerFileName(url);
     const read = await this.folder.read(name);
     if (read.kind === 'none') return null;
     const kept = read.kind === 'read' ? parseKeptAnswer(read.bytes.toString('utf8'), url) : null;
@@ -83,9 +84,9 @@ export class ReaderCache {
     this.remember(url, { since: this.monotonicNow(), answer });
     if (this.folder === null) return;
     await this.folder.write(
-      fileName(url),
+      readerFileName(url),
       JSON.stringify({ url, keptAt: this.now(), answer }),
-      `the reader's answer ${fileName(url)}`,
+      `the reader's answer ${readerFileName(url)}`,
     );
   }
 

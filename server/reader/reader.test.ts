@@ -1,4 +1,5 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,6 +15,7 @@ import type { FeedSourcesConfig } from '../sources/sources-file';
 import { rssOf } from '../sources/test-feeds';
 import { FEED_QUERIES, KEY, STARTED_AT } from '../testing/test-support';
 import type { ReaderAnswer } from './reader-answer';
+import { readerFileName } from './reader-cache';
 import { ReaderService } from './reader-service';
 import { SentLinks } from './sent-links';
 
@@ -122,10 +124,13 @@ function feedListing(paths: readonly string[]): FeedSourcesConfig {
 
 function service(
   paths: readonly string[],
-  options: Partial<NewsAppOptions> & { cacheDir?: string } = {},
+  options: Partial<NewsAppOptions> & {
+    cacheDir?: string;
+    sourcesLog?: (line: string) => void;
+  } = {},
 ) {
   let now = STARTED_AT;
-  const { cacheDir, ...rest } = options;
+  const { cacheDir, sourcesLog, ...rest } = options;
   const app = createNewsApp({
     apiKey: null,
     now: () => now,
@@ -133,7 +138,7 @@ function service(
     sources: {
       feeds: feedListing(paths),
       cacheDir: cacheDir ?? null,
-      log: () => undefined,
+      log: sourcesLog ?? (() => undefined),
       limits: { ...DEFAULT_LIMITS, timeoutMs: 2_000, maxBytes: 64 * 1024 },
     },
     ...rest,
@@ -378,6 +383,46 @@ describe('keeping answers', () => {
     expect((await third.read(`${host.origin}/canal`)).body).toEqual(answer);
     expect(host.count('/canal')).toBe(2);
   });
+});
+
+describe('the cache folder as input', () => {
+  const big = (file: string) => {
+    const target = `${file}.target`;
+    writeFileSync(target, Buffer.alloc(5 * 1024 * 1024, 32));
+    symlinkSync(target, file);
+  };
+  it.each<[string, (file: string) => void, RegExp]>([
+    ['a FIFO', (file) => execFileSync('mkfifo', [file]), /not a regular file/],
+    ['a symbolic link to a large file', big, /symbolic link/],
+    ['a symbolic link to /dev/zero', (file) => symlinkSync('/dev/zero', file), /symbolic link/],
+    ['a folder', (file) => mkdirSync(file), /not a regular file/],
+    [
+      'a file over the cap',
+      (file) => writeFileSync(file, Buffer.alloc(5 * 1024 * 1024, 32)),
+      /larger than/,
+    ],
+  ])(
+    'reads the page afresh with %s in place of a kept answer, and logs it once',
+    async (_, plant, reason) => {
+      host.route('/canal', html(PLAIN));
+      const folder = cacheFolder();
+      mkdirSync(join(folder, 'reader'));
+      plant(join(folder, 'reader', readerFileName(`${host.origin}/canal`)));
+      const logged: string[] = [];
+      const reader = service(['/canal'], {
+        cacheDir: folder,
+        sourcesLog: (line) => logged.push(line),
+      });
+      await reader.feed();
+      for (const _ask of [1, 2]) {
+        const { response, body } = await reader.read(`${host.origin}/canal`);
+        expect(response.status).toBe(200);
+        expect(body.title).toBe('Canal to be widened before the monsoon');
+      }
+      // The second ask is answered from memory, or the folder again, but it is logged only once.
+      expect(logged.filter((line) => reason.test(line))).toHaveLength(1);
+    },
+  );
 });
 
 describe('the sample edition', () => {
