@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { MIMEType } from 'node:util';
 
 import { decode as iconvDecode, encodingExists } from 'iconv-lite';
@@ -8,6 +9,18 @@ import { decode as iconvDecode, encodingExists } from 'iconv-lite';
 // ISO-8859-1 as windows-1252). Node's TextDecoder has not always agreed with that table (Node 20
 // decodes windows-1252 as plain Latin-1, dropping its curly quotes, dashes and euro sign, bytes
 // 0x80 to 0x9F), so every encoding but UTF-8 is decoded by iconv-lite, the same on every Node.
+//
+// Outlets get this wrong in a few common ways, and the bytes themselves settle each of them:
+// - Nothing names an encoding and the bytes are not UTF-8: they are read as windows-1252, as
+//   browsers read such a page, rather than as titles of replacement characters.
+// - The content type and the XML declaration disagree, one of them naming UTF-8 (a server's
+//   default charset over a document's own): UTF-8 if the bytes read as UTF-8, else the other one.
+// - The XML declaration names UTF-16 although it was itself read as single bytes (what .NET's
+//   StringWriter puts in a document that is then sent as UTF-8): the declaration is passed over.
+// Bytes read as UTF-8 when they are UTF-8, or when more of their non-ASCII characters are valid
+// UTF-8 than not: a UTF-8 feed with a description cut inside a character holds one bad sequence
+// among many good ones, and read as windows-1252 every accented letter or Devanagari syllable in
+// it would be garbled for the sake of that one.
 
 export type DecodedText =
   | { readonly kind: 'text'; readonly text: string; readonly encoding: string }
@@ -46,18 +59,64 @@ function declaredEncoding(bytes: Uint8Array): string | null {
   return match?.[1] ?? null;
 }
 
-/** The body as text, or the encoding label that no decoder here knows. */
-export function decodeFeedBytes(bytes: Uint8Array, contentType: string | null): DecodedText {
-  const label =
-    bomEncoding(bytes) ?? contentTypeCharset(contentType) ?? declaredEncoding(bytes) ?? 'utf-8';
-  let decoder: TextDecoder;
+function encodingOf(label: string): string | null {
   try {
-    decoder = new TextDecoder(label);
+    return new TextDecoder(label).encoding;
   } catch (error) {
-    if (error instanceof RangeError) return { kind: 'unknown-encoding', label };
+    if (error instanceof RangeError) return null;
     throw error;
   }
-  const encoding = decoder.encoding;
+}
+
+/** Whether bytes are UTF-8, or more of their non-ASCII characters are valid UTF-8 than not. */
+function readsAsUtf8(bytes: Uint8Array): boolean {
+  if (isUtf8(bytes)) return true;
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
+  let good = 0;
+  let bad = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code === 0xfffd) bad += 1;
+    else if (code > 0x7f) good += 1;
+  }
+  return good > bad;
+}
+
+type Chosen = { readonly encoding: string } | { readonly unknown: string };
+
+/** The encoding the bytes are read in, or the label the feed gave that no decoder here knows. */
+function chosenEncoding(bytes: Uint8Array, contentType: string | null): Chosen {
+  const bom = bomEncoding(bytes);
+  if (bom !== null) return { encoding: bom };
+  const charset = contentTypeCharset(contentType);
+  const fromType = charset === null ? null : encodingOf(charset);
+  if (charset !== null && fromType === null) return { unknown: charset };
+  const declared = declaredEncoding(bytes);
+  const fromDeclaration = declared === null ? null : encodingOf(declared);
+  if (declared !== null && fromDeclaration === null && fromType === null) {
+    return { unknown: declared };
+  }
+  // A declaration that was read as single bytes is not in UTF-16, whatever it says.
+  const fromDocument = fromDeclaration?.startsWith('utf-16') === true ? null : fromDeclaration;
+  if (
+    fromType !== null &&
+    fromDocument !== null &&
+    fromType !== fromDocument &&
+    (fromType === 'utf-8' || fromDocument === 'utf-8')
+  ) {
+    const other = fromType === 'utf-8' ? fromDocument : fromType;
+    return { encoding: readsAsUtf8(bytes) ? 'utf-8' : other };
+  }
+  const named = fromType ?? fromDocument;
+  if (named !== null) return { encoding: named };
+  return { encoding: readsAsUtf8(bytes) ? 'utf-8' : 'windows-1252' };
+}
+
+/** The body as text, or the encoding label that no decoder here knows. */
+export function decodeFeedBytes(bytes: Uint8Array, contentType: string | null): DecodedText {
+  const chosen = chosenEncoding(bytes, contentType);
+  if ('unknown' in chosen) return { kind: 'unknown-encoding', label: chosen.unknown };
+  const { encoding } = chosen;
   // Bytes invalid in the encoding become U+FFFD: one bad byte should not cost the whole feed.
   const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (encoding === 'utf-8') {
@@ -66,6 +125,8 @@ export function decodeFeedBytes(bytes: Uint8Array, contentType: string | null): 
     const text = buffer.toString('utf8');
     return { kind: 'text', text: text.charCodeAt(0) === 0xfeff ? text.slice(1) : text, encoding };
   }
-  if (!encodingExists(encoding)) return { kind: 'text', text: decoder.decode(bytes), encoding };
+  if (!encodingExists(encoding)) {
+    return { kind: 'text', text: new TextDecoder(encoding).decode(bytes), encoding };
+  }
   return { kind: 'text', text: iconvDecode(buffer, encoding), encoding };
 }

@@ -209,6 +209,82 @@ describe('character references', () => {
   });
 });
 
+describe('encodings as outlets give them', () => {
+  // windows-1252 written out by hand: Latin-1, but for the curly quotes, dashes and euro sign.
+  const CP1252: Readonly<Record<string, number>> = {
+    '€': 0x80,
+    '’': 0x92,
+    '“': 0x93,
+    '”': 0x94,
+    '–': 0x96,
+  };
+  const cp1252 = (text: string) =>
+    Uint8Array.from([...text].map((char) => CP1252[char] ?? char.charCodeAt(0)));
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const TITLES = ['“Café” prices rise 5 €', 'Señor’s naïve plan – día uno'];
+  const feed = (declaration: string, titles = TITLES, description = '') =>
+    `${declaration}<rss version="2.0"><channel><title>Portal</title>${titles
+      .map((title, n) => `<item><title>${title}</title><link>/${n}</link>${description}</item>`)
+      .join('')}</channel></rss>`;
+  // A description cut by bytes inside its last character, as a byte-counting shortener leaves it.
+  const cutShort = (titles: readonly string[]) => {
+    const [before = '', after = ''] = feed(
+      '',
+      [...titles],
+      '<description>सेंसेक्स CUT</description>',
+    ).split('CUT');
+    return Uint8Array.from([...utf8(before), ...utf8('बा').subarray(0, 4), ...utf8(after)]);
+  };
+  const titlesOf = (bytes: Uint8Array, contentType: string | null) => {
+    const read = readFeed(bytes, contentType, ADDRESS);
+    return read.kind === 'feed' ? read.articles.map((article) => article.title) : read.reason;
+  };
+  const DEVANAGARI = ['बाज़ार में तेज़ी, ₹ मज़बूत', 'Café ₹ 5 €'];
+
+  it.each<[string, Uint8Array, string | null, readonly string[]]>([
+    ['windows-1252 bytes that name no encoding', cp1252(feed('')), null, TITLES],
+    [
+      'windows-1252 bytes under a content type with no charset',
+      cp1252(feed('<?xml version="1.0"?>')),
+      'application/rss+xml',
+      TITLES,
+    ],
+    ['UTF-8 bytes that name no encoding', utf8(feed('', DEVANAGARI)), null, DEVANAGARI],
+    [
+      'UTF-8 bytes that name no encoding, with one character cut in half',
+      cutShort(DEVANAGARI),
+      null,
+      DEVANAGARI,
+    ],
+    [
+      'windows-1252 bytes declared so, under a content type that says UTF-8',
+      cp1252(feed('<?xml version="1.0" encoding="windows-1252"?>')),
+      'text/xml; charset=utf-8',
+      TITLES,
+    ],
+    [
+      'UTF-8 bytes declared so, under a content type that says ISO-8859-1',
+      utf8(feed('<?xml version="1.0" encoding="UTF-8"?>', DEVANAGARI)),
+      'text/xml; charset=ISO-8859-1',
+      DEVANAGARI,
+    ],
+    [
+      'UTF-8 bytes whose declaration says UTF-16',
+      utf8(feed('<?xml version="1.0" encoding="utf-16"?>', DEVANAGARI)),
+      null,
+      DEVANAGARI,
+    ],
+    [
+      'windows-1252 bytes declared as ISO-8859-1, under a content type that agrees',
+      cp1252(feed('<?xml version="1.0" encoding="ISO-8859-1"?>')),
+      'application/xml; charset=iso-8859-1',
+      TITLES,
+    ],
+  ])('%s read as they were written', (_, bytes, contentType, titles) => {
+    expect(titlesOf(bytes, contentType)).toEqual(titles);
+  });
+});
+
 describe('dates as outlets write them', () => {
   it.each([
     ['Wed, 01 May 2024 15:30:00 IST', '2024-05-01T10:00:00Z'],
