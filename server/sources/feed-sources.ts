@@ -135,8 +135,8 @@ abstract class Source {
   protected kept: KeptItems | null = null;
   /** When the kept items were last known good, on the monotonic clock. */
   private keptSince = Number.NEGATIVE_INFINITY;
-  /** The confirmation time the kept file holds. */
-  private writtenConfirmedAt = Number.NEGATIVE_INFINITY;
+  /** When the kept file's confirmation time was, on the monotonic clock. */
+  private writtenSince = Number.NEGATIVE_INFINITY;
   private loading: Promise<void> | null = null;
   private loaded = false;
   private failing = false;
@@ -221,10 +221,10 @@ abstract class Source {
               );
             }
             this.kept = read.kept;
-            this.writtenConfirmedAt = read.kept.confirmedAt;
             // Its age on the wall clock, once, at start: from then on the monotonic clock counts.
             const age = Math.max(0, this.context.now() - read.kept.confirmedAt);
             this.keptSince = this.context.monotonicNow() - age;
+            this.writtenSince = this.keptSince;
           }
         },
         (error: unknown) => {
@@ -270,10 +270,9 @@ abstract class Source {
   protected confirmed(): void {
     const kept = this.kept;
     if (kept === null) return;
-    const now = this.context.now();
     // The file is rewritten only now and then, to keep its time near enough for a restart.
-    const write = now - this.writtenConfirmedAt >= RECONFIRM_WRITE_MS;
-    this.keep({ ...kept, confirmedAt: now }, write);
+    const write = this.context.monotonicNow() - this.writtenSince >= RECONFIRM_WRITE_MS;
+    this.keep({ ...kept, confirmedAt: this.context.now() }, write);
   }
 
   private keep(kept: KeptItems, write: boolean): void {
@@ -282,8 +281,9 @@ abstract class Source {
     this.failing = false;
     if (!write || this.context.folder === null) return;
     // The file's time counts once the file is written: a failed write is tried again next time.
+    const since = this.keptSince;
     void this.context.folder.write(kept, this.shown).then((written) => {
-      if (written) this.writtenConfirmedAt = Math.max(this.writtenConfirmedAt, kept.confirmedAt);
+      if (written) this.writtenSince = Math.max(this.writtenSince, since);
     });
   }
 

@@ -1,6 +1,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -1234,6 +1235,35 @@ describe('the cache folder as input', () => {
     // Confirmed "in the year 275760", it is taken as confirmed now: a day on, it is no longer news.
     service.advance(24 * 60 * 60 * 1000 + 1);
     expect((await service.ask()).response.status).toBe(502);
+  });
+
+  it('writes the kept file on the next 304 when its last write failed', async () => {
+    const cacheDir = cacheFolder();
+    host.route('/feed', (request, response) => {
+      if (request.headers['if-none-match'] === '"v1"') response.writeHead(304).end();
+      else response.writeHead(200, { etag: '"v1"' }).end(GOOD);
+    });
+    // A folder in place of the kept file: the first write cannot rename over it.
+    const file = join(cacheDir, keptFileName(url('/feed')));
+    mkdirSync(file);
+    const { articles, advance, refreshed, logged } = serviceWith(feedsOf([url('/feed')]), {
+      cacheDir,
+      cacheSeconds: 1,
+    });
+    await articles();
+    for (let i = 0; i < 50 && !logged.some((line) => line.includes('cannot keep')); i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(logged.filter((line) => line.includes('cannot keep'))).toHaveLength(1);
+    rmSync(file, { recursive: true });
+    // A minute on, well within the hour between rewrites of a confirmed file.
+    advance(60_000);
+    await articles();
+    await refreshed(2);
+    for (let i = 0; i < 50 && !existsSync(file); i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(readFileSync(file, 'utf8')).toContain('Kept story');
   });
 
   it('leaves the kept file as it is on a 304, and keeps the last fetch written', async () => {
