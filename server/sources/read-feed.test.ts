@@ -115,9 +115,9 @@ describe('namespace prefixes declared below the root', () => {
   const CONTENT = 'http://purl.org/rss/1.0/modules/content/';
   const bare = (channel: string, items: string) =>
     `<rss version="2.0"><channel${channel}><title>Ledger</title>${items}</channel></rss>`;
-  const fields = (extra: string) =>
+  const fields =
     `<title>T</title><link>/s</link><pubDate>${DATE}</pubDate>` +
-    `<m:thumbnail url="/pic.jpg"/><d:creator>Asha Menon</d:creator><c:encoded>&lt;p&gt;Full text&lt;/p&gt;</c:encoded>${extra}`;
+    `<m:thumbnail url="/pic.jpg"/><d:creator>Asha Menon</d:creator><c:encoded>&lt;p&gt;Full text&lt;/p&gt;</c:encoded>`;
   const read = {
     urlToImage: 'https://outlet.example/pic.jpg',
     author: 'Asha Menon',
@@ -127,18 +127,12 @@ describe('namespace prefixes declared below the root', () => {
   it.each<[string, string, Partial<ReadArticle>]>([
     [
       'on the channel',
-      bare(
-        ` xmlns:m="${MEDIA}" xmlns:d="${DC}" xmlns:c="${CONTENT}"`,
-        `<item>${fields('')}</item>`,
-      ),
+      bare(` xmlns:m="${MEDIA}" xmlns:d="${DC}" xmlns:c="${CONTENT}"`, `<item>${fields}</item>`),
       read,
     ],
     [
       'on the item',
-      bare(
-        '',
-        `<item xmlns:m="${MEDIA}" xmlns:d="${DC}" xmlns:c="${CONTENT}">${fields('')}</item>`,
-      ),
+      bare('', `<item xmlns:m="${MEDIA}" xmlns:d="${DC}" xmlns:c="${CONTENT}">${fields}</item>`),
       read,
     ],
     [
@@ -222,24 +216,25 @@ describe('encodings as outlets give them', () => {
     Uint8Array.from([...text].map((char) => CP1252[char] ?? char.charCodeAt(0)));
   const utf8 = (text: string) => new TextEncoder().encode(text);
   const TITLES = ['“Café” prices rise 5 €', 'Señor’s naïve plan – día uno'];
-  const feed = (declaration: string, titles = TITLES, description = '') =>
+  const feed = (declaration: string, titles = TITLES, firstItem = '') =>
     `${declaration}<rss version="2.0"><channel><title>Portal</title>${titles
-      .map((title, n) => `<item><title>${title}</title><link>/${n}</link>${description}</item>`)
+      .map(
+        (title, n) =>
+          `<item><title>${title}</title><link>/${n}</link>${n === 0 ? firstItem : ''}</item>`,
+      )
       .join('')}</channel></rss>`;
+  const DEVANAGARI = ['बाज़ार में तेज़ी, ₹ मज़बूत', 'Café ₹ 5 €'];
   // A description cut by bytes inside its last character, as a byte-counting shortener leaves it.
-  const cutShort = (titles: readonly string[]) => {
-    const [before = '', after = ''] = feed(
-      '',
-      [...titles],
-      '<description>सेंसेक्स CUT</description>',
-    ).split('CUT');
-    return Uint8Array.from([...utf8(before), ...utf8('बा').subarray(0, 4), ...utf8(after)]);
-  };
+  const [before = '', after = ''] = feed(
+    '',
+    DEVANAGARI,
+    '<description>सेंसेक्स CUT</description>',
+  ).split('CUT');
+  const cutShort = Uint8Array.from([...utf8(before), ...utf8('बा').subarray(0, 4), ...utf8(after)]);
   const titlesOf = (bytes: Uint8Array, contentType: string | null) => {
     const read = readFeed(bytes, contentType, ADDRESS);
     return read.kind === 'feed' ? read.articles.map((article) => article.title) : read.reason;
   };
-  const DEVANAGARI = ['बाज़ार में तेज़ी, ₹ मज़बूत', 'Café ₹ 5 €'];
 
   it.each<[string, Uint8Array, string | null, readonly string[]]>([
     ['windows-1252 bytes that name no encoding', cp1252(feed('')), null, TITLES],
@@ -252,7 +247,7 @@ describe('encodings as outlets give them', () => {
     ['UTF-8 bytes that name no encoding', utf8(feed('', DEVANAGARI)), null, DEVANAGARI],
     [
       'UTF-8 bytes that name no encoding, with one character cut in half',
-      cutShort(DEVANAGARI),
+      cutShort,
       null,
       DEVANAGARI,
     ],
