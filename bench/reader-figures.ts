@@ -67,7 +67,11 @@ function memoryStorage(): SavedStorage {
     readAllWhole: async () => all('whole'),
     readWhole: async (key) => records.get(key)?.whole ?? null,
     write: async (pair) => void records.set(pair.key, pair),
-    writeMany: async (many) => many.forEach((pair) => records.set(pair.key, pair)),
+    addMany: async (many) => {
+      const absent = many.filter((pair) => !records.has(pair.key));
+      for (const pair of absent) records.set(pair.key, pair);
+      return absent.map((pair) => pair.key);
+    },
     remove: async (key) => void records.delete(key),
   };
 }

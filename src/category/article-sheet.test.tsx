@@ -27,7 +27,7 @@ const storage: SavedStorage = {
         },
       });
     }),
-  writeMany: async () => undefined,
+  addMany: async () => [],
   remove: async (key) => {
     kept.delete(key);
   },

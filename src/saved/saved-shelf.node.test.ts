@@ -2,7 +2,9 @@ import 'fake-indexeddb/auto';
 
 import { createArticle } from '@quillora/news-answer/article';
 import type { ReaderFetch, ReaderText } from '../news/reader-text';
-import { EXPORT_FORMAT, SavedShelf } from './saved-shelf';
+import { articleRecord } from '../news/saved-edition';
+import { resetReported } from '../platform/console';
+import { EXPORT_FORMAT, type ImportOutcome, SavedShelf } from './saved-shelf';
 import { openSavedStorage } from './saved-storage';
 import type { SavedStorage } from './saved-storage-types';
 
@@ -197,5 +199,231 @@ describe('export and import', () => {
   ])('refuses %s', async (_, text) => {
     const shelf = shelfOn(openSavedStorage());
     expect((await shelf.importText(text)).kind).toBe('not-an-export');
+  });
+});
+
+/** An export of these entries, as a file from another device would hold them. */
+const exportOf = (entries: readonly unknown[]) =>
+  JSON.stringify({
+    format: EXPORT_FORMAT,
+    version: 1,
+    exportedAt: new Date().toISOString(),
+    articles: entries,
+  });
+
+/** Article `n` as an export lists it, with its text; `change` alters its article record. */
+const entryOf = (n: number, change: Record<string, unknown> = {}) => ({
+  version: 1,
+  savedAt: new Date(Date.UTC(2024, 4, 2, 0, 0, n % 60)).toISOString(),
+  article: { ...articleRecord(article(n)), ...change },
+  reader: textOf(article(n).url),
+});
+
+const range = (from: number, count: number) => Array.from({ length: count }, (_, at) => from + at);
+
+/** Every record the storage holds, both kinds, as a fresh start would read them. */
+async function stored(storage: SavedStorage) {
+  const [cards, whole] = await Promise.all([storage.readCards(), storage.readAllWhole()]);
+  const byKey = (records: typeof cards) => new Map(records.map(({ key, value }) => [key, value]));
+  return { cards: byKey(cards), whole: byKey(whole) };
+}
+
+/** Each record of `before` is still there, as it was. */
+async function expectUntouched(storage: SavedStorage, before: Awaited<ReturnType<typeof stored>>) {
+  const after = await stored(storage);
+  for (const kind of ['cards', 'whole'] as const) {
+    for (const [key, value] of before[kind])
+      expect([key, after[kind].get(key)]).toEqual([key, value]);
+  }
+}
+
+const MB = 1024 * 1024;
+
+describe('an import on bounded terms', () => {
+  it.each([
+    ['a file over 20 MB, before reading it', { size: 20 * MB + 1 }, { kind: 'too-large' }],
+    ['more than 10 000 articles', { entries: 10_001 }, { kind: 'too-many', entries: 10_001 }],
+  ])('refuses %s, and stores nothing', async (_, limit, refusal) => {
+    const storage = openSavedStorage();
+    const shelf = shelfOn(storage);
+    await shelf.save(article(1), textOf(article(1).url));
+    const before = await stored(storage);
+    const entries = range(100, 'entries' in limit ? limit.entries : 3);
+    const text = exportOf(entries.map((n) => ({ ...entryOf(n), reader: null })));
+    const read = jest.fn(async () => text);
+    const size = 'size' in limit ? limit.size : text.length;
+    expect(await shelf.importFile({ size, text: read })).toEqual(refusal);
+    expect(read).toHaveBeenCalledTimes('size' in limit ? 0 : 1);
+    expect(shelf.list().map((saved) => saved.article.url)).toEqual([article(1).url]);
+    expect(await stored(storage)).toEqual(before);
+  });
+
+  it('takes a file at the caps, and holds a text read by other means to the same size', async () => {
+    const shelf = shelfOn(openSavedStorage());
+    const text = exportOf(range(0, 10_000).map(() => ({})));
+    expect(await shelf.importFile({ size: 20 * MB, text: async () => text })).toEqual({
+      kind: 'imported',
+      added: 0,
+      known: 0,
+      unreadable: 10_000,
+    });
+    expect(await shelf.importText(' '.repeat(20 * MB + 1))).toEqual({ kind: 'too-large' });
+  });
+
+  it.each([
+    ['a javascript: link', { url: 'javascript:alert(document.cookie)' }],
+    ['a data: link', { url: 'data:text/html,<script>alert(1)</script>' }],
+    ['a file: link', { url: 'file:///etc/passwd' }],
+    ['a link with a user name', { url: 'https://news.example@evil.example/story' }],
+    ['a link with no scheme', { url: '//news.example/story/7' }],
+    ['a javascript: picture', { urlToImage: 'javascript:alert(1)' }],
+    ['a data: picture', { urlToImage: 'data:image/svg+xml,<svg onload="alert(1)"/>' }],
+  ])('counts an entry with %s as unreadable', async (_, change) => {
+    const shelf = shelfOn(openSavedStorage());
+    const text = exportOf([
+      entryOf(7, change),
+      entryOf(8),
+      entryOf(9, { url: 'http://news.example/9', urlToImage: null }),
+    ]);
+    expect(await shelf.importText(text)).toEqual({
+      kind: 'imported',
+      added: 2,
+      known: 0,
+      unreadable: 1,
+    });
+    const urls = shelf.list().map((saved) => saved.article.url);
+    expect(urls.sort()).toEqual(['http://news.example/9', article(8).url]);
+  });
+
+  it('goes in a chunk at a time, telling how far it has come', async () => {
+    const shelf = shelfOn(openSavedStorage());
+    const seen: { done: number; total: number; listed: number }[] = [];
+    const outcome = await shelf.importText(exportOf(range(0, 1200).map((n) => entryOf(n))), {
+      onProgress: (done, total) => seen.push({ done, total, listed: shelf.list().length }),
+    });
+    expect(outcome).toEqual({ kind: 'imported', added: 1200, known: 0, unreadable: 0 });
+    expect(seen[0]).toEqual({ done: 0, total: 1200, listed: 0 });
+    expect(seen.at(-1)).toEqual({ done: 1200, total: 1200, listed: 1200 });
+    // In between, each chunk is on the list by the time its progress is told.
+    const between = seen.slice(1, -1);
+    expect(between.length).toBeGreaterThan(0);
+    between.forEach((step, at) => {
+      expect(step.done).toBeGreaterThan(seen[at]?.done ?? Infinity);
+      expect(step).toEqual({ done: step.done, total: 1200, listed: step.done });
+    });
+  });
+});
+
+describe('an import cut short', () => {
+  /** A device with articles 1 to 3 saved, 1 and 2 with their text. */
+  async function device() {
+    const storage = openSavedStorage();
+    const shelf = shelfOn(storage, async () => ({ kind: 'notReadable' }));
+    for (const n of [1, 2]) await shelf.save(article(n), textOf(article(n).url));
+    await shelf.save(article(3));
+    return { storage, shelf, before: await stored(storage) };
+  }
+
+  /** 1 000 new articles, with the device's three among them as another device changed them. */
+  const file = exportOf([
+    ...range(1000, 500).map((n) => entryOf(n)),
+    ...[1, 2, 3].map((n) => entryOf(n, { title: 'Changed on another device' })),
+    ...range(1500, 500).map((n) => entryOf(n)),
+  ]);
+
+  /** The device's three as they were, and the first `added` of the file beside them. */
+  async function expectKeptAndAdded(phone: Awaited<ReturnType<typeof device>>, added: number) {
+    await expectUntouched(phone.storage, phone.before);
+    const again = shelfOn(phone.storage);
+    await again.load();
+    const urls = new Set(again.list().map((saved) => saved.article.url));
+    expect(urls).toEqual(new Set([1, 2, 3, ...range(1000, added)].map((n) => article(n).url)));
+    expect(again.list().map((saved) => saved.article.title)).not.toContain(
+      'Changed on another device',
+    );
+    expect(await again.text(article(1).url)).toEqual(textOf(article(1).url));
+    expect(await again.text(article(3).url)).toBeNull();
+  }
+
+  it.each([
+    [
+      'a write that throws',
+      () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+    ],
+    [
+      'a transaction the browser aborts',
+      (put: () => IDBRequest, store: IDBObjectStore) => {
+        const request = put();
+        store.transaction.abort();
+        return request;
+      },
+    ],
+  ])('by storage failing part way (%s) harms none of the saved articles', async (_, fail) => {
+    const phone = await device();
+    const put = IDBObjectStore.prototype.put;
+    let puts = 0;
+    const failing = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args
+    ) {
+      puts += 1;
+      // Two puts an article: storage fails on the 601st, in the third chunk.
+      const write = () => put.apply(this, args);
+      return puts > 2 * 600 ? fail(write, this) : write();
+    });
+    resetReported();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let outcome: ImportOutcome;
+    let warned: unknown[];
+    try {
+      outcome = await phone.shelf.importText(file);
+    } finally {
+      failing.mockRestore();
+      warned = warn.mock.calls.map(([line]) => line);
+      warn.mockRestore();
+    }
+    expect(outcome).toEqual({
+      kind: 'cut-short',
+      cause: 'storage',
+      added: 500,
+      known: 3,
+      unreadable: 0,
+    });
+    expect(warned).toEqual([expect.stringMatching(/^An import stopped part way/)]);
+    // The two chunks before the failure stay, on screen and stored; the third wrote nothing.
+    expect(phone.shelf.list()).toHaveLength(503);
+    await expectKeptAndAdded(phone, 500);
+    expect((await stored(phone.storage)).whole.size).toBe(503);
+  });
+
+  it('by being called off, stops before its next chunk and harms none of the saved articles', async () => {
+    const phone = await device();
+    const leaving = new AbortController();
+    const outcome = await phone.shelf.importText(file, {
+      signal: leaving.signal,
+      onProgress: (done) => done > 0 && leaving.abort(),
+    });
+    expect(outcome).toEqual({
+      kind: 'cut-short',
+      cause: 'stopped',
+      added: 250,
+      known: 0,
+      unreadable: 0,
+    });
+    await expectKeptAndAdded(phone, 250);
+  });
+
+  it('never overwrites an article another tab saved meanwhile', async () => {
+    const { storage, shelf } = await device();
+    await shelfOn(storage).save(article(1200), textOf(article(1200).url));
+    const before = await stored(storage);
+    const outcome = await shelf.importText(
+      exportOf([entryOf(1200, { title: 'Changed' }), entryOf(1201)]),
+    );
+    expect(outcome).toEqual({ kind: 'imported', added: 1, known: 1, unreadable: 0 });
+    await expectUntouched(storage, before);
+    expect((await stored(storage)).whole.has(article(1201).url)).toBe(true);
   });
 });

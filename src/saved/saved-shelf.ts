@@ -4,6 +4,7 @@
 // imported files are outside this app's control.
 
 import type { Article } from '@quillora/news-answer/article';
+import { launchableHref } from '@quillora/news-answer/launchable-href';
 import type { ReaderFetch, ReaderText } from '../news/reader-text';
 import { readReaderText } from '../news/reader-text';
 import { articleOf, articleRecord, timeOf, Unreadable } from '../news/saved-edition';
@@ -92,14 +93,68 @@ function parseJson<T>(text: string, read: (value: unknown) => T | string): T | s
   return read(value);
 }
 
+/** The most an import takes: a file of this size at most, and this many articles in it. */
+export const IMPORT_MAX_MEGABYTES = 20;
+export const IMPORT_MAX_ARTICLES = 10_000;
+const IMPORT_MAX_BYTES = IMPORT_MAX_MEGABYTES * 1024 * 1024;
+
+/**
+ * Articles written per transaction. Each chunk is followed by a turn of the event loop, so the
+ * screen draws its progress and answers taps while a long file goes in.
+ */
+const IMPORT_CHUNK = 250;
+
+/** A file as the picker hands it over: its size is known before its text is read. */
+export interface PickedFile {
+  readonly size: number;
+  text(): Promise<string>;
+}
+
+export interface ImportCounts {
+  readonly added: number;
+  /** Already saved on this device, or listed twice in the file. */
+  readonly known: number;
+  /** Not of the export's form, or with a link or picture that is not a web address. */
+  readonly unreadable: number;
+}
+
+export interface ImportOptions {
+  /** Called as the import goes, with the entries gone through and all of the file's. */
+  readonly onProgress?: (done: number, total: number) => void;
+  /** Stops the import before its next chunk. */
+  readonly signal?: AbortSignal;
+}
+
 export type ImportOutcome =
-  | {
-      readonly kind: 'imported';
-      readonly added: number;
-      readonly known: number;
-      readonly unreadable: number;
-    }
+  | ({ readonly kind: 'imported' } & ImportCounts)
+  /**
+   * Stopped part way, because storage failed or the import was called off: the counts say what
+   * went in before. Articles saved before the import are untouched either way.
+   */
+  | ({ readonly kind: 'cut-short'; readonly cause: 'storage' | 'stopped' } & ImportCounts)
+  | { readonly kind: 'too-large' }
+  | { readonly kind: 'too-many'; readonly entries: number }
   | { readonly kind: 'not-an-export'; readonly reason: string };
+
+/** An imported entry read back, or why it is unreadable: only web addresses come in. */
+function importedOf(entry: unknown): ReturnType<typeof savedOf> {
+  const whole = savedOf(entry);
+  if (typeof whole === 'string') return whole;
+  const { url, urlToImage } = whole.saved.article;
+  if (launchableHref(url) === null) return 'its link is not a web address';
+  if (urlToImage !== null && launchableHref(urlToImage) === null) {
+    return 'its picture is not a web address';
+  }
+  return whole;
+}
+
+/** An entry of an import ready to be written. */
+interface Imported {
+  readonly saved: SavedArticle;
+  readonly pair: SavedRecordPair;
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 type Listener = () => void;
 
@@ -239,8 +294,24 @@ export class SavedShelf {
     });
   }
 
-  /** Adds an export's articles whose links are not saved yet; those already saved stay as they are. */
-  async importText(text: string): Promise<ImportOutcome> {
+  /** Imports a picked file, refusing one over the size an import takes before reading it. */
+  async importFile(file: PickedFile, options: ImportOptions = {}): Promise<ImportOutcome> {
+    if (file.size > IMPORT_MAX_BYTES) return { kind: 'too-large' };
+    return this.importText(await file.text(), options);
+  }
+
+  /**
+   * Adds an export's articles whose links are not saved yet, a chunk at a time; those already
+   * saved stay as they are. When a chunk cannot be stored or the import is called off, the
+   * chunks written before it stay saved and the rest of the file is left out.
+   */
+  async importText(
+    text: string,
+    { onProgress, signal }: ImportOptions = {},
+  ): Promise<ImportOutcome> {
+    // A text never has more UTF-16 units than its file has UTF-8 bytes, so this refuses no file
+    // that the size check lets through.
+    if (text.length > IMPORT_MAX_BYTES) return { kind: 'too-large' };
     let value: unknown;
     try {
       value = JSON.parse(text);
@@ -251,22 +322,77 @@ export class SavedShelf {
     if (!isRecord(value) || value.format !== EXPORT_FORMAT || !Array.isArray(value.articles)) {
       return { kind: 'not-an-export', reason: 'it is not a file of saved articles' };
     }
-    const map = new Map(await this.load());
-    const added: SavedRecordPair[] = [];
+    const entries: readonly unknown[] = value.articles;
+    if (entries.length > IMPORT_MAX_ARTICLES) return { kind: 'too-many', entries: entries.length };
+
+    await this.load();
+    const inFile = new Set<string>();
+    let added = 0;
     let known = 0;
     let unreadable = 0;
-    for (const entry of value.articles) {
-      const whole = savedOf(entry);
-      if (typeof whole === 'string') unreadable += 1;
-      else if (map.has(whole.saved.article.url)) known += 1;
-      else {
-        map.set(whole.saved.article.url, whole.saved);
-        added.push(recordPair(whole.saved, whole.reader));
+    const cutShort = (cause: 'storage' | 'stopped'): ImportOutcome => {
+      return { kind: 'cut-short', cause, added, known, unreadable };
+    };
+    onProgress?.(0, entries.length);
+    for (let start = 0; start < entries.length; start += IMPORT_CHUNK) {
+      if (signal?.aborted === true) return cutShort('stopped');
+      const chunk = this.sortImported(entries.slice(start, start + IMPORT_CHUNK), inFile);
+      known += chunk.known;
+      unreadable += chunk.unreadable;
+      let written: readonly string[];
+      try {
+        written = await this.storage.addMany([...chunk.fresh.values()].map(({ pair }) => pair));
+      } catch (error) {
+        // The chunk is one transaction, so it wrote nothing; the chunks before it stay saved.
+        reportError('An import stopped part way: the saved articles could not be stored', error);
+        return cutShort('storage');
       }
+      // Those the storage kept back were saved meanwhile, in another tab.
+      known += chunk.fresh.size - written.length;
+      added += written.length;
+      this.setImported(written, chunk.fresh);
+      onProgress?.(Math.min(start + IMPORT_CHUNK, entries.length), entries.length);
+      await nextTurn();
     }
-    await this.storage.writeMany(added);
+    return { kind: 'imported', added, known, unreadable };
+  }
+
+  /**
+   * A chunk of an import's entries: those to add (new to the shelf and to the file so far, whose
+   * links `inFile` then takes), and how many are known or unreadable.
+   */
+  private sortImported(
+    entries: readonly unknown[],
+    inFile: Set<string>,
+  ): { fresh: Map<string, Imported>; known: number; unreadable: number } {
+    const fresh = new Map<string, Imported>();
+    let known = 0;
+    let unreadable = 0;
+    for (const entry of entries) {
+      const whole = importedOf(entry);
+      if (typeof whole === 'string') {
+        unreadable += 1;
+        continue;
+      }
+      const url = whole.saved.article.url;
+      if (inFile.has(url) || this.find(url) !== null) {
+        known += 1;
+        continue;
+      }
+      inFile.add(url);
+      fresh.set(url, { saved: whole.saved, pair: recordPair(whole.saved, whole.reader) });
+    }
+    return { fresh, known, unreadable };
+  }
+
+  private setImported(written: readonly string[], fresh: ReadonlyMap<string, Imported>): void {
+    if (written.length === 0) return;
+    const map = new Map(this.articles);
+    for (const url of written) {
+      const imported = fresh.get(url);
+      if (imported !== undefined) map.set(url, imported.saved);
+    }
     this.set(map);
-    return { kind: 'imported', added: added.length, known, unreadable };
   }
 
   private async put(saved: SavedArticle, text: ReaderText | null): Promise<void> {

@@ -11,8 +11,12 @@ export interface SavedStorage {
   /** Every whole record, in no particular order (an export). */
   readAllWhole(): Promise<readonly StoredRecord[]>;
   write(record: SavedRecordPair): Promise<void>;
-  /** Writes many records in one transaction (an import). */
-  writeMany(records: readonly SavedRecordPair[]): Promise<void>;
+  /**
+   * Writes, in one transaction, the records whose key holds nothing yet, and returns their keys;
+   * a key already stored keeps its records as they are (an import never overwrites a saved
+   * article, not even one another tab saved meanwhile). A failure writes none of them.
+   */
+  addMany(records: readonly SavedRecordPair[]): Promise<readonly string[]>;
   remove(key: string): Promise<void>;
 }
 

@@ -7,7 +7,7 @@ import { createArticle } from '@quillora/news-answer/article';
 import type { ReaderText } from '../news/reader-text';
 import { articleRecord } from '../news/saved-edition';
 import { resetReported } from '../platform/console';
-import { SavedShelf } from './saved-shelf';
+import { EXPORT_FORMAT, SavedShelf } from './saved-shelf';
 // The lint's resolver prefers the phone's file for both names; Node's run takes each as written.
 // eslint-disable-next-line import/no-duplicates -- two files, see above
 import { openSavedStorage as openWebStorage } from './saved-storage';
@@ -142,5 +142,60 @@ describe('upgrading the store kept in the first layout', () => {
     await again.load();
     expect(again.list().map((saved) => saved.article)).toEqual([article(1)]);
     expect(await again.text(article(1).url)).toEqual(textOf(article(1).url));
+  });
+});
+
+describe('an import into the store on phones', () => {
+  const entryOf = (n: number, title = `Story ${n}`) => ({
+    version: 1,
+    savedAt: new Date(Date.UTC(2024, 5, 2)).toISOString(),
+    article: { ...articleRecord(article(n)), title },
+    reader: textOf(article(n).url),
+  });
+
+  it('adds only links not stored yet, and a chunk storage refuses writes none of itself', async () => {
+    const database = new DatabaseSync(':memory:');
+    mockDatabases.set('quillora-saved.db', database);
+    await shelfOn(openPhoneStorage()).save(article(1), textOf(article(1).url));
+    const before = database
+      .prepare('SELECT key, value FROM articles UNION ALL SELECT key, value FROM cards')
+      .all();
+    // Storage fills up at the 400th new article, in the second chunk.
+    database.exec(
+      `CREATE TRIGGER full BEFORE INSERT ON articles WHEN NEW.key = '${article(401).url}'
+       BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+    );
+    const file = JSON.stringify({
+      format: EXPORT_FORMAT,
+      version: 1,
+      exportedAt: new Date().toISOString(),
+      articles: [
+        entryOf(1, 'Changed on another device'),
+        ...Array.from({ length: 600 }, (_, at) => entryOf(at + 2)),
+      ],
+    });
+    resetReported();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const shelf = shelfOn(openPhoneStorage());
+    expect(await shelf.importText(file)).toEqual({
+      kind: 'cut-short',
+      cause: 'storage',
+      added: 249,
+      known: 1,
+      unreadable: 0,
+    });
+    warn.mockRestore();
+    const all = database
+      .prepare('SELECT key, value FROM articles UNION ALL SELECT key, value FROM cards')
+      .all();
+    expect(all).toEqual(expect.arrayContaining(before));
+    const keys = (table: string) =>
+      database
+        .prepare(`SELECT key FROM ${table} ORDER BY key`)
+        .all()
+        .map(({ key }) => key);
+    const first = Array.from({ length: 250 }, (_, at) => article(at + 1).url).sort();
+    expect(keys('articles')).toEqual(first);
+    expect(keys('cards')).toEqual(first);
   });
 });

@@ -81,11 +81,27 @@ export function openSavedStorage(): SavedStorage {
       const opened = await db();
       await opened.withTransactionAsync(() => put(opened, record));
     },
-    async writeMany(records) {
+    async addMany(records) {
       const opened = await db();
+      const added: string[] = [];
       await opened.withTransactionAsync(async () => {
-        for (const record of records) await put(opened, record);
+        for (const record of records) {
+          // An article already stored keeps its row; its card is written only with a new one.
+          const inserted = await opened.runAsync(
+            'INSERT OR IGNORE INTO articles (key, value) VALUES (?, ?)',
+            record.key,
+            record.whole,
+          );
+          if (inserted.changes === 0) continue;
+          await opened.runAsync(
+            'INSERT OR REPLACE INTO cards (key, value) VALUES (?, ?)',
+            record.key,
+            record.card,
+          );
+          added.push(record.key);
+        }
       });
+      return added;
     },
     async remove(key) {
       const opened = await db();

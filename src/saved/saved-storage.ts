@@ -25,6 +25,15 @@ async function addCards(
   }
 }
 
+/** Aborts a transaction that may already have ended (aborted or committed) on its own. */
+function abortQuietly(transaction: { abort(): void }): void {
+  try {
+    transaction.abort();
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'InvalidStateError')) throw error;
+  }
+}
+
 export function openSavedStorage(): SavedStorage {
   let database: Promise<IDBPDatabase> | null = null;
   const db = () => {
@@ -62,19 +71,40 @@ export function openSavedStorage(): SavedStorage {
       return value === undefined ? null : String(value);
     },
     async write(record) {
-      await this.writeMany([record]);
+      const transaction = (await db()).transaction([WHOLE, CARDS], 'readwrite');
+      await Promise.all([
+        transaction.objectStore(WHOLE).put(record.whole, record.key),
+        transaction.objectStore(CARDS).put(record.card, record.key),
+        transaction.done,
+      ]);
     },
-    async writeMany(records) {
+    async addMany(records) {
       const transaction = (await db()).transaction([WHOLE, CARDS], 'readwrite');
       const whole = transaction.objectStore(WHOLE);
       const cards = transaction.objectStore(CARDS);
-      await Promise.all([
-        ...records.flatMap((record) => [
-          whole.put(record.whole, record.key),
-          cards.put(record.card, record.key),
-        ]),
-        transaction.done,
-      ]);
+      // The keys are looked up in the transaction that writes, so no other tab's save can come
+      // between the look and the write.
+      const writes: Promise<unknown>[] = [];
+      const addAbsent = async () => {
+        const stored = await Promise.all(records.map((record) => whole.getKey(record.key)));
+        const absent = records.filter((_, at) => stored[at] === undefined);
+        for (const record of absent) {
+          writes.push(whole.put(record.whole, record.key));
+          writes.push(cards.put(record.card, record.key));
+        }
+        await Promise.all(writes);
+        return absent.map((record) => record.key);
+      };
+      try {
+        const [added] = await Promise.all([addAbsent(), transaction.done]);
+        return added;
+      } catch (error) {
+        // A put that threw leaves the transaction open: the abort takes back what it wrote. The
+        // other requests then fail with it, saying no more than the error thrown here.
+        abortQuietly(transaction);
+        await Promise.allSettled([...writes, transaction.done]);
+        throw error;
+      }
     },
     async remove(key) {
       const transaction = (await db()).transaction([WHOLE, CARDS], 'readwrite');
