@@ -15,10 +15,10 @@ export async function shareSavedFile(text: string): Promise<void> {
   await shareAsync(file.uri, { mimeType: 'application/json', UTI: 'public.json' });
 }
 
-/** The text of a file the reader picks, or null when they pick none. */
-export async function pickSavedFile(): Promise<string | null> {
+/** The file the reader picks, not yet read, or null when they pick none. */
+export async function pickSavedFile(): Promise<Blob | null> {
   const picked = await getDocumentAsync({ type: 'application/json', copyToCacheDirectory: true });
   const asset = picked.canceled ? undefined : picked.assets[0];
   if (asset === undefined) return null;
-  return new File(asset.uri).text();
+  return new File(asset.uri);
 }

@@ -13,16 +13,14 @@ export async function shareSavedFile(text: string): Promise<void> {
   setTimeout(() => URL.revokeObjectURL(link.href), 0);
 }
 
-/** The text of a file the reader picks, or null when they pick none. */
-export function pickSavedFile(): Promise<string | null> {
-  return new Promise((resolve, reject) => {
+/** The file the reader picks, not yet read, or null when they pick none. */
+export function pickSavedFile(): Promise<Blob | null> {
+  return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'application/json,.json';
     input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      if (file === undefined) resolve(null);
-      else file.text().then(resolve, reject);
+      resolve(input.files?.[0] ?? null);
     });
     input.addEventListener('cancel', () => resolve(null));
     input.click();

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, type ComponentRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ComponentRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { reportError } from '../platform/console';
 import { openInAppBrowser, shareLink } from '../platform/links';
 import type { SharedLink } from '../platform/links-types';
 import { pickSavedFile, shareSavedFile } from '../platform/saved-file';
+import { IMPORT_BUSY_NOTICE, importNotice, importProgressNotice } from '../saved/import-notice';
 import { savedShelf, useSavedArticles } from '../saved/use-saved';
 import { textSize } from '../theme/text-size';
 import { themedStyles } from '../theme/theme-colors';
@@ -59,16 +60,33 @@ export function SavedScreen() {
       });
   }, [showNotice]);
 
+  // The import under way, called off when the screen goes: it stops before its next chunk, and
+  // what it wrote so far stays saved.
+  const importing = useRef<AbortController | null>(null);
+  useEffect(() => () => importing.current?.abort(), []);
+
   const importFile = useCallback(() => {
+    // One import at a time; the picker is asked before and after, as it may stay open a while.
+    const busy = (): boolean => {
+      if (importing.current === null) return false;
+      showNotice(IMPORT_BUSY_NOTICE);
+      return true;
+    };
+    if (busy()) return;
     pickSavedFile()
-      .then(async (text) => {
-        if (text === null) return;
-        const outcome = await savedShelf().importText(text);
-        showNotice(
-          outcome.kind === 'imported'
-            ? `${outcome.added} added, ${outcome.known} already saved`
-            : 'That file holds no saved articles.',
-        );
+      .then(async (file) => {
+        if (file === null || busy()) return;
+        const controller = new AbortController();
+        importing.current = controller;
+        try {
+          const outcome = await savedShelf().importFile(file, {
+            signal: controller.signal,
+            onProgress: (done, total) => showNotice(importProgressNotice(done, total)),
+          });
+          showNotice(importNotice(outcome));
+        } finally {
+          importing.current = null;
+        }
       })
       .catch((error: unknown) => {
         reportError('Could not import saved articles', error);
