@@ -130,11 +130,12 @@ function service(
   } = {},
 ) {
   let now = STARTED_AT;
+  let clock = 0;
   const { cacheDir, sourcesLog, ...rest } = options;
   const app = createNewsApp({
     apiKey: null,
     now: () => now,
-    monotonicNow: () => now,
+    monotonicNow: () => clock,
     sources: {
       feeds: feedListing(paths),
       cacheDir: cacheDir ?? null,
@@ -146,6 +147,11 @@ function service(
   const headers: Record<string, string> = options.apiKey ? { 'X-Api-Key': options.apiKey } : {};
   return {
     later: (ms: number) => {
+      now += ms;
+      clock += ms;
+    },
+    /** Steps the wall clock alone, as an operator or NTP does. */
+    stepWall: (ms: number) => {
       now += ms;
     },
     feed: async () => {
@@ -261,13 +267,16 @@ describe('what it refuses to fetch', () => {
     expect(host.count('/secret')).toBe(0);
   });
 
-  it('refuses a page the feeds sent more than 24 hours ago', async () => {
+  it('refuses a page the feeds sent more than 24 hours ago, as the monotonic clock counts', async () => {
     host.route('/canal', html(PLAIN));
     const reader = service(['/canal']);
     await reader.feed();
+    // The wall clock stepped two days on counts for nothing.
+    reader.stepWall(2 * 24 * 60 * 60 * 1000);
+    expect((await reader.read(`${host.origin}/canal`)).response.status).toBe(200);
     reader.later(24 * 60 * 60 * 1000 + 1);
     expect((await reader.read(`${host.origin}/canal`)).response.status).toBe(403);
-    expect(host.count('/canal')).toBe(0);
+    expect(host.count('/canal')).toBe(1);
   });
 
   it('holds the reader to the key rules of the feeds', async () => {
