@@ -1,23 +1,22 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { createArticle } from '@quillora/news-answer/article';
 
 import { NoticeHost } from '../category/notice';
-import type { ReaderFetch } from '../news/reader-text';
 import { articleRecord } from '../news/saved-edition';
-import { EXPORT_FORMAT, SavedShelf } from '../saved/saved-shelf';
+import { EXPORT_FORMAT } from '../saved/saved-shelf';
 import type { SavedRecordPair, SavedStorage } from '../saved/saved-storage-types';
 import { SavedScreen } from './saved-screen';
 
 // The Saved screen's import: its notices, one import at a time, and leaving the screen part way.
 
-// A storage whose imports end only when the test lets them.
+// A storage whose imports end only when the test lets them, under the app's own shelf.
 const pending: (() => void)[] = [];
 const kept = new Map<string, SavedRecordPair>();
-const storage: SavedStorage = {
+const mockStorage: SavedStorage = {
   readCards: async () => [...kept.values()].map(({ key, card }) => ({ key, value: card })),
   readWhole: async (key) => kept.get(key)?.whole ?? null,
   readAllWhole: async () => [...kept.values()].map(({ key, whole }) => ({ key, value: whole })),
@@ -31,13 +30,7 @@ const storage: SavedStorage = {
     }),
   remove: async (key) => void kept.delete(key),
 };
-const mockShelf = new SavedShelf(storage, async (): Promise<ReaderFetch> => ({
-  kind: 'notReadable',
-}));
-jest.mock('../saved/use-saved', () => ({
-  ...jest.requireActual('../saved/use-saved'),
-  savedShelf: () => mockShelf,
-}));
+jest.mock('../saved/saved-storage', () => ({ openSavedStorage: () => mockStorage }));
 
 const article = (n: number) =>
   createArticle({
@@ -106,8 +99,10 @@ it('tells the progress, takes one import at a time, and stops when the screen is
 
   await act(async () => pending.shift()?.());
   expect(screen.getByText('Importing… 250 of 600')).toBeTruthy();
+  expect(await screen.findAllByTestId('article-card')).not.toHaveLength(0);
 
   // Leaving while the second chunk is being written: it ends, and no third begins.
+  await waitFor(() => expect(pending).toHaveLength(1));
   await press('Back');
   await act(async () => pending.shift()?.());
   expect(
