@@ -63,7 +63,8 @@ const BOTTOM_GAP = 96;
 
 const useStyles = themedStyles((colors) =>
   StyleSheet.create({
-    wrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+    // A message too long for one line wraps inside the screen's margins, not against its edges.
+    wrap: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
     text: {
       backgroundColor: colors.notice,
       color: colors.onNotice,
