@@ -4,7 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { devices, type Locator, type Page } from '@playwright/test';
 
 import { E2E_BASE_URL } from './config';
-import { expect, installCommitProbe, openApp, shownTitles, test } from './fixtures';
+import { expect, installCommitProbe, openApp, shownTitles, test, waitForApp } from './fixtures';
 
 // Saving an article from its card, the Saved screen and the reader view, online and offline.
 
@@ -221,4 +221,169 @@ test('the saved list goes to another device through a file, without duplicates',
     await other.close();
   }
   expect(errors).toEqual([]);
+});
+
+/** Every record of the page's store of saved articles, by store and link. */
+const storedRecords = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<Record<string, Record<string, string>>>((resolve, reject) => {
+        const request = indexedDB.open('quillora-saved');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const names = ['articles', 'cards'];
+          const transaction = request.result.transaction(names);
+          const reads = names.map((name) => {
+            const store = transaction.objectStore(name);
+            return { name, keys: store.getAllKeys(), values: store.getAll() };
+          });
+          transaction.onerror = () => reject(transaction.error);
+          transaction.oncomplete = () =>
+            resolve(
+              Object.fromEntries(
+                reads.map(({ name, keys, values }) => [
+                  name,
+                  Object.fromEntries(
+                    keys.result.map((key, at) => [String(key), String(values.result[at])]),
+                  ),
+                ]),
+              ),
+            );
+        };
+      }),
+  );
+
+/** An export file as another device would make it, of these articles. */
+function exportFile(articles: readonly { url: string; title: string }[]) {
+  // Saved long ago there: the device's own stay at the top of its list.
+  const savedAt = '2024-05-01T10:00:00.000Z';
+  const entries = articles.map(({ url, title }) => ({
+    version: 1,
+    savedAt,
+    article: {
+      title,
+      author: null,
+      description: null,
+      urlToImage: null,
+      publishedAt: savedAt,
+      content: null,
+      url,
+    },
+    reader: null,
+  }));
+  const text = JSON.stringify({
+    format: 'quillora-saved-articles',
+    version: 1,
+    exportedAt: new Date().toISOString(),
+    articles: entries,
+  });
+  return {
+    name: 'quillora-saved-articles.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(text),
+  };
+}
+
+const newArticles = (count: number) =>
+  Array.from({ length: count }, (_, n) => ({
+    url: `https://news.example/imported/${n}`,
+    title: `Imported ${n}`,
+  }));
+
+async function importPicked(page: Page, file: ReturnType<typeof exportFile>): Promise<void> {
+  const choosing = page.waitForEvent('filechooser');
+  await savedScreen(page).getByRole('button', { name: 'Import saved articles' }).tap();
+  await (await choosing).setFiles(file);
+}
+
+/** Saves the first two articles of the Science page, and opens Saved. */
+async function twoSaved(page: Page): Promise<string[]> {
+  await openApp(page, '/Science');
+  const titles = [
+    await cardAction(page, science(page), 0, 'Save for later'),
+    await cardAction(page, science(page), 1, 'Save for later'),
+  ];
+  await openApp(page, '/saved');
+  await expect(cards(savedScreen(page))).toHaveCount(2);
+  return titles;
+}
+
+const MB = 1024 * 1024;
+
+test('an import over 20 MB or over 10 000 articles is refused at once, and changes nothing', async ({
+  page,
+}) => {
+  const titles = await twoSaved(page);
+  const before = await storedRecords(page);
+  const small = exportFile(newArticles(3));
+  const refusals = [
+    [
+      'too-large',
+      // An export padded past the size, so that only its size refuses it.
+      { ...small, buffer: Buffer.concat([small.buffer, Buffer.alloc(20 * MB, ' ')]) },
+      'This file is larger than 20 MB, the most an import takes.',
+    ],
+    [
+      'too-many',
+      exportFile(newArticles(10_001)),
+      'This file holds more than 10 000 articles, the most an import takes.',
+    ],
+  ] as const;
+  for (const [name, file, notice] of refusals) {
+    await importPicked(page, file);
+    await expect(page.getByRole('alert')).toHaveText(notice);
+    await page.screenshot({ path: `test-results/import-${name}.png` });
+    await expect(cards(savedScreen(page))).toHaveCount(2);
+    expect(await storedRecords(page)).toEqual(before);
+  }
+  expect(await shownTitles(savedScreen(page))).toEqual(titles.toReversed());
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('an import that storage fails part way leaves the saved articles as they were', async ({
+  page,
+}) => {
+  const titles = await twoSaved(page);
+  const before = await storedRecords(page);
+  const saved = Object.keys(before.articles ?? {});
+  expect(saved).toHaveLength(2);
+
+  // The browser gives up on the writes, as on a full disk, once 300 articles are in: in the
+  // second chunk of 250.
+  await page.evaluate(() => {
+    const put = IDBObjectStore.prototype.put;
+    let puts = 0;
+    IDBObjectStore.prototype.put = function (...args) {
+      const request = put.apply(this, args);
+      puts += 1;
+      if (puts > 2 * 300) this.transaction.abort();
+      return request;
+    };
+  });
+  // The device's own two come first in the file, changed, then 600 new ones.
+  await importPicked(
+    page,
+    exportFile([
+      ...saved.map((url) => ({ url, title: 'Changed on another device' })),
+      ...newArticles(600),
+    ]),
+  );
+  await expect(page.getByRole('alert')).toHaveText(
+    'The import stopped part way: the device could not store more. 248 added, 2 already saved; nothing saved before was changed.',
+  );
+  await page.screenshot({ path: 'test-results/import-failed.png' });
+
+  // A fresh start reads the two as they were, and the first chunk beside them.
+  await page.reload();
+  await waitForApp(page);
+  const after = await storedRecords(page);
+  for (const store of ['articles', 'cards'] as const) {
+    expect(Object.keys(after[store] ?? {})).toHaveLength(250);
+    for (const url of saved) expect(after[store]?.[url]).toBe(before[store]?.[url]);
+  }
+  expect(Object.keys(after.articles ?? {})).toContain('https://news.example/imported/247');
+  expect(Object.keys(after.articles ?? {})).not.toContain('https://news.example/imported/248');
+  const shown = await shownTitles(savedScreen(page));
+  expect(shown.slice(0, 3)).toEqual([...titles.toReversed(), 'Imported 0']);
+  expect(shown).not.toContain('Changed on another device');
 });
