@@ -32,12 +32,13 @@ const SERVICE_TEST_FILES = [
 const SERVICE_ROOT = ['./server/app.ts', './server/main.ts', './server/start-service.ts'];
 
 /** The service's jobs that answer requests; each stands alone but for the pieces named below. */
-const SERVICE_JOBS = ['sample', 'proxy', 'sources', 'reader', 'web-app'];
+const SERVICE_JOBS = ['sample', 'proxy', 'sources', 'reader', 'pictures', 'web-app'];
 
 /** What one job may take from another: the article record, the upstream's answer, the fetch. */
 const SHARED_BETWEEN_JOBS = {
   sources: { sample: ['./edition.ts'], proxy: ['./proxy.ts'] },
   reader: { sources: ['./fetch-feed.ts', './html-text.ts', './feed-encoding.ts'] },
+  pictures: { sources: ['./fetch-feed.ts'] },
 };
 
 /**
@@ -87,7 +88,11 @@ function serviceZones() {
   zones.push(
     zone(
       'testing',
-      [...SERVICE_ROOT, folder('cli'), ...['proxy', 'sources', 'reader', 'web-app'].map(folder)],
+      [
+        ...SERVICE_ROOT,
+        folder('cli'),
+        ...['proxy', 'sources', 'reader', 'pictures', 'web-app'].map(folder),
+      ],
       'server/testing takes only what the tests steer: the feeds, the sample edition, the limits.',
     ),
     zone('cli', folder('testing'), 'The command line never loads the test controls.'),

@@ -20,14 +20,18 @@ import type { ExtractBudget } from './reader/extract-in-worker';
 import { READER_PATH, readerRoutes } from './reader/reader-routes';
 import { ReaderService } from './reader/reader-service';
 import { SentLinks } from './reader/sent-links';
-import type { PictureCacheOptions } from './sample/article-picture';
+import { OutletPictures } from './pictures/outlet-pictures';
+import { pictureRoutes } from './pictures/picture-routes';
+import { PictureCache, type PictureCacheOptions } from './sample/article-picture';
 import type { EditionContext } from './sample/edition';
 import { ownArticlePage, sampleFeedAnswer, sampleRoutes } from './sample/sample-routes';
+import { drawnPictureId } from './sources/drawn-pictures';
 import { MAX_FETCHES } from './sources/feed-sources';
 import { DEFAULT_LIMITS, type FetchLimits, outletTrust, type Trust } from './sources/fetch-feed';
 import { newsCacheHeaders, SourcesMode, type SourcesSetup } from './sources/sources-mode';
 import type { TestHooks } from './testing/test-hooks';
 import { webAppRoutes } from './web-app/web-app-routes';
+import { EncodeTurns } from './workers/encode-turns';
 import { createWebApp } from './web-app/web-app';
 
 export type ServiceMode =
@@ -172,8 +176,28 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
   const sentLinks = options.sources || proxy !== null ? new SentLinks(monotonicNow) : null;
   // The sources' fetch limits and log hold for the pages their items link to.
   const readerLimits = options.reader?.limits ?? options.sources?.limits ?? DEFAULT_LIMITS;
-  // One bound for every fetch the service makes to outlets: the feeds' and the reader view's.
+  // One bound for every fetch the service makes to outlets: the feeds', the reader view's and the
+  // pictures'.
   const fetches = pLimit(MAX_FETCHES);
+  // One queue for every picture the service encodes: drawn ones and outlets' made into its own.
+  const encodeTurns = new EncodeTurns(
+    options.pictures?.encodesAtOnce,
+    options.pictures?.maxWaiting,
+  );
+  const drawnPictures = new PictureCache({ ...options.pictures, turns: encodeTurns });
+  // With real news, the outlets' pictures go out as the service's own copies of them.
+  const outletPictures =
+    options.sources || proxy !== null
+      ? new OutletPictures({
+          cacheDir: options.sources?.cacheDir ? join(options.sources.cacheDir, 'pictures') : null,
+          limits: readerLimits,
+          fetchTurn: fetches,
+          turns: encodeTurns,
+          drawn: (feed, url) => drawnPictures.get(drawnPictureId(feed, url), feed),
+          monotonicNow,
+          log: options.sources?.log ?? ((line) => process.stderr.write(line + '\n')),
+        })
+      : null;
   const sources = options.sources
     ? new SourcesMode(options.sources, {
         serviceHasKey: options.apiKey !== null,
@@ -187,6 +211,17 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
           : {
               onAnswer: (feed: FeedId, body: string, trustOf: (url: string) => Trust) =>
                 sentLinks.noteAnswer(feed, body, trustOf),
+            }),
+        ...(outletPictures === null
+          ? {}
+          : {
+              cardPicture: ({ source, trust, feed, articleUrl }) =>
+                outletPictures.idFor({
+                  source,
+                  trust,
+                  use: 'card',
+                  article: { feed, url: articleUrl },
+                }),
             }),
       })
     : null;
@@ -269,13 +304,16 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
   const site = new Hono<ServiceEnv>();
   if (testHooks !== null) site.route('/__test', testHooks.routes);
   site.all('/__test/*', () => plain(404, 'Not found.'));
+  if (outletPictures !== null) {
+    site.route('/', pictureRoutes({ pictures: outletPictures, limiter }));
+  }
   site.route(
     '/',
     sampleRoutes({
       startedAt,
       drawnPictureFeed: (id) => sources?.drawnPictureFeed(id) ?? null,
       limiter,
-      ...optional('pictures', options.pictures),
+      pictures: drawnPictures,
     }),
   );
   site.route(

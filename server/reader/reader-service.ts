@@ -45,6 +45,8 @@ type PageSource =
   | { readonly kind: 'outlet'; readonly trust: Trust }
   | { readonly kind: 'own'; readonly html: string };
 
+const PAGE_ACCEPT = 'text/html, application/xhtml+xml;q=0.9, */*;q=0.1';
+
 /** A page with no readable text is kept as such this long, so it is not fetched on every ask. */
 const NOT_READABLE_MS = 5 * 60 * 1000;
 
@@ -213,7 +215,7 @@ export class ReaderService {
     trust: Trust,
   ): Promise<{ readonly kind: 'page'; readonly html: string; readonly base: string } | ApiError> {
     const limits = this.options.limits ?? DEFAULT_LIMITS;
-    const fetch = () => fetchFeed(url.href, null, limits, trust);
+    const fetch = () => fetchFeed(url.href, null, limits, trust, PAGE_ACCEPT);
     const fetched = await (this.options.fetchTurn ?? ((task) => task()))(fetch);
     if (fetched.kind === 'failed') {
       // The address is one a feed sent, so its query may carry a reader's token: left out here.

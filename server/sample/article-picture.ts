@@ -1,10 +1,8 @@
-import { availableParallelism } from 'node:os';
-
-import pLimit from 'p-limit';
 import sharp from 'sharp';
 
 import { articleArt } from './article-art';
 import type { FeedId } from '../api/feeds';
+import { EncodeTurns } from '../workers/encode-turns';
 
 // The pictures go out as WebP rather than as the SVG they are drawn in: a browser parses an SVG
 // document on its main thread for every card (12-19 ms each on a slowed phone), while a WebP of
@@ -21,24 +19,6 @@ const QUALITY = 70;
 // Pictures are drawn side by side instead, a few at a time (below). glibc builds of sharp already
 // start at 1; musl and jemalloc builds start at the number of cores.
 sharp.concurrency(1);
-
-/** The size of libuv's thread pool, which sharp, fs, zlib and dns.lookup all take threads from. */
-function threadPoolSize(env: NodeJS.ProcessEnv = process.env): number {
-  const size = Number(env.UV_THREADPOOL_SIZE);
-  return Number.isInteger(size) && size >= 1 ? Math.min(size, 1024) : 4;
-}
-
-/**
- * Encodes at once: one a core, and always one thread of libuv's pool left for the files, feed
- * compression and lookups queued behind them. More than the pool holds would only wait in sharp.
- */
-export const ENCODES_AT_ONCE = Math.max(
-  1,
-  Math.min(availableParallelism() - 1, threadPoolSize() - 1),
-);
-
-/** Encodes waiting for a turn, for each one under way: at about 20 ms each, under a second's wait. */
-const WAITING_PER_ENCODE = 32;
 
 /** How long a client told the encoders are busy is asked to wait. */
 export const PICTURES_RETRY_SECONDS = 1;
@@ -58,6 +38,8 @@ export interface PictureCacheOptions {
   readonly encodesAtOnce?: number;
   /** Encodes waiting for a turn; past it new pictures are refused until the queue shortens. */
   readonly maxWaiting?: number;
+  /** The service's encode turns, shared with the outlets' pictures; default turns of its own. */
+  readonly turns?: EncodeTurns;
 }
 
 /**
@@ -69,15 +51,12 @@ export class PictureCache {
   private readonly pictures = new Map<string, Promise<Buffer>>();
   private readonly size: number;
   private readonly encode: (id: string, feed: FeedId) => Promise<Buffer>;
-  private readonly turns: pLimit.Limit;
-  private readonly room: number;
+  private readonly turns: EncodeTurns;
 
   constructor(options: PictureCacheOptions = {}) {
     this.size = options.size ?? CACHE_SIZE;
     this.encode = options.encode ?? encodePicture;
-    const atOnce = options.encodesAtOnce ?? ENCODES_AT_ONCE;
-    this.turns = pLimit(atOnce);
-    this.room = atOnce + (options.maxWaiting ?? atOnce * WAITING_PER_ENCODE);
+    this.turns = options.turns ?? new EncodeTurns(options.encodesAtOnce, options.maxWaiting);
   }
 
   /** The picture when it is kept or being made, which costs nothing more; null otherwise. */
@@ -93,16 +72,16 @@ export class PictureCache {
 
   /** Whether a new picture would get a turn now rather than be refused. */
   get hasRoom(): boolean {
-    return this.turns.activeCount + this.turns.pendingCount < this.room;
+    return this.turns.hasRoom;
   }
 
   /** The picture, kept or newly queued for encoding; null when the queue is full. */
   get(id: string, feed: FeedId): Promise<Buffer> | null {
     const kept = this.kept(id, feed);
     if (kept !== null) return kept;
-    if (!this.hasRoom) return null;
     const key = `${feed}/${id}`;
-    const made = this.turns(() => this.encode(id, feed));
+    const made = this.turns.run(() => this.encode(id, feed));
+    if (made === null) return null;
     this.pictures.set(key, made);
     // A failed encoding is not kept, so the next request tries again.
     made.catch(() => {

@@ -8,12 +8,7 @@ import { plain } from '../api/plain-text';
 import type { RateLimiter } from '../limits/rate-limit';
 import type { ServiceEnv } from '../limits/remote-address';
 import { ARTICLE_PAGE_CSP, articlePage } from './article-page';
-import {
-  PICTURE_TYPE,
-  PictureCache,
-  type PictureCacheOptions,
-  PICTURES_RETRY_SECONDS,
-} from './article-picture';
+import { PICTURE_TYPE, type PictureCache, PICTURES_RETRY_SECONDS } from './article-picture';
 import {
   articleText,
   type EditionContext,
@@ -53,8 +48,8 @@ export interface SampleRoutesOptions {
   readonly drawnPictureFeed: (id: string) => FeedId | null;
   /** The per-client limit a new picture counts against, as a feed request does. */
   readonly limiter: RateLimiter | null;
-  /** How pictures are encoded and kept, and how many at once; tests give an encoder of their own. */
-  readonly pictures?: PictureCacheOptions;
+  /** Where the pictures are drawn and kept. */
+  readonly pictures: PictureCache;
 }
 
 const picturesBusy = (): Response =>
@@ -66,7 +61,7 @@ const picturesBusy = (): Response =>
 /** The pictures and article pages the sample edition links to (drawn pictures for real news too). */
 export function sampleRoutes(options: SampleRoutesOptions): Hono<ServiceEnv> {
   const { startedAt, drawnPictureFeed, limiter } = options;
-  const pictures = new PictureCache(options.pictures);
+  const { pictures } = options;
   const routes = new Hono<ServiceEnv>();
 
   routes.get('/pictures/:file', async (c) => {

@@ -4,10 +4,21 @@ import { LRUCache } from 'lru-cache';
 
 import { pictureUrl, type WireArticle } from '../sample/edition';
 import type { FeedId } from '../api/feeds';
+import type { Trust } from './fetch-feed';
 import { sameArticleKey } from './merge-articles';
 
-// Pictures the service draws for outlets' articles that come with none, as it draws the sample
-// edition's: the app shows only articles with a picture, so none of the outlets' goes unseen.
+// The answers' pictures. The service draws one for each of the outlets' articles that come with
+// none, as it draws the sample edition's: the app shows only articles with a picture, so none of
+// the outlets' goes unseen. An outlet's own picture is sent as the address of the service's copy
+// of it, when the service makes copies.
+
+/** The id of the service's copy of an article's picture. */
+export type CardPicture = (picture: {
+  readonly source: string;
+  readonly trust: Trust;
+  readonly feed: FeedId;
+  readonly articleUrl: string;
+}) => string;
 
 /** Ids handed out and not yet forgotten; more than eight full pages of a hundred many times over. */
 const REMEMBERED = 10_000;
@@ -25,10 +36,31 @@ export function drawnPictureId(feed: FeedId, url: string): string {
 export class DrawnPictures {
   private readonly ids = new LRUCache<string, FeedId>({ max: REMEMBERED });
 
-  /** The articles with a drawn picture for each that has none of its own. */
-  fill(feed: FeedId, articles: readonly WireArticle[], origin: string): WireArticle[] {
+  constructor(private readonly cardPicture: CardPicture | null = null) {}
+
+  /**
+   * The articles with a drawn picture for each that has none of its own, and the service's copy
+   * of each outlet's picture in place of its address.
+   */
+  fill(
+    feed: FeedId,
+    articles: readonly WireArticle[],
+    origin: string,
+    trustOf: (url: string) => Trust,
+  ): WireArticle[] {
     return articles.map((article) => {
-      if (article.urlToImage || article.url === null) return article;
+      if (article.url === null) return article;
+      if (article.urlToImage) {
+        if (this.cardPicture === null) return article;
+        const source = article.urlToImage;
+        const id = this.cardPicture({
+          source,
+          trust: trustOf(article.url),
+          feed,
+          articleUrl: article.url,
+        });
+        return { ...article, urlToImage: pictureUrl(origin, id) };
+      }
       const id = drawnPictureId(feed, article.url);
       this.ids.set(id, feed);
       return { ...article, urlToImage: pictureUrl(origin, id) };

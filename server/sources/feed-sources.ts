@@ -4,7 +4,7 @@ import { type ApiError, apiError } from '../api/api-error';
 import { formatPublishedAt, type WireArticle } from '../sample/edition';
 import { FEED_IDS, type FeedId, feedPath } from '../api/feeds';
 import type { UpstreamAnswer } from '../proxy/proxy';
-import { DrawnPictures } from './drawn-pictures';
+import { type CardPicture, DrawnPictures } from './drawn-pictures';
 import {
   DEFAULT_LIMITS,
   describeFailure,
@@ -72,6 +72,11 @@ export interface FeedSourcesOptions {
   readonly fetches?: pLimit.Limit;
   /** Told each time a source's refresh has settled; tests wait on it for background refreshes. */
   readonly refreshed?: () => void;
+  /**
+   * The id of the service's copy of an outlet's picture, which the answers carry in its place;
+   * default none: outlets' picture addresses go out as they came.
+   */
+  readonly cardPicture?: CardPicture;
 }
 
 interface SourceContext {
@@ -436,9 +441,10 @@ export class FeedSources {
       readonly made: FeedBody;
     }
   >();
-  private readonly pictures = new DrawnPictures();
+  private readonly pictures: DrawnPictures;
 
   constructor(options: FeedSourcesOptions) {
+    this.pictures = new DrawnPictures(options.cardPicture ?? null);
     const folder =
       options.cacheDir === null
         ? null
@@ -530,9 +536,10 @@ export class FeedSources {
         'None of the news sources of this page could be reached.',
       );
     }
-    const articles = this.pictures.fill(feed, mergeArticles(lists), origin);
+    const trustOf = this.trustOfLinks(feed, parts);
+    const articles = this.pictures.fill(feed, mergeArticles(lists), origin, trustOf);
     const body = JSON.stringify({ status: 'ok', totalResults: articles.length, articles });
-    const made = { body, trustOf: this.trustOfLinks(feed, parts) };
+    const made = { body, trustOf };
     this.answers.set(feed, { parts, origin, made });
     return { kind: 'ok', ...made };
   }

@@ -19,6 +19,9 @@ import { type AddressClass, bareAddress, classifyAddress, isAddressLiteral } fro
 
 export const USER_AGENT = `quillora-news-service/${version} (feed reader)`;
 
+const FEED_ACCEPT =
+  'application/rss+xml, application/atom+xml, application/feed+json, application/xml;q=0.9, text/xml;q=0.9, */*;q=0.1';
+
 export interface FetchLimits {
   /** The whole exchange, redirects and body included. */
   readonly timeoutMs: number;
@@ -250,14 +253,14 @@ export async function fetchFeed(
   validators: Validators | null,
   limits: FetchLimits = DEFAULT_LIMITS,
   trust: Trust = OPERATOR,
+  accept: string = FEED_ACCEPT,
 ): Promise<FetchOutcome> {
   const signal = AbortSignal.timeout(limits.timeoutMs);
   const baseLookup: LookupFunction = limits.lookup ?? dnsLookup;
   const classify = limits.classify ?? classifyAddress;
   const headers: Record<string, string> = {
     'user-agent': USER_AGENT,
-    accept:
-      'application/rss+xml, application/atom+xml, application/feed+json, application/xml;q=0.9, text/xml;q=0.9, */*;q=0.1',
+    accept,
     'accept-encoding': 'gzip, br',
   };
   if (validators?.etag) headers['if-none-match'] = validators.etag;

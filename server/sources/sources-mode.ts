@@ -3,6 +3,7 @@ import type pLimit from 'p-limit';
 import { carriesSecurityHeaders, errorResponse, FEED_HEADERS } from '../api/api-error';
 import type { FeedId } from '../api/feeds';
 import type { FetchLimits, Trust } from './fetch-feed';
+import type { CardPicture } from './drawn-pictures';
 import { FeedSources, type UpstreamFeeds } from './feed-sources';
 import type { ParseBudget } from './parse-pool';
 import type { FeedSourcesConfig } from './sources-file';
@@ -64,6 +65,8 @@ export class SourcesMode {
        * reads the links from it.
        */
       readonly onAnswer?: (feed: FeedId, body: string, trustOf: (url: string) => Trust) => void;
+      /** The id of the service's copy of an outlet's picture; default none. */
+      readonly cardPicture?: CardPicture;
     },
   ) {
     this.feeds = new FeedSources({
@@ -79,6 +82,7 @@ export class SourcesMode {
       ...(setup.limits === undefined ? {} : { limits: setup.limits }),
       ...(setup.parseBudget === undefined ? {} : { parseBudget: setup.parseBudget }),
       ...(setup.refreshed === undefined ? {} : { refreshed: setup.refreshed }),
+      ...(context.cardPicture === undefined ? {} : { cardPicture: context.cardPicture }),
     });
     this.onAnswer = context.onAnswer ?? (() => undefined);
     this.headers = Object.freeze({

@@ -19,6 +19,7 @@ import type { WireArticle } from '../sample/edition';
 import { FEED_IDS, type FeedId } from '../api/feeds';
 import { FEED_QUERIES, KEY, STARTED_AT } from '../testing/test-support';
 import { type FeedHost, type Route, startFeedHost } from './feed-host';
+import { outletPictureId } from '../pictures/outlet-pictures';
 import { drawnPictureId } from './drawn-pictures';
 import { DEFAULT_LIMITS, type FetchLimits, USER_AGENT } from './fetch-feed';
 import { keptFileName } from './kept-items';
@@ -129,6 +130,10 @@ function serviceWith(feeds: FeedSourcesConfig, options: ServiceOptions = {}) {
 
 const url = (path: string) => `${host.origin}${path}`;
 
+/** The service's copy of an outlet's picture, which the answers carry in its place. */
+const made = (source: string) =>
+  `http://localhost/pictures/${outletPictureId(source, 'card')}.webp`;
+
 /** The picture the service draws for a science article that came with none. */
 const drawn = (link: string) => `http://localhost/pictures/${drawnPictureId('science', link)}.webp`;
 
@@ -169,7 +174,7 @@ describe('reading each format', () => {
           title: "ISRO's crew capsule passes its drop test",
           description: 'The capsule’s parachutes opened over the Bay of Bengal.',
           url: `${origin}/science/capsule-drop-test?utm_source=rss`,
-          urlToImage: `${origin}/img/capsule.jpg`,
+          urlToImage: made(`${origin}/img/capsule.jpg`),
           publishedAt: '2024-04-30T13:15:00Z',
           content: `${LONG_BODY.slice(0, 200).trimEnd()}… [+${LONG_BODY.length - 200} chars]`,
         },
@@ -212,7 +217,7 @@ describe('reading each format', () => {
           title: 'Tea auction prices <rise> in Guwahati',
           description: 'Prices rose 4% & more.',
           url: `${origin}/markets/tea-auction`,
-          urlToImage: `${origin}/img/tea.jpg`,
+          urlToImage: made(`${origin}/img/tea.jpg`),
           publishedAt: '2024-05-01T08:00:00Z',
           content: 'Buyers from Kolkata bid early.',
         },
@@ -222,7 +227,7 @@ describe('reading each format', () => {
           title: 'Jute mills reopen',
           description: null,
           url: 'https://hillplain.example/markets/jute',
-          urlToImage: 'https://hillplain.example/img/jute-small.jpg',
+          urlToImage: made('https://hillplain.example/img/jute-small.jpg'),
           publishedAt: '2024-05-01T01:00:00Z',
           content: null,
         },
@@ -240,7 +245,7 @@ describe('reading each format', () => {
           title: 'Farmers plan an early sowing',
           description: null,
           url: 'https://wire.example/2',
-          urlToImage: 'https://wire.example/pic.jpg',
+          urlToImage: made('https://wire.example/pic.jpg'),
           publishedAt: '2024-05-01T07:00:00Z',
           content: 'Seed sales rose.',
         },
@@ -250,7 +255,7 @@ describe('reading each format', () => {
           title: 'Reservoir levels climb across the Cauvery basin',
           description: 'Inflows doubled in a week.',
           url: `${origin}/wire/1`,
-          urlToImage: `${origin}/img/in-body.png`,
+          urlToImage: made(`${origin}/img/in-body.png`),
           publishedAt: '2024-05-01T04:00:00Z',
           content: 'Inflows doubled.',
         },
@@ -366,7 +371,7 @@ describe('pictures', () => {
     const [article] = await articles();
     // With none of its own, the article gets one the service draws.
     expect(article?.urlToImage).toBe(
-      expected === null ? drawn(`${host.origin}/1`) : new URL(expected, host.origin).href,
+      expected === null ? drawn(`${host.origin}/1`) : made(new URL(expected, host.origin).href),
     );
   });
 
@@ -913,8 +918,8 @@ describe('feeds as outlets write them', () => {
         urlToImage,
       ]),
     ).toEqual([
-      ['Dated in Portuguese', '2024-05-01T10:05:00Z', url('/logo.png')],
-      ['Dated in IST', '2024-05-01T10:00:00Z', url('/ist.jpg')],
+      ['Dated in Portuguese', '2024-05-01T10:05:00Z', made(url('/logo.png'))],
+      ['Dated in IST', '2024-05-01T10:00:00Z', made(url('/ist.jpg'))],
       ['Rain delays play at Chepauk', '2024-05-01T09:00:00Z', DRAWN],
       ['Reservoirs fill early.', '2024-05-01T08:00:00Z', DRAWN],
     ]);
@@ -1016,7 +1021,7 @@ describe('pictures drawn for articles with none', () => {
     expect(sent.filter((a) => a.source.name === 'Pictured')).toHaveLength(30);
     expect(sent.every((a) => typeof a.urlToImage === 'string' && a.urlToImage !== '')).toBe(true);
     expect(sent.find((a) => a.title === 'Pictured 0')?.urlToImage).toBe(
-      'https://pictured.example/0.jpg',
+      made('https://pictured.example/0.jpg'),
     );
     const drawnUrl = sent.find((a) => a.title === 'Bare 0')?.urlToImage ?? '';
     expect(drawnUrl).toBe(drawn('https://bare.example/0'));

@@ -184,7 +184,7 @@ export class CacheFolder {
    * (logged once per name, as `shown`); never rejects. Writes to one name are made in the order
    * asked.
    */
-  write(name: string, text: string, shown: string = name): Promise<boolean> {
+  write(name: string, text: string | Uint8Array, shown: string = name): Promise<boolean> {
     const previous = this.writes.get(name) ?? this.cleaned.then(() => true);
     const next = previous.then(() => this.writeNow(name, text, shown));
     this.writes.set(name, next);
@@ -194,7 +194,7 @@ export class CacheFolder {
     return next;
   }
 
-  private async writeNow(name: string, text: string, shown: string): Promise<boolean> {
+  private async writeNow(name: string, text: string | Uint8Array, shown: string): Promise<boolean> {
     const target = this.path(name);
     const partial = `${target}.${process.pid}.${randomUUID()}.tmp`;
     try {
