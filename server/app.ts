@@ -14,12 +14,13 @@ import { isServedHost, normalHostName } from './limits/host-check';
 import { RateLimiter } from './limits/rate-limit';
 import { remoteAddress, type ServiceEnv } from './limits/remote-address';
 import { requestLogLine } from './log/request-log';
-import { UpstreamProxy } from './proxy/proxy';
+import { type UpstreamAnswer, UpstreamProxy } from './proxy/proxy';
 import { proxyFeedAnswer } from './proxy/proxy-route';
 import type { ExtractBudget } from './reader/extract-in-worker';
 import { READER_PATH, readerRoutes } from './reader/reader-routes';
 import { ReaderService } from './reader/reader-service';
 import { SentLinks } from './reader/sent-links';
+import { withServicePictures } from './pictures/answer-pictures';
 import { OutletPictures } from './pictures/outlet-pictures';
 import { pictureRoutes } from './pictures/picture-routes';
 import { PictureCache, type PictureCacheOptions } from './sample/article-picture';
@@ -126,6 +127,29 @@ function withServiceHeaders(
     headers.append('vary', 'Origin');
   }
   return response;
+}
+
+/**
+ * Upstream answers with the service's copies of their pictures, made once per answer and address
+ * (so the compressed copies are made once too).
+ */
+function presentedWith(
+  pictures: OutletPictures,
+  trust: Trust,
+  editionFor: (requestUrl: string) => EditionContext,
+): (answer: UpstreamAnswer, feed: FeedId, requestUrl: string) => Uint8Array<ArrayBuffer> {
+  const made = new WeakMap<
+    UpstreamAnswer,
+    { readonly origin: string; readonly body: Uint8Array<ArrayBuffer> }
+  >();
+  return (answer, feed, requestUrl) => {
+    const { origin } = editionFor(requestUrl);
+    const known = made.get(answer);
+    if (known?.origin === origin) return known.body;
+    const body = withServicePictures(answer.body, { origin, feed, trust, pictures });
+    made.set(answer, { origin, body });
+    return body;
+  };
 }
 
 /** The service's routes, and the end of what it holds beyond a request (the reader's workers). */
@@ -288,6 +312,9 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
                 ? null
                 : (upstreamPath, body) =>
                     sentLinks.noteAnswer(upstreamPath, body, () => upstreamTrust),
+            ...(outletPictures === null
+              ? {}
+              : { present: presentedWith(outletPictures, upstreamTrust, editionFor) }),
           })
         : sampleFeedAnswer(compressor, editionFor);
   const feed = createFeedRoute({

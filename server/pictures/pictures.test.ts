@@ -224,3 +224,52 @@ describe("an outlet's picture", () => {
     }
   });
 });
+
+describe("the upstream's pictures in proxy mode", () => {
+  it("go out as the service's squares, made from the picture the upstream named", async () => {
+    host.route('/wide.jpg', { body: await widePhoto(), contentType: 'image/jpeg' });
+    const feed = {
+      status: 'ok',
+      totalResults: 1,
+      articles: [
+        {
+          source: { id: null, name: 'Wire' },
+          author: null,
+          title: 'Wide',
+          description: null,
+          url: 'https://wire.example/wide',
+          urlToImage: `${host.origin}/wide.jpg`,
+          publishedAt: '2024-05-01T10:00:00Z',
+          content: null,
+        },
+      ],
+    };
+    const app = createNewsApp({
+      apiKey: null,
+      now: () => STARTED_AT,
+      mode: {
+        kind: 'proxy',
+        // The operator's upstream on this machine: its pictures may be here too.
+        upstreamUrl: 'http://127.0.0.1:9/v2',
+        upstreamKey: 'upstream-key',
+        fetch: () =>
+          Promise.resolve(
+            new Response(JSON.stringify(feed), { headers: { 'content-type': 'application/json' } }),
+          ),
+        log: () => undefined,
+      },
+    });
+    apps.push(app);
+    const answer = (await (await app.request(`/v2/${FEED_QUERIES.science}`)).json()) as {
+      articles: WireArticle[];
+    };
+    const address = answer.articles[0]?.urlToImage ?? '';
+    expect(address).toMatch(/^http:\/\/localhost\/pictures\/oc-[0-9a-f]{32}\.webp$/);
+    const response = await app.request(address);
+    expect(response.status).toBe(200);
+    const { info } = await sharp(Buffer.from(await response.arrayBuffer()))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([CARD_SIZE, CARD_SIZE]);
+  });
+});

@@ -1,6 +1,7 @@
 import { errorResponse, FEED_HEADERS } from '../api/api-error';
 import type { FeedAnswerer } from '../api/feed-route';
 import type { FeedCompressor } from '../api/feed-compression';
+import type { FeedId } from '../api/feeds';
 import type { ProxyRefusal, UpstreamAnswer, UpstreamProxy } from './proxy';
 
 export interface ProxyRouteOptions {
@@ -10,24 +11,31 @@ export interface ProxyRouteOptions {
   readonly cacheHeaders: Readonly<Record<string, string>>;
   /** Hears each answer passed on, with the query it answered. */
   readonly onAnswer: ((upstreamPath: string, body: Uint8Array) => void) | null;
+  /**
+   * The body an answer goes out with, for a feed and the request's address (the service's own
+   * pictures in place of the upstream's); default the upstream's body as it is.
+   */
+  readonly present?: (
+    answer: UpstreamAnswer,
+    feed: FeedId,
+    requestUrl: string,
+  ) => Uint8Array<ArrayBuffer>;
 }
 
 /** Feeds answered from the upstream: the cached answer at once, else one upstream call. */
 export function proxyFeedAnswer(options: ProxyRouteOptions): FeedAnswerer {
   const { proxy, compressor, onAnswer } = options;
+  const present = options.present ?? ((answer: UpstreamAnswer) => answer.body);
   // The proxy passes on only feeds, so every answer it gives goes out with the same headers.
   const upstreamHeaders: Readonly<Record<string, string>> = Object.freeze({
     ...FEED_HEADERS,
     ...options.cacheHeaders,
   });
   const upstreamResponse = (
-    answer: UpstreamAnswer,
+    body: Uint8Array<ArrayBuffer>,
     acceptEncoding: string | null,
   ): Response | Promise<Response> =>
-    compressor.respond(
-      { status: 200, body: answer.body, headers: upstreamHeaders },
-      acceptEncoding,
-    );
+    compressor.respond({ status: 200, body, headers: upstreamHeaders }, acceptEncoding);
   const refusalResponse = (refusal: ProxyRefusal): Response =>
     errorResponse(
       refusal,
@@ -35,16 +43,18 @@ export function proxyFeedAnswer(options: ProxyRouteOptions): FeedAnswerer {
         ? {}
         : { 'retry-after': String(refusal.retryAfterSeconds) },
     );
-  return (query, _c, acceptEncoding) => {
+  return (query, c, acceptEncoding) => {
     const cached = proxy.cached(query.upstreamPath);
     if (cached !== null) {
-      onAnswer?.(query.upstreamPath, cached.body);
-      return upstreamResponse(cached, acceptEncoding);
+      const body = present(cached, query.feed, c.req.url);
+      onAnswer?.(query.upstreamPath, body);
+      return upstreamResponse(body, acceptEncoding);
     }
     return proxy.answer(query.upstreamPath).then((answer) => {
       if (answer.kind === 'api-error') return refusalResponse(answer);
-      onAnswer?.(query.upstreamPath, answer.body);
-      return upstreamResponse(answer, acceptEncoding);
+      const body = present(answer, query.feed, c.req.url);
+      onAnswer?.(query.upstreamPath, body);
+      return upstreamResponse(body, acceptEncoding);
     });
   };
 }

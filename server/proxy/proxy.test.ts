@@ -5,6 +5,7 @@ import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 
 import { readAnswer } from '@quillora/news-answer/read-answer';
+import { outletPictureId } from '../pictures/outlet-pictures';
 import { createNewsApp } from '../app';
 import { FEED_IDS } from '../api/feeds';
 import { FEED_QUERIES, KEY, STARTED_AT } from '../testing/test-support';
@@ -325,7 +326,13 @@ describe('proxy mode', () => {
       for (const { response, text } of await askTwice(app, FEED_QUERIES.science)) {
         expect(response.status).toBe(200);
         expectOwnFeedHeaders(response);
-        expect(text).toBe(FEED);
+        // The picture goes out as the service's copy of it.
+        expect(text).toBe(
+          FEED.replace(
+            'https://wire.example/cafe.jpg',
+            `http://localhost/pictures/${outletPictureId('https://wire.example/cafe.jpg', 'card')}.webp`,
+          ),
+        );
       }
       expect(upstream.seen).toHaveLength(1);
     },
