@@ -17,10 +17,11 @@ import { requestLogLine } from './log/request-log';
 import { type UpstreamAnswer, UpstreamProxy } from './proxy/proxy';
 import { proxyFeedAnswer } from './proxy/proxy-route';
 import type { ExtractBudget } from './reader/extract-in-worker';
+import type { ReaderAnswer } from './reader/reader-answer';
 import { READER_PATH, readerRoutes } from './reader/reader-routes';
 import { ReaderService } from './reader/reader-service';
 import { SentLinks } from './reader/sent-links';
-import { withServicePictures } from './pictures/answer-pictures';
+import { servicePictureAddress, withServicePictures } from './pictures/answer-pictures';
 import { OutletPictures } from './pictures/outlet-pictures';
 import { pictureRoutes } from './pictures/picture-routes';
 import { PictureCache, type PictureCacheOptions } from './sample/article-picture';
@@ -354,6 +355,27 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
       ownPageFor: (requestUrl) => (url) =>
         sentLinks !== null ? null : ownArticlePage(url, editionFor(requestUrl).origin, startedAt),
       cacheHeaders: readerCacheHeaders,
+      ...(outletPictures === null
+        ? {}
+        : {
+            present: (answer: ReaderAnswer, trust: Trust, requestUrl: string): ReaderAnswer => {
+              const { origin } = editionFor(requestUrl);
+              const copy = (source: string) =>
+                servicePictureAddress(outletPictures, origin, {
+                  source,
+                  trust,
+                  use: 'reader',
+                  article: null,
+                });
+              return {
+                ...answer,
+                picture: answer.picture === null ? null : copy(answer.picture),
+                blocks: answer.blocks.map((block) =>
+                  block.kind === 'picture' ? { ...block, url: copy(block.url) } : block,
+                ),
+              };
+            },
+          }),
     }),
   );
   site.route('/', webAppRoutes(webApp));

@@ -6,6 +6,8 @@ import { overRateLimit } from '../api/feed-route';
 import type { AddressMemo } from '../api/request-address';
 import type { RateLimiter } from '../limits/rate-limit';
 import type { ServiceEnv } from '../limits/remote-address';
+import type { Trust } from '../sources/fetch-feed';
+import type { ReaderAnswer } from './reader-answer';
 import type { OwnPage, ReaderService } from './reader-service';
 
 /** The reader view's text of an article, answered in the feeds' style. */
@@ -19,6 +21,11 @@ export interface ReaderRoutesOptions {
   /** The page made in process for an address of the service's own, per request address. */
   readonly ownPageFor: (requestUrl: string) => OwnPage;
   readonly cacheHeaders: Readonly<Record<string, string>>;
+  /**
+   * The answer as it goes out to a request address: an outlet's pictures as the service's copies
+   * of them. Default the answer as it is.
+   */
+  readonly present?: (answer: ReaderAnswer, trust: Trust, requestUrl: string) => ReaderAnswer;
 }
 
 /** The reader view's answer: the same key and rate rules as the feeds. */
@@ -40,7 +47,11 @@ export function readerRoutes(options: ReaderRoutesOptions): Hono<ServiceEnv> {
     }
     const result = await reader.answer(params.get('url') ?? undefined, ownPageFor(c.req.url));
     if (result.kind === 'api-error') return errorResponse(result);
-    return jsonResponse(200, result.answer, cacheHeaders);
+    const answer =
+      result.trust === null || options.present === undefined
+        ? result.answer
+        : options.present(result.answer, result.trust, c.req.url);
+    return jsonResponse(200, answer, cacheHeaders);
   });
   return routes;
 }

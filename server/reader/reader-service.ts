@@ -38,7 +38,14 @@ export interface ReaderServiceOptions {
   readonly log?: (line: string) => void;
 }
 
-export type ReaderResult = { readonly kind: 'ok'; readonly answer: ReaderAnswer } | ApiError;
+export type ReaderResult =
+  | {
+      readonly kind: 'ok';
+      readonly answer: ReaderAnswer;
+      /** Who vouched for the page, and so for its pictures; null for the service's own pages. */
+      readonly trust: Trust | null;
+    }
+  | ApiError;
 
 /** Where a page comes from: an outlet, fetched on its trust, or the service's own edition. */
 type PageSource =
@@ -124,7 +131,11 @@ export class ReaderService {
     const kept = await this.cache.get(key);
     // A kept answer is checked as a new one is: its pictures may have been planted.
     if (kept !== null)
-      return { kind: 'ok', answer: await this.withReachablePictures(kept, source) };
+      return {
+        kind: 'ok',
+        answer: await this.withReachablePictures(kept, source),
+        trust: source.kind === 'outlet' ? source.trust : null,
+      };
     const refusedAt = this.notReadable.get(key);
     if (refusedAt !== undefined) {
       if (this.options.monotonicNow() - refusedAt < NOT_READABLE_MS) return NOT_READABLE;
@@ -142,7 +153,7 @@ export class ReaderService {
         if (!hasReadableText(outcome.answer)) return this.refuse(key);
         const answer = await this.withReachablePictures({ ...outcome.answer, url: key }, source);
         await this.cache.put(key, answer);
-        return { kind: 'ok', answer };
+        return { kind: 'ok', answer, trust: source.kind === 'outlet' ? source.trust : null };
       }
       case 'not-readable':
         return this.refuse(key);

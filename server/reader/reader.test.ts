@@ -9,6 +9,7 @@ import { createNewsApp as createApp, type NewsApp, type NewsAppOptions } from '.
 import type { WireArticle } from '../sample/edition';
 import { FEED_IDS, type FeedId } from '../api/feeds';
 import { type FeedHost, startFeedHost } from '../sources/feed-host';
+import { outletPictureId } from '../pictures/outlet-pictures';
 import { classifyAddress } from '../sources/address-rules';
 import { DEFAULT_LIMITS, type FetchLimits } from '../sources/fetch-feed';
 import type { FeedSourcesConfig } from '../sources/sources-file';
@@ -70,6 +71,10 @@ const LATIN = Buffer.concat([
   Buffer.from([0x94]),
   Buffer.from(` ${WORDS} ${WORDS}</p><p>${WORDS}</p></article></body></html>`),
 ]);
+
+/** The service's copy of an outlet's picture, as a reader answer carries it. */
+const served = (source: string) =>
+  `http://localhost/pictures/${outletPictureId(source, 'reader')}.webp`;
 
 // The parsing worker loads its modules on first use, which takes seconds on a busy machine.
 jest.setTimeout(30_000);
@@ -207,10 +212,11 @@ describe('reading a page a feed sent', () => {
     const { response, body } = await reader.read(`${host.origin}/flamingos`);
     expect(response.status).toBe(200);
     const answer = body as unknown as ReaderAnswer;
-    expect(answer.picture).toBe(`${host.origin}/img/lead.jpg`);
+    // Each goes out as the service's copy of it, sized for the reader.
+    expect(answer.picture).toBe(served(`${host.origin}/img/lead.jpg`));
     expect(answer.blocks.filter((block) => block.kind === 'picture')).toEqual([
-      { kind: 'picture', url: `${host.origin}/img/flock.jpg` },
-      { kind: 'picture', url: `${host.origin}/img/shore-640.jpg` },
+      { kind: 'picture', url: served(`${host.origin}/img/flock.jpg`) },
+      { kind: 'picture', url: served(`${host.origin}/img/shore-640.jpg`) },
     ]);
     expect(JSON.stringify(answer)).not.toMatch(/data:|javascript:/);
   });
@@ -605,7 +611,7 @@ describe('links from outlets on the public network', () => {
     expect(answer.picture).toBeNull();
     expect(answer.blocks).toEqual([
       { kind: 'paragraph', text: WORDS },
-      { kind: 'picture', url: 'https://cdn.test/tides.jpg' },
+      { kind: 'picture', url: served('https://cdn.test/tides.jpg') },
       { kind: 'paragraph', text: `Bell rang sdrawkcab\u202c at dawn. ${WORDS}` },
     ]);
     expect(outlet.logged).toEqual([
