@@ -1,9 +1,14 @@
 import { Image } from 'expo-image';
+import { useState } from 'react';
 
+import { CardPicturePlaceholder } from './card-picture-placeholder';
 import type { CardPictureProps } from './card-picture-props';
 
 /** The card's picture on the phones, through expo-image's cache. */
 export function CardPicture({ uri, style }: CardPictureProps) {
+  // The address that failed to load; a recycled card given another address tries that one.
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === uri) return <CardPicturePlaceholder style={style} />;
   return (
     <Image
       source={{ uri }}
@@ -15,6 +20,7 @@ export function CardPicture({ uri, style }: CardPictureProps) {
       accessibilityIgnoresInvertColors
       // Decoration: the title beside it says what the article is.
       accessibilityLabel=""
+      onError={() => setFailed(uri)}
     />
   );
 }

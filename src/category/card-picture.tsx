@@ -1,5 +1,6 @@
-import { useContext } from 'react';
+import { useContext, useState } from 'react';
 
+import { CardPicturePlaceholder } from './card-picture-placeholder';
 import type { CardPictureProps } from './card-picture-props';
 import { type GateSeat, PictureGateContext, usePictureAllowed } from './picture-gate';
 
@@ -20,6 +21,9 @@ function GatedPicture({ seat, ...props }: CardPictureProps & { readonly seat: Ga
 }
 
 function Picture({ uri, style }: CardPictureProps) {
+  // The address that failed to load; a card given another address tries that one.
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === uri) return <CardPicturePlaceholder style={style} />;
   return (
     <img
       // A new element for a new picture: a card given another article never shows the last one's
@@ -35,6 +39,7 @@ function Picture({ uri, style }: CardPictureProps) {
       loading="eager"
       decoding="async"
       style={{ ...style, display: 'block', objectFit: 'fill' }}
+      onError={() => setFailed(uri)}
     />
   );
 }

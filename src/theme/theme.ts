@@ -17,6 +17,8 @@ export const lightColors = {
   subtitleGrey: '#9E9E9E',
   card: '#F5F5F5',
   cardShadow: 'rgba(0, 0, 0, 0.24)',
+  // Where a card's picture could not be had: a quiet square a shade off the card's grey.
+  picturePlaceholder: '#E0E0E0',
   share: '#2196F3',
   disabledIcon: '#BDBDBD',
   loader: '#FF5252',
@@ -62,6 +64,7 @@ export const darkColors: Colors = {
   subtitleGrey: '#9E9E9E',
   card: '#1F1F1F',
   cardShadow: 'rgba(0, 0, 0, 0.6)',
+  picturePlaceholder: '#2E2E2E',
   share: '#64B5F6',
   disabledIcon: '#5E5E5E',
   loader: '#FF5252',
