@@ -178,8 +178,11 @@ function ArticleText({
   );
 }
 
+/** One of the article's pictures; one that cannot be loaded is left out, box and all. */
 function Picture({ url }: { readonly url: string }) {
   const styles = useStyles();
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === url) return null;
   return (
     <Image
       source={{ uri: url }}
@@ -187,6 +190,7 @@ function Picture({ url }: { readonly url: string }) {
       style={styles.picture}
       accessibilityIgnoresInvertColors
       accessibilityLabel=""
+      onError={() => setFailed(url)}
     />
   );
 }
