@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 
-import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
+import { DatabaseSync } from 'node:sqlite';
 import { openDB } from 'idb';
 
 import { createArticle } from '@quillora/news-answer/article';
@@ -14,37 +14,12 @@ import { openSavedStorage as openWebStorage } from './saved-storage';
 // eslint-disable-next-line import/no-duplicates -- two files, see above
 import { openSavedStorage as openPhoneStorage } from './saved-storage.native';
 import type { SavedStorage } from './saved-storage-types';
+import { nodeDatabases } from './sqlite-on-node';
 
 // A device that kept its saved articles in the first layout (one whole record per article, text
 // and all) upgrades in place to the cards beside them, losing nothing.
 
-// expo-sqlite over Node's own SQLite: the same SQL on a real database, one per name for the test.
-const mockDatabases = new Map<string, DatabaseSync>();
-jest.mock('expo-sqlite', () => ({
-  openDatabaseAsync: async (name: string) => {
-    const database = mockDatabases.get(name);
-    if (database === undefined) throw new Error(`no database ${name}`);
-    const run = (sql: string, params: SQLInputValue[]) => database.prepare(sql).run(...params);
-    return {
-      execAsync: async (sql: string) => database.exec(sql),
-      getAllAsync: async (sql: string, ...params: SQLInputValue[]) =>
-        database.prepare(sql).all(...params),
-      getFirstAsync: async (sql: string, ...params: SQLInputValue[]) =>
-        database.prepare(sql).get(...params) ?? null,
-      runAsync: async (sql: string, ...params: SQLInputValue[]) => run(sql, params),
-      withTransactionAsync: async (task: () => Promise<void>) => {
-        database.exec('BEGIN');
-        try {
-          await task();
-          database.exec('COMMIT');
-        } catch (error) {
-          database.exec('ROLLBACK');
-          throw error;
-        }
-      },
-    };
-  },
-}));
+jest.mock('expo-sqlite', () => jest.requireActual('./sqlite-on-node'));
 
 const article = (n: number) =>
   createArticle({
@@ -126,7 +101,7 @@ describe('upgrading the store kept in the first layout', () => {
 
   it('on phones, adds the cards table and marks the schema', async () => {
     const database = new DatabaseSync(':memory:');
-    mockDatabases.set('quillora-saved.db', database);
+    nodeDatabases.set('quillora-saved.db', database);
     database.exec('CREATE TABLE articles (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)');
     const insert = database.prepare('INSERT INTO articles (key, value) VALUES (?, ?)');
     for (const [key, value] of [...firstLayout, broken]) insert.run(key, value);
@@ -135,7 +110,7 @@ describe('upgrading the store kept in the first layout', () => {
   });
 
   it('on phones, starts a new store with both tables', async () => {
-    mockDatabases.set('quillora-saved.db', new DatabaseSync(':memory:'));
+    nodeDatabases.set('quillora-saved.db', new DatabaseSync(':memory:'));
     const shelf = shelfOn(openPhoneStorage());
     await shelf.save(article(1), textOf(article(1).url));
     const again = shelfOn(openPhoneStorage());
@@ -155,7 +130,7 @@ describe('an import into the store on phones', () => {
 
   it('adds only links not stored yet, and a chunk storage refuses writes none of itself', async () => {
     const database = new DatabaseSync(':memory:');
-    mockDatabases.set('quillora-saved.db', database);
+    nodeDatabases.set('quillora-saved.db', database);
     await shelfOn(openPhoneStorage()).save(article(1), textOf(article(1).url));
     const before = database
       .prepare('SELECT key, value FROM articles UNION ALL SELECT key, value FROM cards')

@@ -60,55 +60,61 @@ export function openSavedStorage(): SavedStorage {
       });
     return database;
   };
+  // One ask of the database at a time. expo-sqlite's transactions keep no other call out of the
+  // connection: a second BEGIN fails while one is open, and its ROLLBACK undoes the first. A read
+  // waits its turn too, so it never sees a write that is later rolled back.
+  let last: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(task: (opened: SQLiteDatabase) => Promise<T>): Promise<T> => {
+    const turn = last.then(async () => task(await db()));
+    last = turn.catch(() => undefined);
+    return turn;
+  };
   return {
-    async readCards() {
-      return (await db()).getAllAsync<{ key: string; value: string }>(
-        'SELECT key, value FROM cards',
-      );
-    },
-    async readAllWhole() {
-      return (await db()).getAllAsync<{ key: string; value: string }>(
-        'SELECT key, value FROM articles',
-      );
-    },
-    async readWhole(key) {
-      const row = await (
-        await db()
-      ).getFirstAsync<{ value: string }>('SELECT value FROM articles WHERE key = ?', key);
-      return row?.value ?? null;
-    },
-    async write(record) {
-      const opened = await db();
-      await opened.withTransactionAsync(() => put(opened, record));
-    },
-    async addMany(records) {
-      const opened = await db();
-      const added: string[] = [];
-      await opened.withTransactionAsync(async () => {
-        for (const record of records) {
-          // An article already stored keeps its row; its card is written only with a new one.
-          const inserted = await opened.runAsync(
-            'INSERT OR IGNORE INTO articles (key, value) VALUES (?, ?)',
-            record.key,
-            record.whole,
-          );
-          if (inserted.changes === 0) continue;
-          await opened.runAsync(
-            'INSERT OR REPLACE INTO cards (key, value) VALUES (?, ?)',
-            record.key,
-            record.card,
-          );
-          added.push(record.key);
-        }
-      });
-      return added;
-    },
-    async remove(key) {
-      const opened = await db();
-      await opened.withTransactionAsync(async () => {
-        await opened.runAsync('DELETE FROM articles WHERE key = ?', key);
-        await opened.runAsync('DELETE FROM cards WHERE key = ?', key);
-      });
-    },
+    readCards: () =>
+      inTurn((opened) =>
+        opened.getAllAsync<{ key: string; value: string }>('SELECT key, value FROM cards'),
+      ),
+    readAllWhole: () =>
+      inTurn((opened) =>
+        opened.getAllAsync<{ key: string; value: string }>('SELECT key, value FROM articles'),
+      ),
+    readWhole: (key) =>
+      inTurn(async (opened) => {
+        const row = await opened.getFirstAsync<{ value: string }>(
+          'SELECT value FROM articles WHERE key = ?',
+          key,
+        );
+        return row?.value ?? null;
+      }),
+    write: (record) => inTurn((opened) => opened.withTransactionAsync(() => put(opened, record))),
+    addMany: (records) =>
+      inTurn(async (opened) => {
+        const added: string[] = [];
+        await opened.withTransactionAsync(async () => {
+          for (const record of records) {
+            // An article already stored keeps its row; its card is written only with a new one.
+            const inserted = await opened.runAsync(
+              'INSERT OR IGNORE INTO articles (key, value) VALUES (?, ?)',
+              record.key,
+              record.whole,
+            );
+            if (inserted.changes === 0) continue;
+            await opened.runAsync(
+              'INSERT OR REPLACE INTO cards (key, value) VALUES (?, ?)',
+              record.key,
+              record.card,
+            );
+            added.push(record.key);
+          }
+        });
+        return added;
+      }),
+    remove: (key) =>
+      inTurn((opened) =>
+        opened.withTransactionAsync(async () => {
+          await opened.runAsync('DELETE FROM articles WHERE key = ?', key);
+          await opened.runAsync('DELETE FROM cards WHERE key = ?', key);
+        }),
+      ),
   };
 }
