@@ -6,6 +6,7 @@ import type { BundleSize } from './bundle';
 import type { PackageUse } from './coverage';
 import type { ProfileSummary } from './cpu-profile';
 import type { FeedBench } from './feed-ratio';
+import type { HostileSourcesBench } from './hostile-sources';
 import type { ReadHereRun, SavedListRun } from './reader-figures';
 import type { LoadRun, Target } from './service-load';
 import type { ScriptEntry } from './trace';
@@ -39,6 +40,8 @@ export interface BenchResults {
   readonly feed: FeedBench;
   /** Reading an outlet's feed into v2 articles against the XML parser alone. */
   readonly sources: FeedBench;
+  /** A good source's feed beside sources whose documents run over the parse budget. */
+  readonly hostile: HostileSourcesBench;
   readonly load: Readonly<Record<Target, readonly LoadRun[]>>;
   readonly profiles: {
     readonly start: ProfileSummary;

@@ -4,6 +4,7 @@
 import type { ScrollRun } from './app-figures';
 import type { BenchResults } from './bench-results';
 import type { ProfileSummary } from './cpu-profile';
+import type { Layout } from './hostile-sources';
 import { SAVED_MANY } from './reader-figures';
 import { jsObjectBytes, resultEntries, type ResultEntry } from './result-entries';
 import { spread, type Spread } from './stats';
@@ -222,6 +223,39 @@ function figureRows(r: BenchResults): Row[] {
           ? undefined
           : { text: `≤ ${sourcesGoal}x (the sources bench's)`, met: f.ratio <= sourcesGoal },
       ),
+    ),
+    ...hostileRows(r),
+  ];
+}
+
+function hostileRows(r: BenchResults): Row[] {
+  const h = r.hostile;
+  const answer = (layout: Layout) => spread(h[layout].map((run) => run.ms));
+  const whole = h['beside-four'].filter(
+    (run) => run.status === 200 && run.goodArticles === h.goodItems,
+  ).length;
+  const goal = goalOf(resultEntries(r), 'good-beside-hostile-ms', (v) => `${v} ms`);
+  return [
+    row(
+      "10. A good source's feed, nothing kept, the source alone: request to whole answer (ms)",
+      answer('alone'),
+      ms,
+    ),
+    row(
+      '10. … beside one source whose document runs over the parse budget, in the same feed (ms)',
+      answer('beside-one'),
+      ms,
+    ),
+    row(`10. … beside ${h.hostileCount} such sources (ms)`, answer('beside-four'), ms, goal),
+    row(
+      `10. … of those runs, answered 200 with every good article (of ${h['beside-four'].length})`,
+      whole,
+      (value) => value.toFixed(0),
+    ),
+    row(
+      `10. … its own feed, asked with the ${h.hostileCount} sources' own feeds (ms)`,
+      answer('own-feeds'),
+      ms,
     ),
   ];
 }
@@ -447,6 +481,17 @@ ${renderTable(r)}
    articles by the service's feed reader, against fast-xml-parser alone, set up as the reader sets
    it up, on the same bytes; medians of 15 runs taken in turn. Its own last line:
    "${r.sources.verdict}".
+10. \`bench/hostile-sources.ts\` (\`npx tsx bench/hostile-sources.ts\`): outlets on loopback
+   ports of their own, served by the bench: a good one (an RSS feed of ${r.hostile.goodItems}
+   items) and ${r.hostile.hostileCount} hostile ones, each sending a ${kB(r.hostile.hostileBytes)} RSS
+   document of thousands of items of empty elements, which runs over the
+   ${r.hostile.parseBudgetMs} ms parse budget (time or memory). The good outlet answers
+   ${r.hostile.goodLagMs} ms after the hostile documents have gone out, so its document reaches the
+   parse pool last. Each run starts a news service of its own with nothing kept and asks every
+   feed that lists a source at the same moment; the figure is the good source's feed, from its
+   request to its whole answer. Layouts in turn, round by round, after a warm-up of each. A feed
+   answers once every source of it has, so beside a hostile source it takes that source's budget;
+   the goal allows the good document one more budget waiting for a worker.
 
 ## 1. What the JavaScript is
 

@@ -2,6 +2,7 @@
 // for comparing one run with another.
 
 import type { BenchResults } from './bench-results';
+import type { Layout } from './hostile-sources';
 import { spread } from './stats';
 
 export interface ResultEntry {
@@ -70,6 +71,16 @@ export function resultEntries(r: BenchResults): ResultEntry[] {
     r.load.news.map((run, i) => run.requestsPerS / (r.load.bare[i]?.requestsPerS ?? NaN)),
   );
   const totals = (runs: BenchResults['tap']) => runs.map((t) => t.totalMs);
+  const hostile = r.hostile;
+  const hostileMs = (layout: Layout) => median(hostile[layout].map((run) => run.ms));
+  // A feed answers once every source of it has, so beside a hostile source it takes that source's
+  // parse budget; the good document may wait one more budget for a worker while hostile ones hold
+  // every thread. Every run must also have answered with all the good source's articles.
+  const besideFour = hostileMs('beside-four');
+  const besideGoal = 2 * hostile.parseBudgetMs;
+  const allGood = hostile['beside-four'].every(
+    (run) => run.status === 200 && run.goodArticles === hostile.goodItems,
+  );
   return [
     {
       ...atMost('tap-vs-anchor', roundRatio(totals(r.tap), totals(r.anchorTap)), 'x', 1.5),
@@ -102,6 +113,15 @@ export function resultEntries(r: BenchResults): ResultEntry[] {
         1.25,
       ),
       beside: { vsJsonParse: feedRatio(r, mixed2000, 'JSON.parse') },
+    },
+    {
+      ...atMost('good-beside-hostile-ms', besideFour, 'ms', besideGoal),
+      met: besideFour <= besideGoal && allGood,
+      beside: {
+        aloneMs: hostileMs('alone'),
+        besideOneMs: hostileMs('beside-one'),
+        ownFeedMs: hostileMs('own-feeds'),
+      },
     },
     {
       id: 'service-vs-hono',

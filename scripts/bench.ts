@@ -39,6 +39,7 @@ import { bundleSize, readBundle } from '../bench/bundle';
 import { usageByPackage } from '../bench/coverage';
 import { startCpuProfile, summariseProfile, type CpuProfile } from '../bench/cpu-profile';
 import { runFeedBench, runSourcesBench } from '../bench/feed-ratio';
+import { measureHostileSources } from '../bench/hostile-sources';
 import { machineLine } from '../bench/machine';
 import type { BenchResults } from '../bench/bench-results';
 import { renderResults, renderTable } from '../bench/report';
@@ -145,7 +146,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   let browserResults: Omit<
     BenchResults,
-    'machine' | 'size' | 'feed' | 'sources' | 'load' | 'method' | 'elapsedS'
+    'machine' | 'size' | 'feed' | 'sources' | 'hostile' | 'load' | 'method' | 'elapsedS'
   >;
   let chromiumVersion: string;
   try {
@@ -237,6 +238,8 @@ async function main(): Promise<void> {
   const feed = await runFeedBench();
   say('feed sources reader bench');
   const sources = await runSourcesBench();
+  say('a good source beside sources whose documents run over the parse budget');
+  const hostile = await measureHostileSources();
   say(`news service load: warm-up, ${LOAD_RUNS} runs each of ${LOAD_SECONDS} s`);
   const load = await measureServiceLoad(apiKey, LOAD_RUNS);
 
@@ -245,6 +248,7 @@ async function main(): Promise<void> {
     size,
     feed,
     sources,
+    hostile,
     load,
     ...browserResults,
     method: {
