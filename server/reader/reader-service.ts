@@ -142,12 +142,14 @@ export class ReaderService {
       this.notReadable.delete(key);
     }
 
+    // The page's whole budget: its fetch and its wait for a parsing worker count against it.
+    const deadline = AbortSignal.timeout((this.options.limits ?? DEFAULT_LIMITS).timeoutMs);
     const page =
       source.kind === 'outlet'
         ? await this.fetchPage(url, source.trust)
         : { kind: 'page' as const, html: source.html, base: key };
     if (page.kind === 'api-error') return page;
-    const outcome = await this.extractor.extract(page.html, page.base);
+    const outcome = await this.extractor.extract(page.html, page.base, { signal: deadline });
     switch (outcome.kind) {
       case 'extracted': {
         if (!hasReadableText(outcome.answer)) return this.refuse(key);

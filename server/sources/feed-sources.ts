@@ -344,6 +344,10 @@ class AddressSource extends Source {
   }
 
   protected async refresh(): Promise<void> {
+    // The source's whole budget, as long as a caller waits for it: its turn among the fetches,
+    // the fetch, and the wait for a parsing worker all count against it, so documents queued
+    // ahead of this one cannot keep it waiting past it.
+    const deadline = AbortSignal.timeout(this.context.limits.timeoutMs + TURN_GRACE_MS);
     const validators: Validators | null = this.kept?.validators ?? null;
     const outcome = await this.context.fetches(() =>
       fetchFeed(this.address, validators, this.context.limits),
@@ -356,8 +360,9 @@ class AddressSource extends Source {
         outcome.body,
         outcome.contentType,
         outcome.url,
-        // The body is not needed here again, so it is moved to the worker rather than copied.
-        { handOver: true },
+        // The body is not needed here again, so it is moved to the worker rather than copied. The
+        // source's turn among the parsing workers is the listed address's, wherever it redirected.
+        { handOver: true, signal: deadline, source: new URL(this.address).origin },
       );
       if (parsed.kind === 'failed') {
         this.failed(describeParseFailure(parsed.failure));
