@@ -1,4 +1,4 @@
-import { formatWhen } from './format-time';
+import { formatWhen, prepareTimeFormat } from './format-time';
 
 describe('formatWhen', () => {
   // Each case names its zone, so that none depends on the zone the tests run in.
@@ -87,5 +87,44 @@ describe('formatWhen', () => {
     expect(
       formatWhen(new Date('2026-12-20T13:45:00Z'), new Date('2026-12-20T14:00:00Z'), 'UTC'),
     ).toBe('13:45');
+  });
+});
+
+describe("formatWhen in the system's zone", () => {
+  const realResolve = Intl.DateTimeFormat.prototype.resolvedOptions;
+  let systemZone = 'UTC';
+  beforeEach(() => {
+    jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockImplementation(function (
+      this: Intl.DateTimeFormat,
+    ) {
+      return { ...realResolve.call(this), timeZone: systemZone };
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  // The zone is read again on a later turn, as a render after the system's change would be.
+  const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  const at = new Date('2026-12-20T03:00:00Z');
+  const now = new Date('2026-12-20T15:00:00Z');
+
+  it('follows a change of zone, for a moment already shown and its day', async () => {
+    systemZone = 'Asia/Kolkata';
+    prepareTimeFormat();
+    expect(formatWhen(at, now)).toBe('08:30');
+    await nextTurn();
+    systemZone = 'America/New_York';
+    expect(formatWhen(at, now)).toBe('19 Dec 22:00');
+    await nextTurn();
+    systemZone = 'Asia/Kolkata';
+    expect(formatWhen(at, now)).toBe('08:30');
+  });
+
+  it('leaves a zone given by name as it is', async () => {
+    systemZone = 'America/New_York';
+    expect(formatWhen(at, now, 'UTC')).toBe('03:00');
+    await nextTurn();
+    systemZone = 'Asia/Kolkata';
+    expect(formatWhen(at, now, 'UTC')).toBe('03:00');
+    expect(formatWhen(at, now)).toBe('08:30');
   });
 });
