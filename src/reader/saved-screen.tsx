@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, type ComponentRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ArticleList } from '../category/article-list';
@@ -20,7 +20,7 @@ import { HeaderButton, ScreenHeader } from './screen-header';
 /** The articles saved for later, newest saved first, with the category pages' cards. */
 export function SavedScreen() {
   const styles = useStyles();
-  const { articles: saved, loaded } = useSavedArticles();
+  const { articles: saved, status } = useSavedArticles();
   const articles = useMemo(() => saved.map((entry) => entry.article), [saved]);
   const showNotice = useNotice();
   const heading = useRef<ComponentRef<typeof Text>>(null);
@@ -101,7 +101,9 @@ export function SavedScreen() {
         <HeaderButton icon="file-upload" label="Import saved articles" onPress={importFile} />
       </ScreenHeader>
       <View role="main" style={styles.body}>
-        {!loaded ? null : articles.length === 0 ? (
+        {status.kind === 'failed' ? (
+          <ShelfFailure />
+        ) : status.kind !== 'ready' ? null : articles.length === 0 ? (
           <Text style={styles.message}>
             Nothing saved yet. Press and hold an article, then choose “Save for later”.
           </Text>
@@ -111,6 +113,26 @@ export function SavedScreen() {
       </View>
       {sheetElement}
     </SafeAreaView>
+  );
+}
+
+/** In place of the list when it could not be read: why, and a way to ask again. */
+function ShelfFailure() {
+  const styles = useStyles();
+  const retry = useCallback(() => {
+    savedShelf()
+      .load()
+      .catch((error: unknown) => reportError('Could not read the saved articles', error));
+  }, []);
+  return (
+    <View style={styles.failure}>
+      <Text accessibilityRole="alert" style={styles.message}>
+        {"Saved articles couldn't be read."}
+      </Text>
+      <Pressable accessibilityRole="button" onPress={retry} style={styles.retry}>
+        <Text style={styles.retryText}>Try again</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -125,5 +147,15 @@ const useStyles = themedStyles((colors) =>
       paddingHorizontal: 24,
       paddingTop: 40,
     },
+    // As a category page that could not load its feed.
+    failure: { alignItems: 'center', paddingHorizontal: 24 },
+    retry: {
+      marginTop: 16,
+      paddingHorizontal: 24,
+      paddingVertical: 10,
+      borderRadius: 20,
+      backgroundColor: colors.retryButton,
+    },
+    retryText: { color: colors.onButton, fontSize: textSize(16), fontWeight: '600' },
   }),
 );

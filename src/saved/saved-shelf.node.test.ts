@@ -4,7 +4,7 @@ import { createArticle } from '@quillora/news-answer/article';
 import type { ReaderFetch, ReaderText } from '../news/reader-text';
 import { articleRecord } from '../news/saved-edition';
 import { resetReported } from '../platform/console';
-import { EXPORT_FORMAT, type ImportOutcome, SavedShelf } from './saved-shelf';
+import { EXPORT_FORMAT, type ImportOutcome, SavedShelf, ShelfUnavailable } from './saved-shelf';
 import { openSavedStorage } from './saved-storage';
 import type { SavedStorage } from './saved-storage-types';
 
@@ -425,5 +425,36 @@ describe('an import cut short', () => {
     expect(outcome).toEqual({ kind: 'imported', added: 1, known: 1, unreadable: 0 });
     await expectUntouched(storage, before);
     expect((await stored(storage)).whole.has(article(1201).url)).toBe(true);
+  });
+});
+
+describe('a shelf that could not be read', () => {
+  it('says so, refuses a save meanwhile, and reads again on the next ask', async () => {
+    const storage = openSavedStorage();
+    await shelfOn(storage).save(article(1), textOf(article(1).url));
+    const before = await stored(storage);
+    let failing = true;
+    const flaky: SavedStorage = {
+      ...storage,
+      readCards: async () => {
+        if (failing) throw new DOMException('The disk could not be read.', 'UnknownError');
+        return storage.readCards();
+      },
+    };
+    const shelf = shelfOn(flaky);
+    const told: string[] = [];
+    shelf.subscribe(() => told.push(shelf.status().kind));
+
+    await expect(shelf.load()).rejects.toBeInstanceOf(ShelfUnavailable);
+    expect(shelf.status()).toEqual({ kind: 'failed' });
+    await expect(shelf.keep(article(2))).rejects.toBeInstanceOf(ShelfUnavailable);
+    expect(told).toEqual(['loading', 'failed', 'loading', 'failed']);
+
+    failing = false;
+    // Asked to save an article it could not tell was saved: it keeps its time and its text.
+    await shelf.keep(article(1));
+    expect(shelf.status()).toEqual({ kind: 'ready' });
+    expect(shelf.list().map((saved) => saved.article)).toEqual([article(1)]);
+    expect(await stored(storage)).toEqual(before);
   });
 });

@@ -158,12 +158,31 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 type Listener = () => void;
 
+/** How far the shelf is from being read: not asked for yet, being read, read, or failed. */
+export type ShelfStatus =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'failed' };
+
+const READY: ShelfStatus = { kind: 'ready' };
+
+/** Thrown by an ask that needs the shelf while it cannot be read. */
+export class ShelfUnavailable extends Error {
+  constructor(options: { cause: unknown }) {
+    const why = options.cause instanceof Error ? `: ${options.cause.message}` : '';
+    super(`the saved articles could not be read${why}`, options);
+    this.name = 'ShelfUnavailable';
+  }
+}
+
 /** The saved articles, newest saved first, over one storage. */
 export class SavedShelf {
   private articles: ReadonlyMap<string, SavedArticle> | null = null;
   private loading: Promise<ReadonlyMap<string, SavedArticle>> | null = null;
   private readonly listeners = new Set<Listener>();
   private snapshot: readonly SavedArticle[] = [];
+  private current: ShelfStatus = { kind: 'idle' };
 
   constructor(
     private readonly storage: SavedStorage,
@@ -173,24 +192,33 @@ export class SavedShelf {
 
   /**
    * Loads the shelf's cards once, without the texts; unreadable records are reported, left out
-   * and left alone.
+   * and left alone. A load that fails is not kept: the next ask reads again.
    */
   load(): Promise<ReadonlyMap<string, SavedArticle>> {
     if (this.articles !== null) return Promise.resolve(this.articles);
-    this.loading ??= this.storage.readCards().then((records) => {
-      const map = new Map<string, SavedArticle>();
-      for (const record of records) {
-        const saved = parseJson(record.value, cardOf);
-        if (typeof saved === 'string') {
-          reportError('A saved article is unreadable and is left out', saved);
-          continue;
-        }
-        if (saved.article.url === record.key) map.set(record.key, saved);
-      }
-      this.set(map);
-      return map;
-    });
+    if (this.loading === null) {
+      this.setStatus({ kind: 'loading' });
+      this.loading = this.read().catch((error: unknown) => {
+        this.loading = null;
+        this.setStatus({ kind: 'failed' });
+        throw new ShelfUnavailable({ cause: error });
+      });
+    }
     return this.loading;
+  }
+
+  private async read(): Promise<ReadonlyMap<string, SavedArticle>> {
+    const map = new Map<string, SavedArticle>();
+    for (const record of await this.storage.readCards()) {
+      const saved = parseJson(record.value, cardOf);
+      if (typeof saved === 'string') {
+        reportError('A saved article is unreadable and is left out', saved);
+        continue;
+      }
+      if (saved.article.url === record.key) map.set(record.key, saved);
+    }
+    this.set(map);
+    return map;
   }
 
   /** The shelf as last loaded, newest saved first; empty before the first load. */
@@ -198,8 +226,8 @@ export class SavedShelf {
     return this.snapshot;
   }
 
-  loaded(): boolean {
-    return this.articles !== null;
+  status(): ShelfStatus {
+    return this.current;
   }
 
   find(url: string): SavedArticle | null {
@@ -251,6 +279,13 @@ export class SavedShelf {
     article: Article & { readonly url: string },
     text: ReaderText | null = null,
   ): Promise<void> {
+    await this.load();
+    // Asked for while the shelf could not be read, an article may turn out saved already: it
+    // keeps its time and its text.
+    if (this.find(article.url) !== null) {
+      if (text !== null) await this.keepText(article.url, text);
+      return;
+    }
     await this.put({ article, savedAt: this.now(), hasText: text !== null }, text);
   }
 
@@ -410,6 +445,11 @@ export class SavedShelf {
   private set(map: ReadonlyMap<string, SavedArticle>): void {
     this.articles = map;
     this.snapshot = [...map.values()].sort((a, b) => b.savedAt.getTime() - a.savedAt.getTime());
+    this.setStatus(READY);
+  }
+
+  private setStatus(status: ShelfStatus): void {
+    this.current = status;
     for (const listener of this.listeners) listener();
   }
 }

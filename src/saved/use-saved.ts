@@ -1,9 +1,9 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { appSettings } from '../config/settings';
 import { fetchReaderText } from '../news/reader-text';
 import { reportError } from '../platform/console';
-import { type SavedArticle, SavedShelf } from './saved-shelf';
+import { type SavedArticle, SavedShelf, type ShelfStatus } from './saved-shelf';
 import { openSavedStorage } from './saved-storage';
 
 let shelf: SavedShelf | null = null;
@@ -14,20 +14,22 @@ export function savedShelf(): SavedShelf {
   return shelf;
 }
 
-/** The saved articles, newest saved first, kept current; `loaded` is false until they are read. */
+const reportLoad = (error: unknown) => reportError('Could not read the saved articles', error);
+
+/**
+ * The saved articles, newest saved first, kept current, and how far the shelf is from being read.
+ * Each screen that shows them asks again, so a shelf that failed is read anew.
+ */
 export function useSavedArticles(): {
   readonly articles: readonly SavedArticle[];
-  readonly loaded: boolean;
+  readonly status: ShelfStatus;
 } {
   const current = savedShelf();
-  const articles = useSyncExternalStore(
-    (listener) => current.subscribe(listener),
-    () => current.list(),
-  );
+  const subscribe = useCallback((listener: () => void) => current.subscribe(listener), [current]);
+  const articles = useSyncExternalStore(subscribe, () => current.list());
+  const status = useSyncExternalStore(subscribe, () => current.status());
   useEffect(() => {
-    current
-      .load()
-      .catch((error: unknown) => reportError('Could not read the saved articles', error));
+    current.load().catch(reportLoad);
   }, [current]);
-  return { articles, loaded: current.loaded() };
+  return { articles, status };
 }
