@@ -7,7 +7,11 @@ import { createArticle } from '@quillora/news-answer/article';
 import { NoticeHost } from '../category/notice';
 import { articleRecord } from '../news/saved-edition';
 import { resetReported } from '../platform/console';
-import type { SavedRecordPair, SavedStorage } from '../saved/saved-storage-types';
+import {
+  type SavedRecordPair,
+  type SavedStorage,
+  SavedStorageBlocked,
+} from '../saved/saved-storage-types';
 import { SavedScreen } from './saved-screen';
 
 // The Saved screen when its articles cannot be read: it says why and asks again when told to.
@@ -53,7 +57,7 @@ const tryAgain = () =>
 it('says why the list could not be read, and reads it again on "Try again"', async () => {
   resetReported();
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  mockFailure = new Error('disk I/O error');
+  mockFailure = new SavedStorageBlocked();
   render(
     <NoticeHost>
       <NavigationContainer>
@@ -63,7 +67,11 @@ it('says why the list could not be read, and reads it again on "Try again"', asy
       </NavigationContainer>
     </NoticeHost>,
   );
-  expect(await screen.findByRole('alert')).toHaveTextContent("Saved articles couldn't be read.");
+  expect(await screen.findByRole('alert')).toHaveTextContent(
+    'Close other Quillora tabs to finish updating saved articles.',
+  );
+
+  mockFailure = new Error('disk I/O error');
   await tryAgain();
   expect(screen.getByRole('alert')).toHaveTextContent("Saved articles couldn't be read.");
   expect(screen.queryAllByTestId('article-card')).toEqual([]);

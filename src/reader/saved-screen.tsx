@@ -102,7 +102,7 @@ export function SavedScreen() {
       </ScreenHeader>
       <View role="main" style={styles.body}>
         {status.kind === 'failed' ? (
-          <ShelfFailure />
+          <ShelfFailure problem={status.problem} />
         ) : status.kind !== 'ready' ? null : articles.length === 0 ? (
           <Text style={styles.message}>
             Nothing saved yet. Press and hold an article, then choose “Save for later”.
@@ -116,8 +116,13 @@ export function SavedScreen() {
   );
 }
 
+const FAILURE_MESSAGES = {
+  blocked: 'Close other Quillora tabs to finish updating saved articles.',
+  storage: "Saved articles couldn't be read.",
+} as const;
+
 /** In place of the list when it could not be read: why, and a way to ask again. */
-function ShelfFailure() {
+function ShelfFailure({ problem }: { readonly problem: keyof typeof FAILURE_MESSAGES }) {
   const styles = useStyles();
   const retry = useCallback(() => {
     savedShelf()
@@ -127,7 +132,7 @@ function ShelfFailure() {
   return (
     <View style={styles.failure}>
       <Text accessibilityRole="alert" style={styles.message}>
-        {"Saved articles couldn't be read."}
+        {FAILURE_MESSAGES[problem]}
       </Text>
       <Pressable accessibilityRole="button" onPress={retry} style={styles.retry}>
         <Text style={styles.retryText}>Try again</Text>

@@ -445,8 +445,8 @@ describe('a shelf that could not be read', () => {
     const told: string[] = [];
     shelf.subscribe(() => told.push(shelf.status().kind));
 
-    await expect(shelf.load()).rejects.toBeInstanceOf(ShelfUnavailable);
-    expect(shelf.status()).toEqual({ kind: 'failed' });
+    await expect(shelf.load()).rejects.toMatchObject({ problem: 'storage' });
+    expect(shelf.status()).toEqual({ kind: 'failed', problem: 'storage' });
     await expect(shelf.keep(article(2))).rejects.toBeInstanceOf(ShelfUnavailable);
     expect(told).toEqual(['loading', 'failed', 'loading', 'failed']);
 

@@ -10,7 +10,11 @@ import { readReaderText } from '../news/reader-text';
 import { articleOf, articleRecord, timeOf, Unreadable } from '../news/saved-edition';
 import { reportError } from '../platform/console';
 import { RECORD_VERSION } from './saved-record';
-import type { SavedRecordPair, SavedStorage } from './saved-storage-types';
+import {
+  type SavedRecordPair,
+  type SavedStorage,
+  SavedStorageBlocked,
+} from './saved-storage-types';
 
 export interface SavedArticle {
   readonly article: Article & { readonly url: string };
@@ -158,20 +162,31 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 type Listener = () => void;
 
-/** How far the shelf is from being read: not asked for yet, being read, read, or failed. */
+/**
+ * How far the shelf is from being read: not asked for yet, being read, read, or failed, because
+ * another tab keeps the store from opening (`blocked`) or the device's storage failed.
+ */
 export type ShelfStatus =
   | { readonly kind: 'idle' }
   | { readonly kind: 'loading' }
   | { readonly kind: 'ready' }
-  | { readonly kind: 'failed' };
+  | { readonly kind: 'failed'; readonly problem: 'blocked' | 'storage' };
 
 const READY: ShelfStatus = { kind: 'ready' };
 
 /** Thrown by an ask that needs the shelf while it cannot be read. */
 export class ShelfUnavailable extends Error {
-  constructor(options: { cause: unknown }) {
+  constructor(
+    readonly problem: 'blocked' | 'storage',
+    options: { cause: unknown },
+  ) {
     const why = options.cause instanceof Error ? `: ${options.cause.message}` : '';
-    super(`the saved articles could not be read${why}`, options);
+    super(
+      problem === 'blocked'
+        ? `the saved articles wait for other tabs to close${why}`
+        : `the saved articles could not be read${why}`,
+      options,
+    );
     this.name = 'ShelfUnavailable';
   }
 }
@@ -188,7 +203,15 @@ export class SavedShelf {
     private readonly storage: SavedStorage,
     private readonly fetchText: (url: string) => Promise<ReaderFetch>,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    // Once the other tabs let go, the shelf that waited for them is read without being asked.
+    storage.onUnblocked?.(() => {
+      if (this.current.kind !== 'failed' || this.current.problem !== 'blocked') return;
+      this.load().catch((error: unknown) =>
+        reportError('Could not read the saved articles', error),
+      );
+    });
+  }
 
   /**
    * Loads the shelf's cards once, without the texts; unreadable records are reported, left out
@@ -200,8 +223,9 @@ export class SavedShelf {
       this.setStatus({ kind: 'loading' });
       this.loading = this.read().catch((error: unknown) => {
         this.loading = null;
-        this.setStatus({ kind: 'failed' });
-        throw new ShelfUnavailable({ cause: error });
+        const problem = error instanceof SavedStorageBlocked ? 'blocked' : 'storage';
+        this.setStatus({ kind: 'failed', problem });
+        throw new ShelfUnavailable(problem, { cause: error });
       });
     }
     return this.loading;

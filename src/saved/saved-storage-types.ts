@@ -18,6 +18,23 @@ export interface SavedStorage {
    */
   addMany(records: readonly SavedRecordPair[]): Promise<readonly string[]>;
   remove(key: string): Promise<void>;
+  /**
+   * Listens for the end of a wait for other tabs (see SavedStorageBlocked), however it ended;
+   * only the web's store ever waits.
+   */
+  onUnblocked?(listener: () => void): void;
+}
+
+/**
+ * The store cannot open yet: another tab holds an older version of it open and has not let go.
+ * The opening goes on meanwhile, and ends once that tab closes.
+ */
+export class SavedStorageBlocked extends Error {
+  readonly kind = 'blocked';
+  constructor() {
+    super('another tab holds an older version of the saved articles open');
+    this.name = 'SavedStorageBlocked';
+  }
 }
 
 export interface StoredRecord {

@@ -2,7 +2,7 @@ import { type IDBPDatabase, type IDBPTransaction, openDB } from 'idb';
 
 import { reportError } from '../platform/console';
 import { cardOfRecord } from './saved-record';
-import type { SavedStorage, StoredRecord } from './saved-storage-types';
+import { type SavedStorage, SavedStorageBlocked, type StoredRecord } from './saved-storage-types';
 
 // On the web: IndexedDB, which holds far more than localStorage's 5 MB (a thousand articles with
 // their text are about 10 MB) and is not cleared under storage pressure once persisted.
@@ -34,23 +34,66 @@ function abortQuietly(transaction: { abort(): void }): void {
   }
 }
 
+/** One opening of the database, and the refusal its asks hear while other tabs keep it waiting. */
+interface Opening {
+  readonly database: Promise<IDBPDatabase>;
+  readonly blocked: Promise<never>;
+}
+
 export function openSavedStorage(): SavedStorage {
-  let database: Promise<IDBPDatabase> | null = null;
-  const db = () => {
-    database ??= openDB(DATABASE, DATABASE_VERSION, {
-      async upgrade(upgrading, oldVersion, _newVersion, transaction) {
-        if (oldVersion < 1) upgrading.createObjectStore(WHOLE);
-        if (oldVersion < 2) {
-          upgrading.createObjectStore(CARDS);
-          await addCards(transaction);
-        }
-      },
-    }).catch((error: unknown) => {
-      // A later call may try again (a private window that refused once, for one).
-      database = null;
-      throw error;
+  let current: Opening | null = null;
+  const unblocked = new Set<() => void>();
+  const open = (): Opening => {
+    let refuse: (error: SavedStorageBlocked) => void = () => undefined;
+    const blocked = new Promise<never>((_, reject) => {
+      refuse = reject;
     });
-    return database;
+    // Heard by the asks that race it; with none waiting it is no failure.
+    blocked.catch(() => undefined);
+    let waited = false;
+    const opening: Opening = {
+      blocked,
+      database: openDB(DATABASE, DATABASE_VERSION, {
+        async upgrade(upgrading, oldVersion, _newVersion, transaction) {
+          if (oldVersion < 1) upgrading.createObjectStore(WHOLE);
+          if (oldVersion < 2) {
+            upgrading.createObjectStore(CARDS);
+            await addCards(transaction);
+          }
+        },
+        // A tab of an older build holds an older version open and did not let go. The opening goes on
+        // and ends once that tab closes; until then every ask is refused at once rather than
+        // left waiting with no word.
+        blocked() {
+          waited = true;
+          refuse(new SavedStorageBlocked());
+        },
+        // Another tab asks for a newer version (or deletes the store): this tab lets go at once,
+        // and opens again when next asked.
+        blocking(_currentVersion, _blockedVersion, event) {
+          (event.target as IDBDatabase).close();
+          if (current === opening) current = null;
+        },
+        terminated() {
+          if (current === opening) current = null;
+        },
+      }),
+    };
+    const settled = () => {
+      if (!waited) return;
+      for (const listener of unblocked) listener();
+    };
+    opening.database.then(settled, () => {
+      // A later call may try again (a private window that refused once, for one).
+      if (current === opening) current = null;
+      settled();
+    });
+    return opening;
+  };
+  const db = () => {
+    current ??= open();
+    // An opening that has ended wins over the refusal, being first.
+    return Promise.race([current.database, current.blocked]);
   };
   const readAll = async (name: string): Promise<StoredRecord[]> => {
     const store = (await db()).transaction(name).store;
@@ -64,6 +107,9 @@ export function openSavedStorage(): SavedStorage {
       reportError('Could not ask the browser to keep saved articles', error),
     );
   return {
+    onUnblocked(listener) {
+      unblocked.add(listener);
+    },
     readCards: () => readAll(CARDS),
     readAllWhole: () => readAll(WHOLE),
     async readWhole(key) {
