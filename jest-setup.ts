@@ -41,6 +41,9 @@ jest.mock('expo-constants', () => {
   };
 });
 
+// The phones' SQLite on Node's own, in memory: the saved articles' store starts empty.
+jest.mock('expo-sqlite', () => jest.requireActual('./src/saved/sqlite-on-node'));
+
 // The device's key-value storage, kept in memory.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

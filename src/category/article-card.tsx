@@ -6,6 +6,7 @@ import { textSize } from '../theme/text-size';
 import { themedStyles, useColors } from '../theme/theme-colors';
 import type { Article } from '@quillora/news-answer/article';
 import type { SharedLink } from '../platform/links-types';
+import { useIsSaved } from '../saved/use-saved';
 import { CardPicture } from './card-picture';
 import { formatWhen } from './format-time';
 
@@ -26,14 +27,16 @@ export const ArticleCard = memo(function ArticleCard({ article, onOpen, onShare,
   const { url } = article;
   const title = article.title ?? '';
   const time = formatWhen(article.publishedAt, new Date());
+  const saved = useIsSaved(url);
   return (
     <View testID="article-card" style={styles.outer}>
       <View style={styles.card}>
         <Pressable
           accessibilityRole="button"
           // Named by what it shows, the title and then the time, so that a voice command saying
-          // the visible words finds it; only a card without a title gets a name of its own.
-          accessibilityLabel={title ? undefined : `Untitled article, ${time}`}
+          // the visible words finds it. A card without a title, and a saved one (the card shows
+          // no mark of it), get a name of their own that starts the same way.
+          accessibilityLabel={cardLabel(title, time, saved)}
           onPress={() => onOpen(url)}
           {...(onMore === undefined ? {} : moreActions(() => onMore(article)))}
           style={styles.main}
@@ -63,6 +66,11 @@ export const ArticleCard = memo(function ArticleCard({ article, onOpen, onShare,
     </View>
   );
 });
+
+function cardLabel(title: string, time: string, saved: boolean): string | undefined {
+  if (!saved) return title ? undefined : `Untitled article, ${time}`;
+  return `${title || 'Untitled article'}, ${time}, saved`;
+}
 
 /**
  * The ways to the sheet besides a long press: a named action for screen readers, and on the web

@@ -4,14 +4,17 @@
 
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 
-/** The databases the store may open, by name; a test puts one here before the store opens it. */
+/** The databases by name: a test may put one here before the store opens it; others start empty. */
 export const nodeDatabases = new Map<string, DatabaseSync>();
 
 const later = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export async function openDatabaseAsync(name: string) {
-  const database = nodeDatabases.get(name);
-  if (database === undefined) throw new Error(`no database ${name}`);
+  let database = nodeDatabases.get(name);
+  if (database === undefined) {
+    database = new DatabaseSync(':memory:');
+    nodeDatabases.set(name, database);
+  }
   const connection = {
     async execAsync(sql: string) {
       await later();

@@ -33,3 +33,22 @@ export function useSavedArticles(): {
   }, [current]);
   return { articles, status };
 }
+
+/**
+ * Whether the article with this link is saved, kept current. The first card to ask reads the
+ * shelf; one that failed to read waits for an ask of its own (the Saved screen, a save).
+ */
+export function useIsSaved(url: string | null): boolean {
+  const current = savedShelf();
+  const subscribe = useCallback((listener: () => void) => current.subscribe(listener), [current]);
+  const saved = useSyncExternalStore(
+    subscribe,
+    () => url !== null && current.find(url) !== null,
+    // Pages drawn ahead of time know nothing of the device.
+    () => false,
+  );
+  useEffect(() => {
+    if (current.status().kind === 'idle') current.load().catch(reportLoad);
+  }, [current]);
+  return saved;
+}
