@@ -29,7 +29,14 @@ import type { EditionContext } from './sample/edition';
 import { ownArticlePage, sampleFeedAnswer, sampleRoutes } from './sample/sample-routes';
 import { drawnPictureId } from './sources/drawn-pictures';
 import { MAX_FETCHES } from './sources/feed-sources';
-import { DEFAULT_LIMITS, type FetchLimits, outletTrust, type Trust } from './sources/fetch-feed';
+import {
+  DEFAULT_LIMITS,
+  type FetchLimits,
+  isLoopbackAddress,
+  outletTrust,
+  type Trust,
+} from './sources/fetch-feed';
+import type { FeedSourcesConfig } from './sources/sources-file';
 import { newsCacheHeaders, SourcesMode, type SourcesSetup } from './sources/sources-mode';
 import type { TestHooks } from './testing/test-hooks';
 import { webAppRoutes } from './web-app/web-app-routes';
@@ -130,6 +137,19 @@ function withServiceHeaders(
   return response;
 }
 
+/** Whether any outlet of the service has its feed on a loopback host: a sources entry or the upstream. */
+function hasLoopbackOutlets(
+  feeds: FeedSourcesConfig,
+  proxy: UpstreamProxy | null,
+  limits: FetchLimits,
+): boolean {
+  const entries = Object.values(feeds).flat();
+  return (
+    entries.some((entry) => entry.kind === 'address' && isLoopbackAddress(entry.address, limits)) ||
+    (proxy !== null && isLoopbackAddress(proxy.upstreamUrl, limits))
+  );
+}
+
 /**
  * Upstream answers with the service's copies of their pictures, made once per answer and address
  * (so the compressed copies are made once too).
@@ -198,9 +218,22 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
       : null;
   // With real news the reader view may fetch what the feeds sent; the sample edition's own
   // articles are made here and never fetched.
-  const sentLinks = options.sources || proxy !== null ? new SentLinks(monotonicNow) : null;
   // The sources' fetch limits and log hold for the pages their items link to.
   const readerLimits = options.reader?.limits ?? options.sources?.limits ?? DEFAULT_LIMITS;
+  const sentLinks =
+    options.sources || proxy !== null
+      ? new SentLinks(
+          monotonicNow,
+          options.sources?.cacheDir
+            ? {
+                dir: join(options.sources.cacheDir, 'links'),
+                now,
+                log: options.sources.log ?? ((line) => process.stderr.write(line + '\n')),
+                hasLoopbackOutlets: hasLoopbackOutlets(options.sources.feeds, proxy, readerLimits),
+              }
+            : null,
+        )
+      : null;
   // One bound for every fetch the service makes to outlets: the feeds', the reader view's and the
   // pictures'.
   const fetches = pLimit(MAX_FETCHES);
@@ -478,5 +511,9 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
 
   app.onError((error, c) => failure(error, c.req.raw));
 
-  return Object.assign(app, { close: () => reader.close() });
+  return Object.assign(app, {
+    close: async () => {
+      await Promise.all([reader.close(), sentLinks?.close()]);
+    },
+  });
 }

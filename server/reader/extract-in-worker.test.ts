@@ -9,8 +9,9 @@ jest.setTimeout(30_000);
 const PARAGRAPH =
   '<p>The canal was dredged this week after the rains, and the boats moved along it again.</p>';
 const PAGE = `<html><head><title>Canal</title></head><body><article><h1>Canal reopens</h1>${PARAGRAPH.repeat(8)}</article></body></html>`;
-// Nested elements cost the page's parsing more than their share: 50 000 took a second here, so
-// 80 000 run well past the budget below.
+// Nested elements cost the page's parsing more than their share: 50 000 took a second here, and
+// never less than a few hundred milliseconds, so 80 000 run well past the budget below, which
+// the small page (a few milliseconds) never comes near.
 const HOSTILE = `<html><body>${'<div>'.repeat(80_000)}</body></html>`;
 
 const extractors: ArticleExtractor[] = [];
@@ -20,7 +21,7 @@ afterEach(async () => {
 });
 
 function extractorWith(budget: Partial<ExtractBudget> = {}): ArticleExtractor {
-  const extractor = new ArticleExtractor({ timeMs: 1000, memoryMb: 256, maxQueued: 8, ...budget });
+  const extractor = new ArticleExtractor({ timeMs: 250, memoryMb: 256, maxQueued: 8, ...budget });
   extractors.push(extractor);
   return extractor;
 }

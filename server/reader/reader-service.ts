@@ -87,27 +87,23 @@ export class ReaderService {
   }
 
   /** The answer for the `url` query value (undefined when the query has none). */
-  answer(query: string | undefined, ownPageOf: OwnPage): Promise<ReaderResult> {
+  async answer(query: string | undefined, ownPageOf: OwnPage): Promise<ReaderResult> {
     if (query === undefined || query === '') {
-      return Promise.resolve(
-        apiError(400, 'parametersMissing', 'The url parameter is missing: name the article.'),
-      );
+      return apiError(400, 'parametersMissing', 'The url parameter is missing: name the article.');
     }
     const url = readerAddress(query);
     if (url === null) {
-      return Promise.resolve(
-        apiError(400, 'parameterInvalid', 'The url parameter must be an http(s) address.'),
-      );
+      return apiError(400, 'parameterInvalid', 'The url parameter must be an http(s) address.');
     }
     const ownPage = ownPageOf(url);
+    // The links sent before a restart are read back first.
+    if (ownPage === null) await this.options.sentLinks?.whenLoaded();
     const trust = ownPage === null ? (this.options.sentLinks?.trustOf(url.href) ?? null) : null;
     if (ownPage === null && trust === null) {
-      return Promise.resolve(
-        apiError(
-          403,
-          'articleNotSent',
-          'This service reads only the articles it has sent in a feed in the last 24 hours.',
-        ),
+      return apiError(
+        403,
+        'articleNotSent',
+        'This service reads only the articles it has sent in a feed in the last 24 hours.',
       );
     }
     const key = url.href;

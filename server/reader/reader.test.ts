@@ -155,6 +155,11 @@ function service(
       now += ms;
       clock += ms;
     },
+    /** Stops the service as SIGTERM does, writing what it keeps. */
+    stop: async () => {
+      apps.splice(apps.indexOf(app), 1);
+      await app.close();
+    },
     /** Steps the wall clock alone, as an operator or NTP does. */
     stepWall: (ms: number) => {
       now += ms;
@@ -435,6 +440,55 @@ describe('the cache folder as input', () => {
       expect(logged.filter((line) => reason.test(line))).toHaveLength(1);
     },
   );
+});
+
+describe('the links sent, across a restart', () => {
+  it('reads an article sent before the restart without the feed being asked again', async () => {
+    host.route('/canal', html(PLAIN));
+    const folder = cacheFolder();
+    const first = service(['/canal'], { cacheDir: folder });
+    await first.feed();
+    await first.stop();
+    const second = service(['/canal'], { cacheDir: folder });
+    const { response, body } = await second.read(`${host.origin}/canal`);
+    expect(response.status).toBe(200);
+    expect(body.title).toBe('Canal to be widened before the monsoon');
+    expect(host.count('/feed.xml')).toBe(1);
+  });
+
+  it.each<[string, (inner: string) => string]>([
+    // A link planted with a loopback outlet's trust in a service whose outlets are all outside.
+    [
+      'planted with a loopback trust',
+      (inner) => JSON.stringify({ links: [[inner, STARTED_AT, true]] }),
+    ],
+    ['not JSON', () => '{"links": ['],
+    ['of another form', (inner) => JSON.stringify({ links: [{ url: inner }] })],
+  ])('does not open the way to this machine from a kept file %s', async (_, text) => {
+    const inner = await startFeedHost({ '/admin': html(PLAIN) });
+    try {
+      const folder = cacheFolder();
+      mkdirSync(join(folder, 'links'));
+      writeFileSync(join(folder, 'links', 'sent-links.json'), text(`${inner.origin}/admin`));
+      const logged: string[] = [];
+      // The service's one outlet stands for the public network.
+      const reader = service(['/canal'], {
+        cacheDir: folder,
+        sourcesLog: (line) => logged.push(line),
+        reader: {
+          limits: {
+            ...DEFAULT_LIMITS,
+            classify: (address, port) => (port === host.port ? 'outer' : classifyAddress(address)),
+          },
+        },
+      });
+      const { response } = await reader.read(`${inner.origin}/admin`);
+      expect([403, 502]).toContain(response.status);
+      expect(inner.count('/admin')).toBe(0);
+    } finally {
+      await inner.close();
+    }
+  });
 });
 
 describe('the sample edition', () => {

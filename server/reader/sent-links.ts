@@ -1,8 +1,10 @@
 import { PUBLIC_OUTLET, type Trust } from '../sources/fetch-feed';
+import { CacheFolder } from '../store/cache-folder';
 
 // The article addresses this service has sent in its feed answers, so that the reader view
 // fetches those and nothing else: it is never an open fetcher. Each link keeps who vouched for it,
-// so that the page is fetched on the terms of the outlet that gave it.
+// so that the page is fetched on the terms of the outlet that gave it. With a cache folder the
+// links are kept there too, so that "Read here" still works for an article sent before a restart.
 
 export const SENT_LINK_MS = 24 * 60 * 60 * 1000;
 
@@ -11,6 +13,28 @@ const MAX_LINKS = 50_000;
 
 /** A feed answer already seen is read again only this often, to renew its links' time. */
 const RENEW_MS = 60_000;
+
+/** Links noted are written to the folder at most this often, and when the service stops. */
+const SAVE_MS = 5_000;
+
+/** 50 000 links of a few hundred characters each. */
+const MAX_FILE_BYTES = 32 * 1024 * 1024;
+
+const FILE = 'sent-links.json';
+
+export interface SentLinksFolder {
+  /** The folder the links are kept in. */
+  readonly dir: string;
+  /** The wall clock, for the times written into the file. */
+  readonly now: () => number;
+  readonly log: (line: string) => void;
+  /**
+   * Whether any of the service's outlets has its feed on a loopback host. Only then may a kept
+   * link keep a loopback outlet's trust: a file planted in the folder cannot open the way to this
+   * machine for a service whose outlets are all outside.
+   */
+  readonly hasLoopbackOutlets: boolean;
+}
 
 interface Sent {
   /** When it was last sent, on the monotonic clock. */
@@ -23,9 +47,89 @@ export class SentLinks {
   // Oldest first: a link sent again moves to the end.
   private readonly links = new Map<string, Sent>();
   private readonly lastBodies = new Map<string, { readonly body: unknown; readonly at: number }>();
+  private readonly folder: CacheFolder | null;
+  private readonly loaded: Promise<void>;
+  private saveTimer: NodeJS.Timeout | null = null;
 
   /** `now` is a monotonic clock (ms): only durations are measured here. */
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly kept: SentLinksFolder | null = null,
+  ) {
+    this.folder =
+      kept === null ? null : new CacheFolder(kept.dir, { maxBytes: MAX_FILE_BYTES, log: kept.log });
+    this.loaded = this.load();
+  }
+
+  /** Resolves once the links kept in the folder have been read (or found unusable). */
+  whenLoaded(): Promise<void> {
+    return this.loaded;
+  }
+
+  /** Writes the links noted since the last write; resolves when it is done. */
+  async close(): Promise<void> {
+    await this.loaded;
+    if (this.saveTimer !== null) {
+      clearTimeout(this.saveTimer);
+      this.saveTimer = null;
+      await this.save();
+    }
+  }
+
+  private async load(): Promise<void> {
+    if (this.folder === null || this.kept === null) return;
+    const read = await this.folder.read(FILE);
+    if (read.kind === 'none') return;
+    const entries = read.kind === 'read' ? keptEntries(read.bytes.toString('utf8')) : null;
+    if (entries === null) {
+      this.folder.report(
+        FILE,
+        `reader: the kept links sent are not used: ${read.kind === 'refused' ? read.reason : 'it is not of the form this service writes'}`,
+      );
+      return;
+    }
+    // Their ages on the wall clock, once, as they are read: from then on the monotonic clock
+    // counts. A time ahead of the clock counts as now. Links noted since the start stay newer.
+    const wall = this.kept.now();
+    const monotonic = this.now();
+    const fresh = new Map<string, Sent>();
+    for (const [url, sentAt, feedOnLoopback] of entries) {
+      const age = Math.max(0, wall - sentAt);
+      if (age >= SENT_LINK_MS || this.links.has(url)) continue;
+      fresh.set(url, {
+        at: monotonic - age,
+        feedOnLoopback: feedOnLoopback && this.kept.hasLoopbackOutlets,
+      });
+    }
+    const noted = [...this.links];
+    this.links.clear();
+    for (const [url, sent] of [...fresh].sort((a, b) => a[1].at - b[1].at))
+      this.links.set(url, sent);
+    for (const [url, sent] of noted) this.links.set(url, sent);
+    this.trim(monotonic);
+  }
+
+  private scheduleSave(): void {
+    if (this.folder === null || this.saveTimer !== null) return;
+    this.saveTimer = setTimeout(() => {
+      this.saveTimer = null;
+      void this.save();
+    }, SAVE_MS);
+    // A pending write never holds the process; close() writes what is left.
+    this.saveTimer.unref();
+  }
+
+  private async save(): Promise<void> {
+    if (this.folder === null || this.kept === null) return;
+    const wall = this.kept.now();
+    const monotonic = this.now();
+    const entries = [...this.links].map(([url, sent]) => [
+      url,
+      Math.round(wall - (monotonic - sent.at)),
+      sent.feedOnLoopback,
+    ]);
+    await this.folder.write(FILE, JSON.stringify({ links: entries }), 'the links sent');
+  }
 
   /**
    * Notes the links of one feed's answer body, each with the trust of the outlet that gave it. The
@@ -52,6 +156,7 @@ export class SentLinks {
       if (typeof url === 'string') this.note(url, now, trustOf(url));
     }
     this.trim(now);
+    this.scheduleSave();
   }
 
   /**
@@ -86,4 +191,29 @@ function keyOf(url: string): string {
   const parsed = new URL(url);
   parsed.hash = '';
   return parsed.href;
+}
+
+/** The entries of a kept file, each checked as new input; null when it is not of the form written. */
+function keptEntries(text: string): [string, number, boolean][] | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    if (error instanceof SyntaxError) return null;
+    throw error;
+  }
+  const links = (value as { links?: unknown } | null)?.links;
+  if (!Array.isArray(links)) return null;
+  const entries: [string, number, boolean][] = [];
+  for (const entry of links.slice(-MAX_LINKS) as unknown[]) {
+    if (!Array.isArray(entry) || entry.length !== 3) continue;
+    const [url, sentAt, feedOnLoopback] = entry as unknown[];
+    if (typeof url !== 'string' || !URL.canParse(url)) continue;
+    const { protocol } = new URL(url);
+    if (protocol !== 'http:' && protocol !== 'https:') continue;
+    if (typeof sentAt !== 'number' || !Number.isFinite(sentAt)) continue;
+    // Only a link kept as a loopback outlet's may lead to this machine; anything else may not.
+    entries.push([keyOf(url), sentAt, feedOnLoopback === true]);
+  }
+  return entries;
 }
