@@ -41,6 +41,14 @@ export interface PageOptions {
    * timeline keeps the elements its entries name alive.
    */
   readonly probe?: boolean;
+  /** Takes certificates that sign themselves, as the bench's loopback https outlet's does; default off. */
+  readonly ignoreHttpsErrors?: boolean;
+  /**
+   * Keeps the app's service worker from starting; default off. Its fetches go past the page's
+   * network throttling and its byte counts, and the files it keeps then reach the page from the
+   * cache at no cost.
+   */
+  readonly blockServiceWorkers?: boolean;
 }
 
 /**
@@ -58,6 +66,8 @@ export async function openBenchPage(
     hasTouch: true,
     isMobile: true,
     baseURL,
+    ignoreHTTPSErrors: options.ignoreHttpsErrors ?? false,
+    serviceWorkers: options.blockServiceWorkers ? 'block' : 'allow',
   });
   await context.addInitScript(NAME_HELPER);
   if (options.probe ?? true) {
