@@ -7,6 +7,7 @@ import type { PackageUse } from './coverage';
 import type { ProfileSummary } from './cpu-profile';
 import type { FeedBench } from './feed-ratio';
 import type { HostileSourcesBench } from './hostile-sources';
+import type { OutletPicturesBench } from './outlet-pictures';
 import type { ReadHereRun, SavedListRun } from './reader-figures';
 import type { LoadRun, Target } from './service-load';
 import type { ScriptEntry } from './trace';
@@ -42,6 +43,8 @@ export interface BenchResults {
   readonly sources: FeedBench;
   /** A good source's feed beside sources whose documents run over the parse budget. */
   readonly hostile: HostileSourcesBench;
+  /** A page's first screen with outlets' photos or the service's copies of them, and making one. */
+  readonly outletPictures: OutletPicturesBench;
   readonly load: Readonly<Record<Target, readonly LoadRun[]>>;
   readonly profiles: {
     readonly start: ProfileSummary;

@@ -5,9 +5,10 @@ import type { ScrollRun } from './app-figures';
 import type { BenchResults } from './bench-results';
 import type { ProfileSummary } from './cpu-profile';
 import type { Layout } from './hostile-sources';
+import type { CardPictures, FirstScreenRun } from './outlet-pictures';
 import { SAVED_MANY } from './reader-figures';
 import { jsObjectBytes, resultEntries, type ResultEntry } from './result-entries';
-import { spread, type Spread } from './stats';
+import { percentile, spread, type Spread } from './stats';
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value: number) => value.toFixed(1);
@@ -225,6 +226,58 @@ function figureRows(r: BenchResults): Row[] {
       ),
     ),
     ...hostileRows(r),
+    ...outletPictureRows(r),
+  ];
+}
+
+function outletPictureRows(r: BenchResults): Row[] {
+  const p = r.outletPictures;
+  const of = (way: CardPictures, figure: (run: FirstScreenRun) => number) =>
+    spread(p[way].map(figure));
+  const kb = (v: number) => `${v.toFixed(1)} kB`;
+  const photo = kB(spread(p.photoBytes).median);
+  const n = p.network;
+  const network = `${n.downKbps / 1000} Mbit/s, ${n.latencyMs} ms`;
+  return [
+    row(
+      `11. /Science cold, ${p.articles} articles with ${photo} outlet photos, slow 4G (${network}): ` +
+        "kB over the wire until the first screen's pictures are drawn (the service's copies)",
+      of('service-copies', (run) => run.kB),
+      kb,
+      goalOf(resultEntries(r), 'first-screen-pictures-kb', (v) => `${v} kB`),
+    ),
+    row(
+      "11. … of which the card pictures'",
+      of('service-copies', (run) => run.cardPictureKB),
+      kb,
+    ),
+    row(
+      '11. … navigation to that moment (ms)',
+      of('service-copies', (run) => run.ms),
+      whole,
+    ),
+    row(
+      "11. … the same page with each card loading the outlet's photo, as before the copies (kB)",
+      of('outlet-photos', (run) => run.kB),
+      kb,
+    ),
+    row(
+      "11. … of which the card pictures'",
+      of('outlet-photos', (run) => run.cardPictureKB),
+      kb,
+    ),
+    row(
+      '11. … navigation to that moment (ms)',
+      of('outlet-photos', (run) => run.ms),
+      whole,
+    ),
+    row(
+      `11. Making one card picture from a ${kB(spread(p.made.photoBytes).median)} photo, no network (ms)`,
+      spread(p.made.ms),
+      ms,
+    ),
+    row('11. … p95 (ms)', percentile(p.made.ms, 95), ms),
+    row('11. … the picture made', spread(p.made.bytes).median, kB),
   ];
 }
 
@@ -400,6 +453,8 @@ ${table(
 )}
 `;
   const scrollRun = r.profiles.scrollRun;
+  const pictures = r.outletPictures;
+  const net = pictures.network;
 
   return `# Bench results
 
@@ -492,6 +547,28 @@ ${renderTable(r)}
    request to its whole answer. Layouts in turn, round by round, after a warm-up of each. A feed
    answers once every source of it has, so beside a hostile source it takes that source's budget;
    the goal allows the good document one more budget waiting for a worker.
+11. \`bench/outlet-pictures.ts\` (\`npx tsx scripts/bench-outlet-pictures.ts\`): an outlet on
+   loopback, served by the bench, whose RSS feed lists ${pictures.articles} stories, each with a
+   photo of its own (${pictures.photoSize.width} × ${pictures.photoSize.height} JPEG of seeded
+   colour and grain, median ${kB(spread(pictures.photoBytes).median)}); the news service in
+   sources mode with that feed as Science's one source, nothing kept on disk, on the address the
+   export was built for. \`/Science\` is opened cold in a fresh context on the DevTools protocol's
+   network emulation (${net.downKbps / 1000} Mbit/s down, ${net.upKbps} kbit/s up,
+   ${net.latencyMs} ms) with the CPU slowed as for the other figures, and the service worker kept
+   from starting: its fetches would pass both the throttling and the count, and hand the page the
+   files it keeps for nothing. The first screen is drawn when the cards fill the 412 × 915 screen,
+   each card on it has its picture, and every picture on it (the cards' and the strip's) is
+   \`complete\` with a natural width and has an element-timing paint; the time is the last of
+   those paints from the navigation's start, and the bytes are every \`Network.loadingFinished\`
+   \`encodedDataLength\` up to that moment, plus the \`Network.dataReceived\` bytes of responses
+   still arriving then. "Before" is the same page with each article of the feed answer given the
+   outlet's photo, rewritten in the page around \`fetch\` as the answer arrives (the same rewrite
+   runs for the copies, changing nothing); the photos come over https from the outlet's own
+   loopback port, with a certificate that signs itself, as from an outlet's site. The two ways in
+   turn, round by round, after a warm-up of each, in which the service makes its copies, as it has
+   for any reader but the first. Making one picture: the service's \`makePicture(photo, 'card')\`
+   called directly on ${pictures.made.ms.length} photos of the same kind, one after another, after
+   a first call.
 
 ## 1. What the JavaScript is
 

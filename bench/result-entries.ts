@@ -3,7 +3,8 @@
 
 import type { BenchResults } from './bench-results';
 import type { Layout } from './hostile-sources';
-import { spread } from './stats';
+import type { CardPictures } from './outlet-pictures';
+import { percentile, spread } from './stats';
 
 export interface ResultEntry {
   readonly id: string;
@@ -81,6 +82,13 @@ export function resultEntries(r: BenchResults): ResultEntry[] {
   const allGood = hostile['beside-four'].every(
     (run) => run.status === 200 && run.goodArticles === hostile.goodItems,
   );
+  const pictures = r.outletPictures;
+  const firstScreen = (way: CardPictures) => ({
+    kB: median(pictures[way].map((run) => run.kB)),
+    ms: median(pictures[way].map((run) => run.ms)),
+  });
+  const withCopies = firstScreen('service-copies');
+  const withPhotos = firstScreen('outlet-photos');
   return [
     {
       ...atMost('tap-vs-anchor', roundRatio(totals(r.tap), totals(r.anchorTap)), 'x', 1.5),
@@ -121,6 +129,17 @@ export function resultEntries(r: BenchResults): ResultEntry[] {
         aloneMs: hostileMs('alone'),
         besideOneMs: hostileMs('beside-one'),
         ownFeedMs: hostileMs('own-feeds'),
+      },
+    },
+    {
+      ...atMost('first-screen-pictures-kb', withCopies.kB, 'kB', 300),
+      beside: {
+        ms: withCopies.ms,
+        outletPhotosKb: withPhotos.kB,
+        outletPhotosMs: withPhotos.ms,
+        makeCardPictureMs: median(pictures.made.ms),
+        makeCardPictureP95Ms: percentile(pictures.made.ms, 95),
+        cardPictureBytes: median(pictures.made.bytes),
       },
     },
     {

@@ -40,6 +40,7 @@ import { usageByPackage } from '../bench/coverage';
 import { startCpuProfile, summariseProfile, type CpuProfile } from '../bench/cpu-profile';
 import { runFeedBench, runSourcesBench } from '../bench/feed-ratio';
 import { measureHostileSources } from '../bench/hostile-sources';
+import { measureOutletPictures } from '../bench/outlet-pictures';
 import { machineLine } from '../bench/machine';
 import type { BenchResults } from '../bench/bench-results';
 import { renderResults, renderTable } from '../bench/report';
@@ -146,7 +147,15 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   let browserResults: Omit<
     BenchResults,
-    'machine' | 'size' | 'feed' | 'sources' | 'hostile' | 'load' | 'method' | 'elapsedS'
+    | 'machine'
+    | 'size'
+    | 'feed'
+    | 'sources'
+    | 'hostile'
+    | 'outletPictures'
+    | 'load'
+    | 'method'
+    | 'elapsedS'
   >;
   let chromiumVersion: string;
   try {
@@ -234,6 +243,15 @@ async function main(): Promise<void> {
     await service.close();
   }
 
+  // A service in sources mode on the address the export was built for, now that the first has closed.
+  say(`outlets' photos and the service's copies of them: ${WARM_UPS} warm-up each, ${RUNS} rounds`);
+  const outletPictures = await measureOutletPictures({
+    port,
+    apiKey,
+    webRoot: BENCH_WEB_DIR,
+    warmUps: WARM_UPS,
+    runs: RUNS,
+  });
   say('feed reader bench');
   const feed = await runFeedBench();
   say('feed sources reader bench');
@@ -249,6 +267,7 @@ async function main(): Promise<void> {
     feed,
     sources,
     hostile,
+    outletPictures,
     load,
     ...browserResults,
     method: {
