@@ -3,9 +3,22 @@
 
 import type { Settings } from '../config/settings';
 
+/** A heading's level on the page, 1 to 6, as HTML numbers them. */
+export type HeadingLevel = 1 | 2 | 3 | 4 | 5 | 6;
+
+/**
+ * One block of an article's text. A text may hold "\n" for a line break inside its block. The
+ * optional fields came later: an answer without them reads as before, and an older app that does
+ * not know them still draws the block.
+ */
 export type ReaderBlock =
-  | { readonly kind: 'paragraph' | 'heading' | 'quote' | 'list-item'; readonly text: string }
-  | { readonly kind: 'picture'; readonly url: string };
+  /** `code`: preformatted text, its whitespace and line breaks kept as they are. */
+  | { readonly kind: 'paragraph'; readonly text: string; readonly code?: true }
+  | { readonly kind: 'heading'; readonly text: string; readonly level?: HeadingLevel }
+  | { readonly kind: 'quote'; readonly text: string }
+  /** `number`: an item of an ordered list; without it the item is a bullet. */
+  | { readonly kind: 'list-item'; readonly text: string; readonly number?: number }
+  | { readonly kind: 'picture'; readonly url: string; readonly caption?: string };
 
 export interface ReaderText {
   readonly url: string;
@@ -25,22 +38,52 @@ export type ReaderFetch =
 
 export const READER_TIMEOUT_MS = 20_000;
 
-const TEXT_KINDS: ReadonlySet<string> = new Set(['paragraph', 'heading', 'quote', 'list-item']);
-
 const isTextOrNull = (value: unknown): value is string | null =>
   value === null || typeof value === 'string';
 
 const isWebAddress = (value: unknown): value is string =>
   typeof value === 'string' && /^https?:\/\//i.test(value);
 
-function blockOf(value: unknown): ReaderBlock | null {
+const isHeadingLevel = (value: unknown): value is HeadingLevel =>
+  Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 6;
+
+/** Marks a block the service has but this app does not know, which is left out of the text. */
+const UNKNOWN = Symbol('unknown kind');
+
+/**
+ * One block read back; null for one not of its kind's form. An optional field of the wrong type
+ * is left out and the block kept, as a block of a kind this app does not know is left out and
+ * the text kept: both are what a newer service may send.
+ */
+function blockOf(value: unknown): ReaderBlock | typeof UNKNOWN | null {
   if (typeof value !== 'object' || value === null) return null;
   const block = value as Record<string, unknown>;
-  if (block.kind === 'picture')
-    return isWebAddress(block.url) ? { kind: 'picture', url: block.url } : null;
-  if (typeof block.kind !== 'string' || !TEXT_KINDS.has(block.kind)) return null;
-  if (typeof block.text !== 'string') return null;
-  return { kind: block.kind as 'paragraph', text: block.text };
+  const { kind } = block;
+  if (kind === 'picture') {
+    if (!isWebAddress(block.url)) return null;
+    const { caption } = block;
+    return typeof caption === 'string' && caption.trim() !== ''
+      ? { kind, url: block.url, caption }
+      : { kind, url: block.url };
+  }
+  if (typeof kind !== 'string') return null;
+  if (kind !== 'paragraph' && kind !== 'heading' && kind !== 'quote' && kind !== 'list-item') {
+    return UNKNOWN;
+  }
+  const { text } = block;
+  if (typeof text !== 'string') return null;
+  switch (kind) {
+    case 'paragraph':
+      return block.code === true ? { kind, text, code: true } : { kind, text };
+    case 'heading':
+      return isHeadingLevel(block.level) ? { kind, text, level: block.level } : { kind, text };
+    case 'list-item':
+      return Number.isSafeInteger(block.number)
+        ? { kind, text, number: block.number as number }
+        : { kind, text };
+    case 'quote':
+      return { kind, text };
+  }
 }
 
 /** Reads a reader text back field by field; anything not of its form is not used. */
@@ -62,7 +105,7 @@ export function readReaderText(value: unknown): ReaderText | null {
   for (const entry of text.blocks) {
     const block = blockOf(entry);
     if (block === null) return null;
-    blocks.push(block);
+    if (block !== UNKNOWN) blocks.push(block);
   }
   return {
     url: text.url,

@@ -138,7 +138,10 @@ describe('the saved articles', () => {
   });
 
   it.each([
-    ['markup blocks', (text: ReaderText) => ({ ...text, blocks: [{ kind: 'html', text: '<b>' }] })],
+    [
+      'a paragraph without its text',
+      (text: ReaderText) => ({ ...text, blocks: [{ kind: 'paragraph', text: 7 }] }),
+    ],
     ['not JSON', () => undefined],
   ])('takes a kept text with %s as missing, and reads it again', async (_, spoil) => {
     const storage = openSavedStorage();
@@ -162,6 +165,25 @@ describe('the saved articles', () => {
     warn.mockRestore();
     await again.fetchMissingText(article(1).url);
     expect(await shelfOn(storage).text(article(1).url)).toEqual(textOf(article(1).url));
+  });
+
+  it('reads a kept text with blocks of a later service, leaving out the kinds it does not know', async () => {
+    const storage = openSavedStorage();
+    await shelfOn(storage).save(article(1), textOf(article(1).url));
+    const whole = JSON.parse((await storage.readWhole(article(1).url)) ?? '') as {
+      reader: ReaderText;
+    };
+    const later = [
+      { kind: 'paragraph', text: 'if (x) {\n  y();\n}', code: true },
+      { kind: 'table', rows: [['a', 'b']] },
+      { kind: 'list-item', text: 'The third step', number: 3 },
+    ];
+    await storage.write({
+      key: article(1).url,
+      whole: JSON.stringify({ ...whole, reader: { ...whole.reader, blocks: later } }),
+      card: (await storage.readCards())[0]?.value ?? '',
+    });
+    expect((await shelfOn(storage).text(article(1).url))?.blocks).toEqual([later[0], later[2]]);
   });
 });
 
