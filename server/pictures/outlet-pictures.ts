@@ -83,6 +83,8 @@ export interface OutletPicturesOptions {
   readonly drawn: (feed: FeedId, url: string) => Promise<Buffer> | null;
   readonly monotonicNow: () => number;
   readonly log: (line: string) => void;
+  /** Told of each picture that could not be kept in the cache folder; default no one. */
+  readonly onWriteFailure?: () => void;
 }
 
 export class OutletPictures {
@@ -103,6 +105,9 @@ export class OutletPictures {
         : new CacheFolder(options.cacheDir, {
             maxBytes: Math.max(...Object.values(MAX_MADE_BYTES)),
             log: options.log,
+            ...(options.onWriteFailure === undefined
+              ? {}
+              : { onWriteFailure: options.onWriteFailure }),
           });
     const limits = options.limits ?? DEFAULT_LIMITS;
     this.limits = {

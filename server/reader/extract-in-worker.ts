@@ -89,6 +89,11 @@ export class ArticleExtractor {
     }
   }
 
+  /** Pages waiting for a worker. */
+  get queueSize(): number {
+    return this.pool.queueSize;
+  }
+
   /** Ends the workers; pages still being read fail. */
   close(): Promise<void> {
     return this.pool.close();

@@ -43,9 +43,12 @@ export class ReaderCache {
     /** A monotonic clock, for how long an answer is kept. */
     private readonly monotonicNow: () => number,
     log: (line: string) => void,
+    onWriteFailure: () => void = () => undefined,
   ) {
     this.folder =
-      folder === null ? null : new CacheFolder(folder, { maxBytes: MAX_FILE_BYTES, log });
+      folder === null
+        ? null
+        : new CacheFolder(folder, { maxBytes: MAX_FILE_BYTES, log, onWriteFailure });
   }
 
   private fresh(remembered: Remembered): boolean {

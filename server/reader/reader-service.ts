@@ -36,6 +36,8 @@ export interface ReaderServiceOptions {
   readonly fetchTurn?: FetchTurn;
   /** Where unreadable pages and fetch failures are reported; default standard error. */
   readonly log?: (line: string) => void;
+  /** Told of each kept answer that could not be written; default no one. */
+  readonly onWriteFailure?: () => void;
 }
 
 export type ReaderResult =
@@ -83,7 +85,13 @@ export class ReaderService {
   constructor(private readonly options: ReaderServiceOptions) {
     this.extractor = new ArticleExtractor(options.budget ?? DEFAULT_BUDGET);
     this.log = options.log ?? ((line) => process.stderr.write(line + '\n'));
-    this.cache = new ReaderCache(options.cacheDir, options.now, options.monotonicNow, this.log);
+    this.cache = new ReaderCache(
+      options.cacheDir,
+      options.now,
+      options.monotonicNow,
+      this.log,
+      options.onWriteFailure,
+    );
   }
 
   /** The answer for the `url` query value (undefined when the query has none). */
@@ -116,6 +124,11 @@ export class ReaderService {
     const work = this.read(url, page).finally(() => this.inFlight.delete(key));
     this.inFlight.set(key, work);
     return work;
+  }
+
+  /** Pages waiting for the extracting worker. */
+  get queueSize(): number {
+    return this.extractor.queueSize;
   }
 
   close(): Promise<void> {

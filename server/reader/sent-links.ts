@@ -28,6 +28,8 @@ export interface SentLinksFolder {
   /** The wall clock, for the times written into the file. */
   readonly now: () => number;
   readonly log: (line: string) => void;
+  /** Told of each write of the file that failed; default no one. */
+  readonly onWriteFailure?: () => void;
   /**
    * Whether any of the service's outlets has its feed on a loopback host. Only then may a kept
    * link keep a loopback outlet's trust: a file planted in the folder cannot open the way to this
@@ -57,7 +59,13 @@ export class SentLinks {
     private readonly kept: SentLinksFolder | null = null,
   ) {
     this.folder =
-      kept === null ? null : new CacheFolder(kept.dir, { maxBytes: MAX_FILE_BYTES, log: kept.log });
+      kept === null
+        ? null
+        : new CacheFolder(kept.dir, {
+            maxBytes: MAX_FILE_BYTES,
+            log: kept.log,
+            ...(kept.onWriteFailure === undefined ? {} : { onWriteFailure: kept.onWriteFailure }),
+          });
     this.loaded = this.load();
   }
 

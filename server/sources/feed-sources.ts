@@ -9,6 +9,7 @@ import {
   DEFAULT_LIMITS,
   describeFailure,
   fetchFeed,
+  type FetchFailure,
   type FetchLimits,
   isLoopbackAddress,
   type Trust,
@@ -39,6 +40,11 @@ const TURN_GRACE_MS = 1000;
 
 /** A 304 rewrites the kept file's confirmation time at most this often, not on every refresh. */
 const RECONFIRM_WRITE_MS = 60 * 60 * 1000;
+
+/** How a source's fetch ended: a body, a 304, or the kind of its failure. */
+export type SourceFetch =
+  | { readonly kind: 'fetched' | 'not-modified' }
+  | { readonly kind: 'failed'; readonly failure: FetchFailure['kind'] };
 
 /** The proxy's side that the word "upstream" reads from. */
 export interface UpstreamFeeds {
@@ -77,6 +83,10 @@ export interface FeedSourcesOptions {
    * default none: outlets' picture addresses go out as they came.
    */
   readonly cardPicture?: CardPicture;
+  /** Told how each fetch of a feed address ended (the service counts them); default no one. */
+  readonly onFetch?: (fetch: SourceFetch) => void;
+  /** Told of each kept file that could not be written; default no one. */
+  readonly onWriteFailure?: () => void;
 }
 
 interface SourceContext {
@@ -90,6 +100,7 @@ interface SourceContext {
   readonly parser: ParsePool;
   readonly fetches: pLimit.Limit;
   readonly refreshed: () => void;
+  readonly onFetch: (fetch: SourceFetch) => void;
 }
 
 /** An address as the log shows it: no query values, which may hold an outlet's key. */
@@ -353,6 +364,11 @@ class AddressSource extends Source {
       fetchFeed(this.address, validators, this.context.limits),
     );
     this.freshUntil = this.context.monotonicNow() + this.context.cacheMs;
+    this.context.onFetch(
+      outcome.kind === 'failed'
+        ? { kind: 'failed', failure: outcome.failure.kind }
+        : { kind: outcome.kind },
+    );
     if (outcome.kind === 'not-modified' && this.kept !== null) {
       this.confirmed();
     } else if (outcome.kind === 'fetched') {
@@ -453,7 +469,7 @@ export class FeedSources {
     const folder =
       options.cacheDir === null
         ? null
-        : new KeptItemsFolder(options.cacheDir, options.now, options.log);
+        : new KeptItemsFolder(options.cacheDir, options.now, options.log, options.onWriteFailure);
     const context: SourceContext = {
       now: options.now,
       monotonicNow: options.monotonicNow,
@@ -464,6 +480,7 @@ export class FeedSources {
       parser: parsePoolFor(options.parseBudget),
       fetches: options.fetches ?? pLimit(MAX_FETCHES),
       refreshed: options.refreshed ?? (() => undefined),
+      onFetch: options.onFetch ?? (() => undefined),
     };
     // An address listed under several feeds is one source, fetched once for all of them.
     const byKey = new Map<string, Source>();

@@ -189,9 +189,14 @@ export class KeptItemsFolder {
     folder: string,
     private readonly now: () => number,
     log: (line: string) => void,
+    onWriteFailure?: () => void,
     maxBytes = MAX_KEPT_BYTES,
   ) {
-    this.folder = new CacheFolder(folder, { maxBytes, log });
+    this.folder = new CacheFolder(folder, {
+      maxBytes,
+      log,
+      ...(onWriteFailure === undefined ? {} : { onWriteFailure }),
+    });
   }
 
   /** Resolves once the folder has been cleared of the temporary files of ended processes. */

@@ -147,6 +147,11 @@ export class ParsePool {
     }
   }
 
+  /** Documents waiting for a worker. */
+  get queueSize(): number {
+    return this.pool.queueSize;
+  }
+
   /** Ends the workers; documents still being read fail. */
   close(): Promise<void> {
     return this.pool.close();

@@ -4,7 +4,7 @@ import { carriesSecurityHeaders, errorResponse, FEED_HEADERS } from '../api/api-
 import type { FeedId } from '../api/feeds';
 import type { FetchLimits, Trust } from './fetch-feed';
 import type { CardPicture } from './drawn-pictures';
-import { FeedSources, type UpstreamFeeds } from './feed-sources';
+import { FeedSources, type SourceFetch, type UpstreamFeeds } from './feed-sources';
 import type { ParseBudget } from './parse-pool';
 import type { FeedSourcesConfig } from './sources-file';
 
@@ -67,6 +67,10 @@ export class SourcesMode {
       readonly onAnswer?: (feed: FeedId, body: string, trustOf: (url: string) => Trust) => void;
       /** The id of the service's copy of an outlet's picture; default none. */
       readonly cardPicture?: CardPicture;
+      /** Told how each fetch of a feed address ended; default no one. */
+      readonly onFetch?: (fetch: SourceFetch) => void;
+      /** Told of each kept file that could not be written; default no one. */
+      readonly onWriteFailure?: () => void;
     },
   ) {
     this.feeds = new FeedSources({
@@ -83,6 +87,8 @@ export class SourcesMode {
       ...(setup.parseBudget === undefined ? {} : { parseBudget: setup.parseBudget }),
       ...(setup.refreshed === undefined ? {} : { refreshed: setup.refreshed }),
       ...(context.cardPicture === undefined ? {} : { cardPicture: context.cardPicture }),
+      ...(context.onFetch === undefined ? {} : { onFetch: context.onFetch }),
+      ...(context.onWriteFailure === undefined ? {} : { onWriteFailure: context.onWriteFailure }),
     });
     this.onAnswer = context.onAnswer ?? (() => undefined);
     this.headers = Object.freeze({

@@ -18,6 +18,8 @@ export interface CacheFolderOptions {
   readonly readTimeoutMs?: number;
   /** Where refusals and failures go, once per file. */
   readonly log: (line: string) => void;
+  /** Told of every write that failed, logged or not (the service counts them). */
+  readonly onWriteFailure?: () => void;
 }
 
 export type FolderRead =
@@ -209,11 +211,35 @@ export class CacheFolder {
       return true;
     } catch (error) {
       await rm(partial, { force: true }).catch(() => undefined);
+      this.options.onWriteFailure?.();
       this.report(
         `write:${name}`,
         `news service: cannot keep ${shown}: ${errorCode(error) ?? String(error)}`,
       );
       return false;
     }
+  }
+}
+
+/**
+ * Whether a file can be written in the folder now: made if missing, then a file of its own written
+ * and removed, as a kept file's write would. A cheap check for the service's readiness; a file left
+ * by a process that ended there is cleared as any temporary one is.
+ */
+export async function canWriteIn(folder: string): Promise<boolean> {
+  const probe = join(folder, `.ready.${process.pid}.${randomUUID()}.tmp`);
+  try {
+    await mkdir(folder, { recursive: true });
+    const handle = await open(probe, WRITE_FLAGS, 0o600);
+    try {
+      await handle.writeFile('ready');
+    } finally {
+      await handle.close();
+    }
+    return true;
+  } catch {
+    return false;
+  } finally {
+    await rm(probe, { force: true }).catch(() => undefined);
   }
 }

@@ -24,22 +24,57 @@ export const ENCODES_AT_ONCE = Math.max(
 /** Encodes waiting for a turn, for each one under way: at about 20 ms each, under a second's wait. */
 const WAITING_PER_ENCODE = 32;
 
-export class EncodeTurns {
-  private readonly turns: pLimit.Limit;
-  private readonly room: number;
+/** How an encode asked for went: it ran to its end, it threw, or it had no turn (the queue full). */
+export type EncodeOutcome = 'done' | 'failed' | 'busy';
 
-  constructor(atOnce: number = ENCODES_AT_ONCE, maxWaiting: number = atOnce * WAITING_PER_ENCODE) {
-    this.turns = pLimit(atOnce);
-    this.room = atOnce + maxWaiting;
+interface Queue {
+  readonly turns: pLimit.Limit;
+  readonly room: number;
+}
+
+export class EncodeTurns {
+  private readonly queue: Queue;
+  private readonly told: (outcome: EncodeOutcome) => void;
+
+  constructor(
+    atOnce: number = ENCODES_AT_ONCE,
+    maxWaiting: number = atOnce * WAITING_PER_ENCODE,
+    /** Another's queue, this view telling of its own encodes (see `telling`). */
+    view?: { readonly of: EncodeTurns; readonly told: (outcome: EncodeOutcome) => void },
+  ) {
+    this.queue = view?.of.queue ?? { turns: pLimit(atOnce), room: atOnce + maxWaiting };
+    this.told = view?.told ?? (() => undefined);
+  }
+
+  /**
+   * The same turns, each encode's outcome told to `told`: the drawn pictures and the outlets'
+   * take one view each, so the service counts them apart in one queue.
+   */
+  telling(told: (outcome: EncodeOutcome) => void): EncodeTurns {
+    return new EncodeTurns(0, 0, { of: this, told });
   }
 
   /** Whether a new encode would get a turn now rather than be refused. */
   get hasRoom(): boolean {
-    return this.turns.activeCount + this.turns.pendingCount < this.room;
+    const { turns, room } = this.queue;
+    return turns.activeCount + turns.pendingCount < room;
   }
 
   /** Runs an encode in its turn; null, at once, when the queue is full. */
   run<T>(encode: () => Promise<T>): Promise<T> | null {
-    return this.hasRoom ? this.turns(encode) : null;
+    if (!this.hasRoom) {
+      this.told('busy');
+      return null;
+    }
+    return this.queue.turns(encode).then(
+      (done) => {
+        this.told('done');
+        return done;
+      },
+      (error: unknown) => {
+        this.told('failed');
+        throw error;
+      },
+    );
   }
 }
