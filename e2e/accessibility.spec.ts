@@ -171,7 +171,9 @@ async function tabStops(page: Page, most = 30): Promise<string[]> {
   return stops;
 }
 
+// The side bar's stops: the icon button of its top band, then the menu's entries.
 const MENU = [
+  'Saved',
   'Headlines',
   'Health',
   'Entertainment',
@@ -180,7 +182,6 @@ const MENU = [
   'Science',
   'Technology',
   'Wall Street Journal',
-  'Saved',
 ];
 const STRIP = [
   'Business',
@@ -261,8 +262,7 @@ test.describe('the keyboard', () => {
     const tab = home(page).getByRole('button', { name: /^(Open|Close) menu$/ });
     await tab.focus();
     await page.keyboard.press('Enter');
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
+    for (let stop = 0; stop < 3; stop += 1) await page.keyboard.press('Tab');
     await expect(home(page).getByRole('button', { name: 'Health' })).toBeFocused();
 
     await page.keyboard.press('Escape');

@@ -208,6 +208,53 @@ test.describe('side bar menu', () => {
   });
 });
 
+// Short, the one the design was drawn for, and tall. The body holds its content at every height,
+// scrolling where the screen is shorter; `fits` is whether it does so without scrolling.
+for (const { width, height, fits } of [
+  { width: 360, height: 640, fits: false },
+  { width: 412, height: 915, fits: true },
+  { width: 412, height: 1200, fits: true },
+]) {
+  test.describe(`the side bar body at ${width} x ${height}`, () => {
+    test.use({ viewport: { width, height } });
+
+    test('is centred, no taller than the screen, and leads to Saved from its top band', async ({
+      page,
+    }) => {
+      await openApp(page);
+      const body = home(page).getByTestId('side-bar-body');
+      const content = await body.evaluate((node) => node.scrollHeight);
+      expect(content <= height).toBe(fits);
+      const shown = Math.min(content, height);
+      // Closed, the strip at the left edge spans the body's height, not the screen's.
+      expect(await box(body)).toMatchObject({
+        x: -width,
+        width: width + 10,
+        y: (height - shown) / 2,
+        height: shown,
+      });
+
+      await tapInside(page);
+      await expect(tab(page)).toHaveAccessibleName('Close menu');
+      await expect.poll(async () => (await box(body)).x).toBe(0);
+      const saved = home(page).getByRole('button', { name: 'Saved', exact: true });
+      const last = home(page).getByRole('button', { name: 'Wall Street Journal' });
+      await expect(saved).toBeInViewport({ ratio: 1 });
+      if (fits) await expect(last).toBeInViewport({ ratio: 1 });
+      else await expect(last).not.toBeInViewport({ ratio: 1 });
+      const savedBox = await box(saved);
+      const bodyBox = await box(body);
+      // In the band above the header, at its end: the header and the menu keep their places.
+      expect(savedBox.y + savedBox.height).toBeLessThanOrEqual(bodyBox.y + 100);
+      expect(savedBox.x + savedBox.width).toBeLessThanOrEqual(bodyBox.x + bodyBox.width);
+
+      await saved.tap();
+      await expect(page.getByTestId('screen-Saved')).toBeVisible();
+      expect(await stackScreens(page)).toEqual(['Sidebar_layout', 'Saved']);
+    });
+  });
+}
+
 test.describe('narrow screens', () => {
   test.use({ viewport: { width: 280, height: 600 } });
 

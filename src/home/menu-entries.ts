@@ -1,4 +1,5 @@
 import type { RouteName } from '../config/route-names';
+import type { MaterialIconName } from '../theme/material-icons';
 
 export interface MenuEntry {
   readonly label: string;
@@ -9,7 +10,7 @@ export interface MenuEntry {
   readonly route: RouteName;
 }
 
-/** The side bar's categories, top to bottom, and the saved articles at the foot. */
+/** The side bar's categories, top to bottom. */
 export const MENU_ENTRIES: readonly MenuEntry[] = [
   {
     label: 'Headlines',
@@ -59,10 +60,18 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     pictureRadius: 50,
     route: 'WallStreet',
   },
-  {
-    label: 'Saved',
-    picture: require('../../assets/saved.png'),
-    pictureRadius: 30,
-    route: 'Saved',
-  },
+];
+
+export interface SideBarAction {
+  readonly label: string;
+  readonly icon: MaterialIconName;
+  readonly route: RouteName;
+}
+
+/**
+ * The icon buttons in the side bar's top band, start to end. The band is there in any case, so
+ * they add nothing to the body's height: the menu keeps its eight entries and fits the screen.
+ */
+export const SIDE_BAR_ACTIONS: readonly SideBarAction[] = [
+  { label: 'Saved', icon: 'bookmark-border', route: 'Saved' },
 ];

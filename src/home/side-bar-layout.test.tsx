@@ -55,8 +55,10 @@ const MENU = [
   ['Science', 'Science'],
   ['Technology', 'Technology'],
   ['Wall Street Journal', 'WallStreet'],
-  ['Saved', 'Saved'],
 ] as const;
+// The icon buttons of the top band, which come before the menu.
+const ACTIONS = [['Saved', 'Saved']] as const;
+const BUTTONS = [...ACTIONS, ...MENU];
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -65,13 +67,15 @@ describe('SideBarLayout', () => {
   it('starts closed, with the menu hidden from screen readers and the keyboard', () => {
     renderHome();
     expect(tab(false)).toBeTruthy();
-    for (const [label] of MENU) expect(screen.queryByRole('button', { name: label })).toBeNull();
-    // Even where a screen reader is bypassed, the entries are no keyboard stops.
-    const entries = screen.getAllByRole('button', { includeHiddenElements: true });
-    expect(entries.filter((entry) => entry.props.focusable === false)).toHaveLength(MENU.length);
+    for (const [label] of BUTTONS) expect(screen.queryByRole('button', { name: label })).toBeNull();
+    // Even where a screen reader is bypassed, the buttons are no keyboard stops.
+    const buttons = screen.getAllByRole('button', { includeHiddenElements: true });
+    expect(buttons.filter((button) => button.props.focusable === false)).toHaveLength(
+      BUTTONS.length,
+    );
   });
 
-  it('opens on a press inside the tab outline and exposes the nine entries in order', () => {
+  it('opens on a press inside the tab outline and exposes Saved, then the eight entries', () => {
     renderHome();
     fireEvent.press(tab(false), touchAt(17, 55));
     expect(tab(true)).toBeTruthy();
@@ -79,7 +83,7 @@ describe('SideBarLayout', () => {
       .getAllByRole('button')
       .map((button) => button.props.accessibilityLabel as string)
       .filter((label) => label !== 'Close menu');
-    expect(labels).toEqual(MENU.map(([label]) => label));
+    expect(labels).toEqual(BUTTONS.map(([label]) => label));
   });
 
   it.each([
@@ -130,7 +134,7 @@ describe('SideBarLayout', () => {
     expect(tab(false)).toBeTruthy();
   });
 
-  it.each(MENU)('the %s entry pushes "%s" once and leaves the side bar open', (label, route) => {
+  it.each(BUTTONS)('%s pushes "%s" once and leaves the side bar open', (label, route) => {
     renderHome();
     fireEvent.press(tab(false), touchAt(17, 55));
     act(() => jest.advanceTimersByTime(600));

@@ -8,6 +8,7 @@ import { durations, sideBar, sideBarText } from '../theme/theme';
 import { themedStyles } from '../theme/theme-colors';
 import { ListRow } from './list-row';
 import { MenuItem } from './menu-item';
+import { SideBarActions } from './side-bar-actions';
 import { SideBarTab } from './side-bar-tab';
 import {
   panelPlacement,
@@ -108,13 +109,14 @@ export function SideBar() {
         aria-hidden={!open}
       >
         <ScrollView
+          testID="side-bar-body"
           style={styles.body}
           bounces={false}
-          // Nine entries overflow a short window, and Chromium makes a scroller with nothing
+          // The body overflows a short window, and Chromium makes a scroller with nothing
           // focusable in it a tab stop of its own: closed, the body must not be one.
           {...(open ? {} : { focusable: false })}
         >
-          <View style={styles.topBand} />
+          <SideBarActions reachable={open} />
           <ListRow
             picture={HEADER_PICTURE}
             pictureRadius={sideBar.headerPictureRadius}
@@ -146,7 +148,6 @@ const useStyles = themedStyles((colors) =>
     },
     // Content-high, at most the column's height, scrolling beyond it.
     body: { flexGrow: 0, flexShrink: 1, backgroundColor: colors.panel },
-    topBand: { height: sideBar.topBandHeight },
     subtitle: { ...sideBarText.subtitle, color: colors.subtitleGrey },
     dividerBand: {
       height: sideBar.dividerBandHeight,
