@@ -55,6 +55,109 @@ test('a long press opens the sheet; a tap still opens the browser', async ({ pag
   expect(new URL((await opened).url()).pathname).toMatch(/^\/articles\//);
 });
 
+type Point = { readonly x: number; readonly y: number };
+
+/**
+ * A finger or a pen held on the screen until the sheet opens, then lifted; or, without `hold`,
+ * a tap. The pen's events are the mouse's with its pointer type, as Chromium gets them from one.
+ */
+const pointers = {
+  touch: async (page: Page, point: Point, hold: boolean) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    if (hold) await expect(sheet(page)).toBeVisible();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  },
+  pen: async (page: Page, point: Point, hold: boolean) => {
+    const cdp = await page.context().newCDPSession(page);
+    const pen = { ...point, button: 'left', clickCount: 1, pointerType: 'pen' } as const;
+    await cdp.send('Input.dispatchMouseEvent', {
+      type: 'mouseMoved',
+      ...point,
+      pointerType: 'pen',
+    });
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...pen, buttons: 1 });
+    if (hold) await expect(sheet(page)).toBeVisible();
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...pen, buttons: 0 });
+    await cdp.detach();
+  },
+};
+
+async function centre(target: Locator): Promise<Point> {
+  const box = (await target.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Counts the clicks the page is sent, so that a test can wait for the one a lift makes. */
+async function countClicks(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const counter = { clicks: 0 };
+    Object.assign(window, { e2eClicks: counter });
+    window.addEventListener('click', () => (counter.clicks += 1), true);
+  });
+  return () =>
+    page.evaluate(() => (window as { e2eClicks?: { clicks: number } }).e2eClicks!.clicks);
+}
+
+for (const kind of ['touch', 'pen'] as const) {
+  test(`a long press by ${kind} opens the sheet, which the lift leaves open, and saves`, async ({
+    page,
+  }) => {
+    const { card, title } = await firstCard(page);
+    const clicks = await countClicks(page);
+    await pointers[kind](page, await centre(card), true);
+    // The browser's click for the lift has come, and the sheet under it took it for nothing.
+    await expect.poll(clicks).toBeGreaterThan(0);
+    await expect(sheet(page)).toBeVisible();
+    await expect(sheet(page)).toContainText(title);
+
+    await pointers[kind](
+      page,
+      await centre(sheet(page).getByRole('button', { name: 'Save for later' })),
+      false,
+    );
+    await expect(page.getByText('Saved for later')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    await openApp(page, '/saved');
+    await expect(cards(savedScreen(page))).toHaveCount(1);
+    await expect(cards(savedScreen(page)).first()).toContainText(title);
+  });
+}
+
+test('the lift of a long press by touch presses none of the rows that open under it', async ({
+  page,
+}) => {
+  await openApp(page, '/Science');
+  // A point on a card low on the screen, above the bottom bar, where the sheet's rows come up.
+  const point = { x: 150, y: 800 };
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ({ x, y }) =>
+          document.elementFromPoint(x, y)?.closest('[data-testid="article-card"]') !== null,
+        point,
+      ),
+    )
+    .toBe(true);
+  const clicks = await countClicks(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await expect(sheet(page)).toBeVisible();
+  const under = await page.evaluate(
+    ({ x, y }) =>
+      document.elementFromPoint(x, y)?.closest('[role="button"]')?.getAttribute('aria-label'),
+    point,
+  );
+  expect(['Read here', 'Save for later', 'Share']).toContain(under);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect.poll(clicks).toBeGreaterThan(0);
+  await expect(sheet(page)).toBeVisible();
+  expect(await storedLinks(page)).toEqual([]);
+  expect(new URL(page.url()).pathname).toBe('/Science');
+});
+
 test('save, find it under Saved, read it there, remove it', async ({ page }) => {
   const { card, title } = await firstCard(page);
   // The keyboard's way to the sheet: the context-menu key on the focused card.
@@ -127,7 +230,7 @@ test('a saved article reads with no network, after a reload too', async ({ page,
   await context.setOffline(false);
 });
 
-test('the menu leads to Saved from its ninth entry', async ({ page }) => {
+test('the side bar leads to Saved from the button in its top band', async ({ page }) => {
   await openApp(page, '/');
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: 'Saved', exact: true }).click();

@@ -10,6 +10,7 @@ import { type MaterialIconName, MaterialIcons } from '../theme/material-icons';
 import { textSize } from '../theme/text-size';
 import { sheet } from '../theme/theme';
 import { themedStyles, useColors } from '../theme/theme-colors';
+import { sheetReleaseRef } from './article-sheet-release';
 import { useNotice } from './notice';
 
 /**
@@ -42,7 +43,7 @@ export function ArticleSheet({
       // On the web the modal is the page's dialog, which needs a name of its own.
       aria-label={`Actions for ${title}`}
     >
-      <View style={styles.backdrop}>
+      <View ref={sheetReleaseRef} style={styles.backdrop}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close the actions"
