@@ -160,3 +160,54 @@ test.describe('under reduced motion', () => {
       .toMatch(/news_animate\.[0-9a-f]*\.?gif$/);
   });
 });
+
+test.describe('the home picture before any script', () => {
+  test.use({ javaScriptEnabled: false });
+
+  /** The file the page chose, and whether the picture's corner is the page's own colour. */
+  async function chosen(page: Page) {
+    const picture = page.getByRole('img', { name: 'Live news, animated' });
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    return picture.evaluate((img: HTMLImageElement) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(img, 0, 0);
+      const [r, g, b] = context.getImageData(0, 0, 1, 1).data;
+      return {
+        file: new URL(img.currentSrc).pathname
+          .split('/')
+          .pop()!
+          .replace(/\.[0-9a-f]+\./, '.'),
+        corner: `rgb(${r}, ${g}, ${b})`,
+        page: getComputedStyle(document.body).backgroundColor,
+      };
+    });
+  }
+
+  for (const [colorScheme, reducedMotion, file] of [
+    ['light', 'no-preference', 'news_animate.gif'],
+    ['light', 'reduce', 'news_animate-still.png'],
+    ['dark', 'no-preference', 'news_animate-dark.gif'],
+    ['dark', 'reduce', 'news_animate-dark-still.png'],
+  ] as const) {
+    test(`is ${file} in the ${colorScheme} scheme with motion ${reducedMotion}, on the page's ground`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme, reducedMotion });
+      await page.goto('/');
+      const { corner, page: ground, ...rest } = await chosen(page);
+      expect(rest).toEqual({ file });
+      expect(corner).toBe(ground);
+    });
+  }
+
+  test('follows a change of the colour scheme with no reload', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto('/');
+    expect((await chosen(page)).file).toBe('news_animate-dark.gif');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(async () => (await chosen(page)).file).toBe('news_animate.gif');
+  });
+});

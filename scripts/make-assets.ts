@@ -21,7 +21,7 @@ import {
   technology,
   TILE,
 } from './assets/category-tiles';
-import { GIF_FRAMES, GIF_SIZE, newsFrame } from './assets/news-animation';
+import { DARK_INKS, GIF_FRAMES, GIF_SIZE, newsFrame } from './assets/news-animation';
 import { financialPaper, webHeadlines } from './assets/newspaper-tiles';
 import {
   checkWritten,
@@ -83,6 +83,18 @@ const pictures: readonly Picture[] = [
     maxBytes: 200 * KB,
     drawFrame: newsFrame,
     stillFile: 'news_animate-still.png',
+  },
+  // The same on the dark page's ground, which the page and the phones pick by the colour scheme.
+  {
+    kind: 'animation',
+    file: 'news_animate-dark.gif',
+    size: GIF_SIZE,
+    frames: GIF_FRAMES,
+    delayCentiseconds: 15,
+    maxBytes: 200 * KB,
+    drawFrame: (frame) => newsFrame(frame, DARK_INKS),
+    stillFile: 'news_animate-dark-still.png',
+    ground: DARK_INKS.ground,
   },
 ];
 

@@ -28,6 +28,8 @@ export interface Animation {
   drawFrame: (frame: number) => string;
   /** Where the first frame goes as a still picture, beside the animation. */
   stillFile: string;
+  /** What any transparency is flattened onto: the page the picture is drawn for; white if none. */
+  ground?: string;
 }
 
 export type Picture = Still | Animation;
@@ -117,7 +119,7 @@ export function writeAnimation(picture: Animation, work: string, target: string)
     '0',
     ...frames,
     '-background',
-    'white',
+    picture.ground ?? 'white',
     '-alpha',
     'remove',
     '-alpha',
