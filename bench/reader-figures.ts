@@ -9,6 +9,7 @@ import { CARD, PARAGRAPH } from './page-probe';
 import { pictureUrl } from '../server/sample/edition';
 import { createArticle } from '@quillora/news-answer/article';
 import type { ReaderText } from '../src/news/reader-text';
+import { countText } from '../src/saved/import-notice';
 import { SavedShelf } from '../src/saved/saved-shelf';
 import type { SavedRecordPair, SavedStorage } from '../src/saved/saved-storage-types';
 
@@ -127,7 +128,10 @@ export async function importSaved(page: Page, file: string): Promise<void> {
   await (
     await choosing
   ).setFiles({ name: 'saved.json', mimeType: 'application/json', buffer: Buffer.from(file) });
-  await page.getByText(`${SAVED_MANY} added, 0 already saved`).waitFor({ timeout: 60_000 });
+  // The notice sets a count's thousands apart, as the Saved screen words it.
+  await page
+    .getByText(`${countText(SAVED_MANY)} added, 0 already saved`)
+    .waitFor({ timeout: 60_000 });
 }
 
 /**
