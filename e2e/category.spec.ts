@@ -497,4 +497,27 @@ test.describe('the article card', () => {
     expect(copied).toMatch(new RegExp(`^${E2E_BASE_URL}`));
     expect(opened).toBe(false);
   });
+
+  test("times follow a change of the system's zone from the next page on", async ({ page }) => {
+    /** The first card's time, as minutes into its day: the card shows it last, as HH:MM. */
+    const firstTime = async (screen: number) => {
+      const card = page.getByTestId('screen-Science').nth(screen).getByTestId('article-card');
+      const text = (await card.first().locator('[dir="auto"]').nth(1).textContent()) ?? '';
+      const [, hours, minutes] = /(\d\d):(\d\d)$/.exec(text) ?? [];
+      return Number(hours) * 60 + Number(minutes);
+    };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'UTC' });
+    await openApp(page, '/Science');
+    await expect(cards(page).first()).toBeVisible();
+    const inUtc = await firstTime(0);
+
+    await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Kolkata' });
+    await page.getByRole('button', { name: 'Science', exact: true }).click();
+    await expect(
+      page.getByTestId('screen-Science').nth(1).getByTestId('article-card').first(),
+    ).toBeVisible();
+    // Kolkata is 5 h 30 ahead of UTC all year.
+    expect(await firstTime(1)).toBe((inUtc + 330) % (24 * 60));
+  });
 });
