@@ -1,7 +1,7 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useId, useRef, useState, type ComponentRef } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { launchURL, shareURL } from '../category/launch-url';
@@ -178,20 +178,66 @@ function ArticleText({
   );
 }
 
-/** One of the article's pictures; one that cannot be loaded is left out, box and all. */
-function Picture({ url }: { readonly url: string }) {
+/**
+ * One of the article's pictures, with its caption under it; one that cannot be loaded is left
+ * out, box, caption and all.
+ */
+function Picture({
+  url,
+  caption,
+}: {
+  readonly url: string;
+  readonly caption?: string | undefined;
+}) {
   const styles = useStyles();
+  const captionId = useId();
   const [failed, setFailed] = useState<string | null>(null);
   if (failed === url) return null;
-  return (
+  const image = (
     <Image
       source={{ uri: url }}
       contentFit="cover"
-      style={styles.picture}
+      style={[styles.picture, caption !== undefined && styles.captioned]}
       accessibilityIgnoresInvertColors
       accessibilityLabel=""
       onError={() => setFailed(url)}
     />
+  );
+  if (caption === undefined) return image;
+  // The caption names the figure, as a figcaption does on a web page.
+  return (
+    <View testID="reader-figure" role="figure" aria-labelledby={captionId} style={styles.figure}>
+      {image}
+      <Text id={captionId} style={styles.caption}>
+        {caption}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * Preformatted text as the page has it: never wrapped, so a long line scrolls sideways in its own
+ * box, which a keyboard reaches too.
+ */
+function CodeBlock({ text }: { readonly text: string }) {
+  const styles = useStyles();
+  return (
+    <ScrollView
+      horizontal
+      focusable
+      role="group"
+      accessibilityLabel="Code"
+      testID="reader-code-box"
+      style={styles.codeBox}
+      contentContainerStyle={styles.codeContent}
+    >
+      {/* A view of its own keeps the text at its longest line's width, never the box's. */}
+      <View>
+        <Text testID="reader-code" selectable style={styles.code}>
+          {text}
+        </Text>
+      </View>
+    </ScrollView>
   );
 }
 
@@ -199,25 +245,33 @@ function Block({ block }: { readonly block: ReaderBlock }) {
   const styles = useStyles();
   switch (block.kind) {
     case 'picture':
-      return <Picture url={block.url} />;
-    case 'heading':
+      return <Picture url={block.url} caption={block.caption} />;
+    case 'heading': {
+      const level = block.level ?? 2;
       return (
-        <Text role="heading" aria-level={2} style={styles.subheading}>
+        <Text role="heading" aria-level={level} style={[styles.subheading, styles[`h${level}`]]}>
           {block.text}
         </Text>
       );
+    }
     case 'quote':
       return <Text style={[styles.paragraph, styles.quote]}>{block.text}</Text>;
-    case 'list-item':
-      return <Text style={[styles.paragraph, styles.listItem]}>{`\u2022 ${block.text}`}</Text>;
+    case 'list-item': {
+      const marker = block.number === undefined ? '\u2022' : `${block.number}.`;
+      return <Text style={[styles.paragraph, styles.listItem]}>{`${marker} ${block.text}`}</Text>;
+    }
     case 'paragraph':
-      return (
+      return block.code ? (
+        <CodeBlock text={block.text} />
+      ) : (
         <Text testID="reader-paragraph" style={styles.paragraph}>
           {block.text}
         </Text>
       );
   }
 }
+
+const headingSize = (size: number) => ({ fontSize: textSize(size) });
 
 const useStyles = themedStyles((colors) =>
   StyleSheet.create({
@@ -235,12 +289,26 @@ const useStyles = themedStyles((colors) =>
     },
     meta: { fontSize: textSize(reader.metaSize), color: colors.subtitleText, marginTop: 6 },
     picture: { width: '100%', aspectRatio: 16 / 9, marginVertical: 16, borderRadius: 8 },
+    figure: { marginVertical: 16 },
+    captioned: { marginVertical: 0 },
+    caption: {
+      fontSize: textSize(reader.captionSize),
+      lineHeight: textSize(reader.captionLineHeight),
+      color: colors.subtitleText,
+      marginTop: 8,
+    },
+    // Sized by its level, below.
     subheading: {
-      fontSize: textSize(21),
       fontWeight: '700',
       color: colors.readerText,
       marginTop: 16,
     },
+    h1: headingSize(reader.headingSizes[0]),
+    h2: headingSize(reader.headingSizes[1]),
+    h3: headingSize(reader.headingSizes[2]),
+    h4: headingSize(reader.headingSizes[3]),
+    h5: headingSize(reader.headingSizes[4]),
+    h6: headingSize(reader.headingSizes[5]),
     paragraph: {
       fontSize: textSize(reader.bodySize),
       lineHeight: textSize(reader.bodyLineHeight),
@@ -254,6 +322,15 @@ const useStyles = themedStyles((colors) =>
       paddingLeft: 12,
     },
     listItem: { paddingLeft: 8 },
+    codeBox: { marginTop: 12, borderRadius: 8, backgroundColor: colors.card },
+    codeContent: { padding: 12 },
+    code: {
+      // The platforms' own monospace faces: Menlo on iOS, the system's monospace elsewhere.
+      fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }),
+      fontSize: textSize(reader.codeSize),
+      lineHeight: textSize(reader.codeLineHeight),
+      color: colors.readerText,
+    },
     problem: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 40 },
     message: { fontSize: textSize(16), color: colors.mutedText, textAlign: 'center' },
     action: {

@@ -117,6 +117,12 @@ export const reader = {
   bodySize: 18,
   bodyLineHeight: 28,
   metaSize: 14,
+  /** A heading's size by its level, 1 to 6; a heading that names no level is of level 2. */
+  headingSizes: [24, 21, 19, 18, 17, 16],
+  codeSize: 15,
+  codeLineHeight: 22,
+  captionSize: 14,
+  captionLineHeight: 20,
 } as const;
 
 // The curved bottom bar's sizes: the bar itself, its icons, and the raised circle above it.

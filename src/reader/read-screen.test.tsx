@@ -1,0 +1,163 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  getDefaultNormalizer,
+  render,
+  screen,
+  type RenderResult,
+} from '@testing-library/react-native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+
+import { NoticeHost } from '../category/notice';
+import { READ_ROUTE } from '../config/route-names';
+import type { SavedRecordPair, SavedStorage } from '../saved/saved-storage-types';
+import { darkColors, lightColors, reader } from '../theme/theme';
+import { ReadScreen } from './read-screen';
+
+// The reader view over a service answer made by hand: how each kind of block is drawn, in both
+// schemes.
+
+let mockScheme: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => mockScheme,
+}));
+
+const kept = new Map<string, SavedRecordPair>();
+const mockStorage: SavedStorage = {
+  readCards: async () => [...kept.values()].map(({ key, card }) => ({ key, value: card })),
+  readWhole: async (key) => kept.get(key)?.whole ?? null,
+  readAllWhole: async () => [...kept.values()].map(({ key, whole }) => ({ key, value: whole })),
+  write: async (record) => void kept.set(record.key, record),
+  addMany: async (records) => {
+    for (const record of records) kept.set(record.key, record);
+    return records.map((record) => record.key);
+  },
+  remove: async (key) => void kept.delete(key),
+};
+jest.mock('../saved/saved-storage', () => ({ openSavedStorage: () => mockStorage }));
+
+/** The service's answer for every link: the page's facts as given, these blocks. */
+let answer: Record<string, unknown>;
+
+function answerWith(blocks: readonly unknown[], facts: Record<string, unknown> = {}) {
+  answer = {
+    title: 'The article',
+    byline: null,
+    siteName: 'Example Times',
+    publishedAt: '2024-05-01T09:30:00Z',
+    picture: null,
+    ...facts,
+    blocks,
+  };
+}
+
+beforeEach(() => {
+  mockScheme = 'light';
+  globalThis.fetch = jest.fn(async (address: string | URL | Request) => {
+    const url = new URL(String(address)).searchParams.get('url');
+    return { status: 200, json: async () => ({ ...answer, url }) } as Response;
+  });
+});
+
+const Stack = createNativeStackNavigator();
+
+async function openReader(url: string): Promise<RenderResult> {
+  const view = render(
+    <NoticeHost>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name={READ_ROUTE} component={ReadScreen} initialParams={{ url }} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </NoticeHost>,
+  );
+  await screen.findByRole('header', { name: 'The article' });
+  return view;
+}
+
+const styleOf = (node: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(node.props.style as TextStyle) as TextStyle & ViewStyle;
+
+/** Text exactly as drawn, its line breaks and spaces too. */
+const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+describe('the blocks of an article', () => {
+  const blocks: readonly unknown[] = [
+    { kind: 'paragraph', text: 'A first line\nand a second' },
+    { kind: 'paragraph', text: 'if (ready) {\n    go();  // now\n}', code: true },
+    { kind: 'heading', text: 'A heading of no level' },
+    ...[1, 2, 3, 4, 5, 6].map((level) => ({ kind: 'heading', text: `Level ${level}`, level })),
+    // A kind of a later service: left out, and the rest still drawn.
+    { kind: 'table', rows: [['a', 'b']] },
+    { kind: 'quote', text: 'Said once\nand again' },
+    { kind: 'list-item', text: 'A bullet' },
+    { kind: 'list-item', text: 'The third step', number: 3 },
+    { kind: 'picture', url: 'https://pictures.example/a.webp', caption: 'The harbour at dawn' },
+    { kind: 'picture', url: 'https://pictures.example/b.webp' },
+  ];
+
+  describe.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ] as const)('in the %s scheme', (scheme, colors) => {
+    beforeEach(async () => {
+      mockScheme = scheme;
+      answerWith(blocks);
+      await openReader(`https://news.example/${scheme}`);
+    });
+
+    it.each([
+      ['a paragraph keeps its line break', 'A first line\nand a second', reader.bodySize],
+      ['a quote keeps its line break', 'Said once\nand again', reader.bodySize],
+      ['a bullet item', '\u2022 A bullet', reader.bodySize],
+      ['an ordered item, with its number', '3. The third step', reader.bodySize],
+      [
+        'preformatted text, every space kept',
+        'if (ready) {\n    go();  // now\n}',
+        reader.codeSize,
+      ],
+    ])('%s', (_, text, size) => {
+      const style = styleOf(screen.getByText(text, exactly));
+      expect(style.fontSize).toBe(size);
+      expect(style.color).toBe(colors.readerText);
+    });
+
+    it('draws preformatted text in a monospace face, in a box that scrolls sideways', () => {
+      const code = screen.getByTestId('reader-code');
+      expect(code).toHaveTextContent(/go\(\);/);
+      expect(['Menlo', 'monospace']).toContain(styleOf(code).fontFamily);
+      const box = screen.getByTestId('reader-code-box');
+      expect(box).toContainElement(code);
+      expect(box.props.horizontal).toBe(true);
+      expect(box.props.accessibilityLabel).toBe('Code');
+      expect(styleOf(box).backgroundColor).toBe(colors.card);
+      expect(screen.queryAllByTestId('reader-paragraph')).toHaveLength(1);
+    });
+
+    it('gives each heading its level, smaller as the level goes down; one of no level is of 2', () => {
+      const sizes = [1, 2, 3, 4, 5, 6].map((level) => {
+        const heading = screen.getByRole('heading', { name: `Level ${level}` });
+        expect(heading.props['aria-level']).toBe(level);
+        expect(styleOf(heading).color).toBe(colors.readerText);
+        return styleOf(heading).fontSize ?? 0;
+      });
+      for (let at = 1; at < sizes.length; at += 1) expect(sizes[at]).toBeLessThan(sizes[at - 1]!);
+      const plain = screen.getByRole('heading', { name: 'A heading of no level' });
+      expect(plain.props['aria-level']).toBe(2);
+      expect(styleOf(plain)).toEqual(styleOf(screen.getByRole('heading', { name: 'Level 2' })));
+      expect(styleOf(plain).fontSize).toBe(21);
+    });
+
+    it('puts a caption under its picture, smaller and in the subtitle colour', () => {
+      const caption = screen.getByText('The harbour at dawn');
+      expect(styleOf(caption).fontSize).toBeLessThan(reader.bodySize);
+      expect(styleOf(caption).color).toBe(colors.subtitleText);
+      // Only the captioned picture is a figure, named by its caption (the browser suite reads
+      // the name from the page's accessibility tree).
+      const figure = screen.getByTestId('reader-figure');
+      expect(figure).toContainElement(caption);
+      expect(figure.props).toMatchObject({ role: 'figure', 'aria-labelledby': caption.props.id });
+    });
+  });
+});
