@@ -180,6 +180,38 @@ test('the reader draws every block of an outlet’s page as the service reads it
   expect(await seriousViolations(page)).toEqual([]);
 });
 
+test('a saved article’s reader shows its card’s time where the page gives none', async ({
+  page,
+}) => {
+  await throughSourcesService(page);
+  await openApp(page, '/Science');
+  const card = page.getByTestId('screen-Science').last().getByTestId('article-card');
+  await expect(card).toHaveCount(1);
+  const cardTime = /\d{1,2} [A-Z][a-z]{2} (\d{4} )?\d\d:\d\d/.exec(
+    (await card.textContent()) ?? '',
+  );
+  expect(cardTime).not.toBeNull();
+  const sheet = page.getByRole('dialog');
+  const fromSheet = async (action: string) => {
+    await card.getByRole('button').first().focus();
+    await page.keyboard.press('Shift+F10');
+    await sheet.getByRole('button', { name: action }).click();
+  };
+  const reader = page.getByTestId('screen-Read').last();
+
+  // The outlet's page names no site and no time: read by its link alone, none is shown.
+  await fromSheet('Read here');
+  await expect(reader.getByRole('heading', { name: TITLE })).toBeVisible();
+  await expect(reader.getByText(cardTime![0])).toHaveCount(0);
+  await reader.getByRole('button', { name: 'Back' }).click();
+
+  await fromSheet('Save for later');
+  await expect(page.getByText('Saved for later')).toBeVisible();
+  await fromSheet('Read here');
+  await expect(reader.getByRole('heading', { name: TITLE })).toBeVisible();
+  await expect(reader.getByText(cardTime![0], { exact: true })).toBeVisible();
+});
+
 // An answer of the service's form that carries every field a block may have, and a picture the
 // page routes itself.
 const STORY = 'https://news.example/every-field';

@@ -8,14 +8,18 @@ import {
 } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
+import { createArticle } from '@quillora/news-answer/article';
+
+import { formatWhen } from '../category/format-time';
 import { NoticeHost } from '../category/notice';
 import { READ_ROUTE } from '../config/route-names';
+import { savedShelf } from '../saved/use-saved';
 import type { SavedRecordPair, SavedStorage } from '../saved/saved-storage-types';
 import { darkColors, lightColors, reader } from '../theme/theme';
 import { ReadScreen } from './read-screen';
 
 // The reader view over a service answer made by hand: how each kind of block is drawn, in both
-// schemes.
+// schemes, and the facts of the saved article where the page has none.
 
 let mockScheme: 'light' | 'dark' = 'light';
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
@@ -159,5 +163,57 @@ describe('the blocks of an article', () => {
       expect(figure).toContainElement(caption);
       expect(figure.props).toMatchObject({ role: 'figure', 'aria-labelledby': caption.props.id });
     });
+  });
+});
+
+describe('the facts of the article', () => {
+  const published = new Date(Date.UTC(2024, 3, 2, 7, 15));
+  const pageTime = formatWhen(new Date(Date.UTC(2024, 4, 1, 9, 30)), new Date());
+  const cardTime = formatWhen(published, new Date());
+
+  /** Saves the article of this link, published at `published`, as a card's sheet does. */
+  async function save(url: string) {
+    const article = createArticle({
+      title: 'The article',
+      author: null,
+      description: null,
+      urlToImage: null,
+      publishedAt: published,
+      content: null,
+      url,
+    });
+    await savedShelf().keep({ ...article, url });
+  }
+
+  it.each([
+    ['the page’s own, saved or not', true, {}, ['Example Times', pageTime]],
+    [
+      'the saved article’s time where the page gives none',
+      true,
+      { siteName: null, publishedAt: null },
+      [cardTime],
+    ],
+    [
+      'the saved article’s time where the page’s does not read',
+      true,
+      { publishedAt: 'soon' },
+      ['Example Times', cardTime],
+    ],
+    [
+      'none for an article opened by its link alone',
+      false,
+      { publishedAt: null },
+      ['Example Times'],
+    ],
+  ])('shows %s', async (name, saved, facts, shown) => {
+    const url = `https://news.example/${encodeURIComponent(name)}`;
+    if (saved) await save(url);
+    answerWith([{ kind: 'paragraph', text: 'Body' }], facts);
+    await openReader(url);
+    const lines = screen
+      .getAllByText(/./)
+      .map((node) => node.props.children as unknown)
+      .filter((text) => text !== 'The article' && text !== 'Body');
+    expect(lines).toEqual(shown);
   });
 });

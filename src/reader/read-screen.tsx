@@ -4,6 +4,8 @@ import { useCallback, useEffect, useId, useRef, useState, type ComponentRef } fr
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { Article } from '@quillora/news-answer/article';
+
 import { launchURL, shareURL } from '../category/launch-url';
 import { useNotice } from '../category/notice';
 import { appSettings } from '../config/settings';
@@ -22,7 +24,8 @@ import { HeaderButton, ScreenHeader } from './screen-header';
 
 type ReadState =
   | { readonly kind: 'loading' }
-  | { readonly kind: 'ready'; readonly text: ReaderText }
+  /** `article`: the saved article of this link, whose facts stand in for those the page lacks. */
+  | { readonly kind: 'ready'; readonly text: ReaderText; readonly article: Article | null }
   | { readonly kind: 'notReadable' }
   | { readonly kind: 'failed' };
 
@@ -36,15 +39,18 @@ async function readText(url: string): Promise<ReadState> {
     reportError('Could not read the saved articles', error);
     return null;
   });
-  if (kept !== null) return { kind: 'ready', text: kept };
+  // The route carries the link alone; the saved articles are where this app keeps an article's
+  // own fields, and a shelf that could not be read has none.
+  const article = shelf.find(url)?.article ?? null;
+  if (kept !== null) return { kind: 'ready', text: kept, article };
   const fetched = await fetchReaderText(appSettings(), url);
   if (fetched.kind === 'ok') {
-    if (shelf.find(url) !== null) {
+    if (article !== null) {
       shelf
         .keepText(url, fetched.text)
         .catch((error: unknown) => reportError('Could not keep an article text', error));
     }
-    return { kind: 'ready', text: fetched.text };
+    return { kind: 'ready', text: fetched.text, article };
   }
   if (fetched.kind === 'failed') reportError('Could not read an article here', fetched.detail);
   return { kind: fetched.kind };
@@ -114,7 +120,7 @@ export function ReadScreen() {
             />
           </View>
         ) : state.kind === 'ready' ? (
-          <ArticleText text={state.text} headingRef={heading} />
+          <ArticleText text={state.text} article={state.article} headingRef={heading} />
         ) : (
           <View style={styles.problem}>
             <Text ref={heading} accessibilityRole="alert" style={styles.message}>
@@ -145,20 +151,28 @@ export function ReadScreen() {
 }
 
 /** The article's time as the cards show it, with its day; null for no time or one that does not read. */
-function publishedWhen(publishedAt: string | null): string | null {
-  const time = publishedAt === null ? Number.NaN : Date.parse(publishedAt);
+function publishedWhen(publishedAt: string | Date | null): string | null {
+  const time =
+    publishedAt === null
+      ? Number.NaN
+      : typeof publishedAt === 'string'
+        ? Date.parse(publishedAt)
+        : publishedAt.getTime();
   return Number.isFinite(time) ? formatWhen(new Date(time), new Date()) : null;
 }
 
 function ArticleText({
   text,
+  article,
   headingRef,
 }: {
   readonly text: ReaderText;
+  readonly article: Article | null;
   readonly headingRef: React.RefObject<ComponentRef<typeof Text> | null>;
 }) {
   const styles = useStyles();
-  const time = publishedWhen(text.publishedAt);
+  // A page that gives no time of its own is shown with the one its card had.
+  const time = publishedWhen(text.publishedAt) ?? publishedWhen(article?.publishedAt ?? null);
   const meta = [text.siteName, text.byline].filter((part): part is string => !!part).join(' · ');
   return (
     <ScrollView contentContainerStyle={styles.scroll}>
