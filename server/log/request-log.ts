@@ -45,6 +45,12 @@ export function redactPath(path: string, secrets: readonly string[]): string {
       : path.slice(0, mark + 1) +
         redactQuery(path.slice(mark + 1, hash < 0 ? undefined : hash)) +
         (hash < 0 ? '' : path.slice(hash));
+  return redactText(line, secrets);
+}
+
+/** A text with every known secret replaced and its control characters escaped. */
+export function redactText(text: string, secrets: readonly string[]): string {
+  let line = text;
   for (const secret of secrets) {
     if (secret.length > 0) line = line.split(secret).join(REDACTED);
   }
@@ -74,4 +80,44 @@ export function requestLogLine(request: LoggedRequest, secrets: readonly string[
     String(request.status),
     `${Math.round(request.durationMs)}ms`,
   ].join(' ');
+}
+
+/** A request as the JSON log records it: the path, and the names of its parameters without values. */
+export interface RequestRecord {
+  readonly remote: string | null;
+  readonly method: string;
+  readonly path: string;
+  readonly params: readonly string[];
+  readonly status: number;
+  readonly durationMs: number;
+}
+
+/**
+ * A request for the JSON log. A record is read by tools that pick fields apart, so it holds no
+ * query value at all (the reader's article addresses among them), only the parameters' names,
+ * with any known secret taken out of the path and the names as in the line.
+ */
+export function requestLogRecord(
+  request: LoggedRequest,
+  secrets: readonly string[],
+): RequestRecord {
+  const mark = request.path.indexOf('?');
+  const hash = request.path.indexOf('#', mark);
+  const path = mark < 0 ? request.path : request.path.slice(0, mark);
+  const query = mark < 0 ? '' : request.path.slice(mark + 1, hash < 0 ? undefined : hash);
+  const params = query
+    .split('&')
+    .filter((pair) => pair !== '')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      return redactText(parameterName(equals < 0 ? pair : pair.slice(0, equals)), secrets);
+    });
+  return {
+    remote: request.remote,
+    method: request.method,
+    path: redactText(path, secrets),
+    params,
+    status: request.status,
+    durationMs: Math.round(request.durationMs),
+  };
 }
