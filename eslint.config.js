@@ -32,7 +32,7 @@ const SERVICE_TEST_FILES = [
 const SERVICE_ROOT = ['./server/app.ts', './server/main.ts', './server/start-service.ts'];
 
 /** The service's jobs that answer requests; each stands alone but for the pieces named below. */
-const SERVICE_JOBS = ['sample', 'proxy', 'sources', 'reader', 'pictures', 'web-app'];
+const SERVICE_JOBS = ['sample', 'proxy', 'sources', 'reader', 'pictures', 'web-app', 'ops'];
 
 /** What one job may take from another: the article record, the upstream's answer, the fetch. */
 const SHARED_BETWEEN_JOBS = {

@@ -13,7 +13,10 @@ import { AddressMemo, type Address } from './api/request-address';
 import { isServedHost, normalHostName } from './limits/host-check';
 import { RateLimiter } from './limits/rate-limit';
 import { remoteAddress, type ServiceEnv } from './limits/remote-address';
-import { requestLogLine } from './log/request-log';
+import { createServiceLog, type LogFormat } from './log/service-log';
+import { routeName, ServiceMetrics } from './ops/metrics';
+import { metricsRoutes, probeAnswer } from './ops/ops-routes';
+import { Readiness, type ReadinessCheck } from './ops/readiness';
 import { type UpstreamAnswer, UpstreamProxy } from './proxy/proxy';
 import { proxyFeedAnswer } from './proxy/proxy-route';
 import type { ExtractBudget } from './reader/extract-in-worker';
@@ -37,7 +40,9 @@ import {
   type Trust,
 } from './sources/fetch-feed';
 import type { FeedSourcesConfig } from './sources/sources-file';
+import { parsePoolFor } from './sources/parse-pool';
 import { newsCacheHeaders, SourcesMode, type SourcesSetup } from './sources/sources-mode';
+import { canWriteIn } from './store/cache-folder';
 import type { TestHooks } from './testing/test-hooks';
 import { webAppRoutes } from './web-app/web-app-routes';
 import { EncodeTurns } from './workers/encode-turns';
@@ -91,6 +96,15 @@ export interface NewsAppOptions {
   readonly rateLimitPerMinute?: number | null;
   /** Where the one-line request log goes; null for nowhere. */
   readonly log?: ((line: string) => void) | null;
+  /**
+   * Where the lines about the service's work go (sources, reader, pictures, faults); default the
+   * sources' log, else standard error.
+   */
+  readonly events?: (line: string) => void;
+  /** Plain lines (the default) or one JSON object a line, for the request log and the events. */
+  readonly logFormat?: LogFormat;
+  /** What the service needs besides its cache folder to be ready (a shared store, say). */
+  readonly readinessChecks?: readonly ReadinessCheck[];
   /** Keys the log must never show besides the service's own (the upstream key). */
   readonly secrets?: readonly string[];
   /** Answers the feeds from a sources file (with proxy mode's upstream for "upstream" entries). */
@@ -173,8 +187,14 @@ function presentedWith(
   };
 }
 
-/** The service's routes, and the end of what it holds beyond a request (the reader's workers). */
-export type NewsApp = Hono<ServiceEnv> & { readonly close: () => Promise<void> };
+/**
+ * The service's routes, its metrics (for the metrics port), and the end of what it holds beyond a
+ * request (the reader's workers).
+ */
+export type NewsApp = Hono<ServiceEnv> & {
+  readonly metrics: ServiceMetrics;
+  readonly close: () => Promise<void>;
+};
 
 /** The local news service: the feeds, their pictures and pages, the web app and the test controls. */
 export function createNewsApp(options: NewsAppOptions): NewsApp {
@@ -203,6 +223,30 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
     ...(mode.kind === 'proxy' ? [mode.upstreamKey] : []),
     ...(options.secrets ?? []),
   ];
+  const serviceLog = createServiceLog({
+    format: options.logFormat ?? 'plain',
+    secrets,
+    requests: options.log ?? null,
+    events: options.events ?? options.sources?.log ?? ((line) => process.stderr.write(line + '\n')),
+    now,
+  });
+  const eventLog = (line: string) => serviceLog.event(line);
+  // Each job is handed the one call it needs; the pools' queues are read when a scrape asks.
+  const parseBudget = options.sources?.parseBudget;
+  const metrics = new ServiceMetrics({
+    queues: {
+      ...(options.sources ? { parse: () => parsePoolFor(parseBudget).queueSize } : {}),
+      reader: () => reader.queueSize,
+    },
+  });
+  const cacheDir = options.sources?.cacheDir ?? null;
+  const readiness = new Readiness(
+    [
+      ...(cacheDir === null ? [] : [{ name: 'cache folder', check: () => canWriteIn(cacheDir) }]),
+      ...(options.readinessChecks ?? []),
+    ],
+    { monotonicNow, log: eventLog },
+  );
   const proxy =
     mode.kind === 'proxy'
       ? new UpstreamProxy({
@@ -213,7 +257,7 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
           now,
           monotonicNow,
           ...(mode.fetch ? { fetch: mode.fetch } : {}),
-          ...optional('log', mode.log ?? options.sources?.log),
+          log: mode.log ?? eventLog,
         })
       : null;
   // With real news the reader view may fetch what the feeds sent; the sample edition's own
@@ -228,7 +272,8 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
             ? {
                 dir: join(options.sources.cacheDir, 'links'),
                 now,
-                log: options.sources.log ?? ((line) => process.stderr.write(line + '\n')),
+                log: eventLog,
+                onWriteFailure: () => metrics.storeWriteFailed('links'),
                 hasLoopbackOutlets: hasLoopbackOutlets(options.sources.feeds, proxy, readerLimits),
               }
             : null,
@@ -242,7 +287,10 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
     options.pictures?.encodesAtOnce,
     options.pictures?.maxWaiting,
   );
-  const drawnPictures = new PictureCache({ ...options.pictures, turns: encodeTurns });
+  const drawnPictures = new PictureCache({
+    ...options.pictures,
+    turns: encodeTurns.telling((outcome) => metrics.pictureEncode('drawn', outcome)),
+  });
   // With real news, the outlets' pictures go out as the service's own copies of them.
   const outletPictures =
     options.sources || proxy !== null
@@ -250,20 +298,26 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
           cacheDir: options.sources?.cacheDir ? join(options.sources.cacheDir, 'pictures') : null,
           limits: readerLimits,
           fetchTurn: fetches,
-          turns: encodeTurns,
+          turns: encodeTurns.telling((outcome) => metrics.pictureEncode('outlet', outcome)),
           drawn: (feed, url) => drawnPictures.get(drawnPictureId(feed, url), feed),
           monotonicNow,
-          log: options.sources?.log ?? ((line) => process.stderr.write(line + '\n')),
+          log: eventLog,
+          onWriteFailure: () => metrics.storeWriteFailed('pictures'),
         })
       : null;
-  const sources = options.sources
-    ? new SourcesMode(options.sources, {
+  // The sources' lines go where the service's other lines go, in the log's form.
+  const sourcesSetup = options.sources ? { ...options.sources, log: eventLog } : null;
+  const sources = sourcesSetup
+    ? new SourcesMode(sourcesSetup, {
         serviceHasKey: options.apiKey !== null,
         newspaperDomain,
         upstream: proxy,
         now,
         monotonicNow,
         fetches,
+        onFetch: (fetch) =>
+          metrics.sourceFetch(fetch.kind, fetch.kind === 'failed' ? fetch.failure : null),
+        onWriteFailure: () => metrics.storeWriteFailed('items'),
         ...(sentLinks === null
           ? {}
           : {
@@ -291,7 +345,8 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
     limits: readerLimits,
     ...optional('budget', options.reader?.budget),
     fetchTurn: fetches,
-    ...optional('log', options.sources?.log),
+    log: eventLog,
+    onWriteFailure: () => metrics.storeWriteFailed('reader'),
   });
   // Reader answers from real news may be kept by shared caches as the feeds' are; the sample
   // edition's, like its feeds, are not.
@@ -302,7 +357,6 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
   const webApp = options.webRoot
     ? createWebApp({ root: options.webRoot, extraOrigins: options.webConnectOrigins ?? [] })
     : null;
-  const log = options.log ?? null;
   const checkKey = clientKeyCheck(options.apiKey);
   const addresses = new AddressMemo();
 
@@ -313,7 +367,7 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
 
   const failure = (error: unknown, request: Request): Response => {
     const path = new URL(request.url).pathname;
-    console.error(`news service: ${request.method} ${path} failed:`, error);
+    serviceLog.fault(`news service: ${request.method} ${path} failed`, error);
     if (isApiPath(path)) {
       return errorResponse(
         apiError(500, 'unexpectedError', 'This service hit an unexpected error. Please try again.'),
@@ -411,6 +465,7 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
           }),
     }),
   );
+  site.route('/', metricsRoutes({ metrics, serviceKey: options.apiKey, limiter }));
   site.route('/', webAppRoutes(webApp));
 
   site.onError((error, c) => failure(error, c.req.raw));
@@ -421,6 +476,8 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
     if (address.pathname.length + address.search.length > MAX_TARGET_LENGTH) {
       return plain(414, 'The address is too long.');
     }
+    const probe = probeAnswer(address.pathname, c.req.method, readiness);
+    if (probe !== null) return probe;
     if (!isServedHost(address.hostname, allowedHosts)) {
       return plain(403, `This service does not answer under the name ${address.hostname}.`);
     }
@@ -467,14 +524,17 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
     );
   };
 
-  const logged = (
+  /** Counts the answer, and logs it when requests are logged. */
+  const answered = (
     c: Context<ServiceEnv>,
     address: Address,
     started: number,
     response: Response,
   ): Response => {
-    log?.(
-      requestLogLine(
+    const route = routeName(address.pathname);
+    metrics.request(route, response.status);
+    if (serviceLog.logsRequests) {
+      serviceLog.request(
         {
           at: new Date(now()),
           remote: remoteAddress(c),
@@ -483,9 +543,9 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
           status: response.status,
           durationMs: performance.now() - started,
         },
-        secrets,
-      ),
-    );
+        route,
+      );
+    }
     return response;
   };
 
@@ -494,7 +554,6 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
   // request that needs no waiting is answered within the call.
   app.all('*', (c) => {
     const address = addresses.parse(c.req.url);
-    if (log === null) return serve(c, address);
     const started = performance.now();
     let answer: Response | Promise<Response>;
     try {
@@ -502,16 +561,17 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
     } catch (error) {
       answer = failure(error, c.req.raw);
     }
-    if (!(answer instanceof Promise)) return logged(c, address, started, answer);
+    if (!(answer instanceof Promise)) return answered(c, address, started, answer);
     return answer.then(
-      (response) => logged(c, address, started, response),
-      (error: unknown) => logged(c, address, started, failure(error, c.req.raw)),
+      (response) => answered(c, address, started, response),
+      (error: unknown) => answered(c, address, started, failure(error, c.req.raw)),
     );
   });
 
   app.onError((error, c) => failure(error, c.req.raw));
 
   return Object.assign(app, {
+    metrics,
     close: async () => {
       await Promise.all([reader.close(), sentLinks?.close()]);
     },

@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { checkKeyFromFile, parseCli, USAGE } from './cli/cli-options';
 import { isLoopbackHost } from './limits/remote-address';
 import { loadSources } from './cli/load-sources';
-import { startNewsService } from './start-service';
+import { createServiceLog, type EventLevel } from './log/service-log';
+import { type RunningService, startNewsService } from './start-service';
 
 // The command line of the news service: `tsx server/main.ts --port 8080 --web dist ...`.
 
@@ -23,11 +24,22 @@ async function main(): Promise<number> {
     return 2;
   }
   const { settings } = parsed;
+  const json = settings.logFormat === 'json';
+  // Plain lines keep to the two streams; JSON lines all go to standard output, one object each,
+  // for the collector that reads it.
+  const notes = createServiceLog({
+    format: settings.logFormat,
+    secrets: settings.mode.kind === 'proxy' ? [settings.mode.upstreamKey] : [],
+    requests: null,
+    events: say,
+  });
+  const note = (line: string, level: EventLevel = 'info') => notes.event(line, level);
+  const problem = (line: string) => (json ? note(line, 'error') : console.error(line));
   let apiKey = settings.apiKey;
   if (settings.keyFile !== null) {
     apiKey = checkKeyFromFile(readFileSync(settings.keyFile, 'utf8'));
     if (apiKey === null) {
-      console.error(`news service: the key file ${settings.keyFile} does not hold a usable key`);
+      problem(`news service: the key file ${settings.keyFile} does not hold a usable key`);
       return 2;
     }
   }
@@ -41,51 +53,66 @@ async function main(): Promise<number> {
           cacheSeconds: settings.cacheSeconds,
         });
   if (sources?.kind === 'invalid') {
-    console.error(`news service: ${sources.message}`);
+    problem(`news service: ${sources.message}`);
     return 2;
   }
 
-  const service = await startNewsService({
-    port: settings.port,
-    host: settings.host,
-    apiKey,
-    mode: settings.mode,
-    newspaperDomain: settings.newspaperDomain,
-    webRoot: settings.webRoot,
-    webConnectOrigins: settings.webConnectOrigins,
-    testControls: settings.testControls,
-    corsOrigins: settings.corsOrigins,
-    publicUrl: settings.publicUrl,
-    allowedHosts: settings.allowedHosts,
-    rateLimitPerMinute: settings.rateLimitPerMinute,
-    sources: sources?.setup ?? null,
-    log: settings.quiet ? null : say,
-    closeGraceMs: 2000,
-  });
+  let service: RunningService;
+  try {
+    service = await startNewsService({
+      port: settings.port,
+      host: settings.host,
+      apiKey,
+      mode: settings.mode,
+      newspaperDomain: settings.newspaperDomain,
+      webRoot: settings.webRoot,
+      webConnectOrigins: settings.webConnectOrigins,
+      testControls: settings.testControls,
+      corsOrigins: settings.corsOrigins,
+      publicUrl: settings.publicUrl,
+      allowedHosts: settings.allowedHosts,
+      rateLimitPerMinute: settings.rateLimitPerMinute,
+      sources: sources?.setup ?? null,
+      log: settings.quiet ? null : say,
+      logFormat: settings.logFormat,
+      ...(json ? { events: say } : {}),
+      metricsPort: settings.metricsPort,
+      closeGraceMs: 2000,
+    });
+  } catch (error) {
+    if (!json) throw error;
+    notes.fault('news service: could not start', error);
+    return 1;
+  }
 
   const upstream = settings.mode.kind === 'proxy' ? `proxy to ${settings.mode.upstreamUrl}` : null;
   const where =
     settings.sourcesFile !== null
       ? `feeds from ${settings.sourcesFile}${upstream === null ? '' : ` and the ${upstream}`}`
       : (upstream ?? 'sample edition');
-  say(`news service (${where}) listening on ${service.url}`);
+  note(`news service (${where}) listening on ${service.url}`);
+  if (service.metricsUrl !== null) note(`news service: metrics on ${service.metricsUrl}`);
   if (!isLoopbackHost(settings.host)) {
-    say(
+    note(
       `WARNING: bound to ${settings.host}, so other machines on the network can reach this service.`,
+      'warn',
     );
   }
-  if (apiKey === null) say('No service key is set: every client is served.');
-  if (settings.testControls) say('Test controls are on under /__test (loopback clients only).');
+  if (apiKey === null) note('No service key is set: every client is served.');
+  if (settings.testControls) note('Test controls are on under /__test (loopback clients only).');
 
   await new Promise<void>((resolve) => {
     const stop = (signal: NodeJS.Signals) => {
-      say(`news service: ${signal}, shutting down`);
+      note(`news service: ${signal}, shutting down`);
       process.off('SIGINT', stop);
       process.off('SIGTERM', stop);
       // Whatever is still under way (a file read stalled on a disk, a worker that will not end)
       // holds the process no longer than this: it has answered what it could.
       setTimeout(() => {
-        say(`news service: not ended ${STOP_DEADLINE_MS / 1000} s after ${signal}, exiting now`);
+        note(
+          `news service: not ended ${STOP_DEADLINE_MS / 1000} s after ${signal}, exiting now`,
+          'warn',
+        );
         process.exit(1);
       }, STOP_DEADLINE_MS).unref();
       resolve();

@@ -5,8 +5,12 @@ import type { AddressInfo } from 'node:net';
 
 import { serve } from '@hono/node-server';
 
-import { createNewsApp, type NewsAppOptions } from './app';
+import { createNewsApp, type NewsApp, type NewsAppOptions } from './app';
 import { shedIdleConnections } from './limits/connection-shedding';
+import { METRICS_PATH, metricsPortFetch } from './ops/ops-routes';
+
+/** The metrics port is bound here only: never to the network. */
+const METRICS_HOST = '127.0.0.1';
 
 export interface StartOptions extends Omit<NewsAppOptions, 'log' | 'testHooks'> {
   /** Turns on the /__test routes, whose code is loaded only then. Never on in `npm start`. */
@@ -29,6 +33,8 @@ export interface StartOptions extends Omit<NewsAppOptions, 'log' | 'testHooks'> 
   readonly maxConnections?: number;
   /** Connections open at once from one client (an IPv6 client by its /64); default an eighth of the cap. */
   readonly maxConnectionsPerClient?: number;
+  /** A port on 127.0.0.1 that answers the metrics alone, with no key; 0 picks a free one; default none. */
+  readonly metricsPort?: number | null;
 }
 
 export interface RunningService {
@@ -36,6 +42,8 @@ export interface RunningService {
   readonly url: string;
   readonly port: number;
   readonly apiKey: string | null;
+  /** Like "http://127.0.0.1:9464/metrics" when a metrics port was asked for, else null. */
+  readonly metricsUrl: string | null;
   close(): Promise<void>;
 }
 
@@ -70,6 +78,40 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** Resolves with the port once the server listens, rejects when it cannot. */
+function listening(server: Server): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.once('listening', () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closed(server: Server): Promise<void> {
+  return new Promise((done, fail) => server.close((error) => (error ? fail(error) : done())));
+}
+
+/**
+ * The metrics port: loopback only, so whoever reaches it is on this machine (a Prometheus agent
+ * beside the service), and it needs no key.
+ */
+async function startMetricsPort(
+  app: NewsApp,
+  port: number,
+  timeouts: { readonly headersTimeout: number; readonly requestTimeout: number },
+): Promise<{ readonly server: Server; readonly url: string }> {
+  const server = serve({
+    fetch: metricsPortFetch(app.metrics),
+    port,
+    hostname: METRICS_HOST,
+    serverOptions: { ...timeouts, keepAliveTimeout: 5000 },
+  }) as Server;
+  const bound = await listening(server);
+  return { server, url: `http://${METRICS_HOST}:${bound}${METRICS_PATH}` };
+}
+
 /** Starts the news service on a port and resolves once it is listening. */
 export async function startNewsService(options: StartOptions): Promise<RunningService> {
   const host = options.host ?? '127.0.0.1';
@@ -83,8 +125,20 @@ export async function startNewsService(options: StartOptions): Promise<RunningSe
   const testHooks = options.testControls
     ? (await import('./testing/test-hooks')).createTestHooks()
     : null;
-  const { testControls: _, ...appOptions } = options;
+  const { testControls: _, metricsPort: _metrics, ...appOptions } = options;
   const app = createNewsApp({ ...appOptions, testHooks, log: options.log ?? null });
+  let metricsPort: Awaited<ReturnType<typeof startMetricsPort>> | null = null;
+  if (options.metricsPort != null) {
+    try {
+      metricsPort = await startMetricsPort(app, options.metricsPort, {
+        headersTimeout,
+        requestTimeout,
+      });
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
+  }
   return new Promise((resolve, reject) => {
     const server = serve({
       fetch: app.fetch,
@@ -105,28 +159,41 @@ export async function startNewsService(options: StartOptions): Promise<RunningSe
       maxConnectionsPerClient:
         options.maxConnectionsPerClient ?? Math.max(8, Math.floor(maxConnections / 8)),
     });
-    server.once('error', reject);
-    server.once('listening', () => {
-      server.off('error', reject);
-      const { port } = server.address() as AddressInfo;
-      const url = `http://${urlHost(host)}:${port}/`;
-      let closing: Promise<void> | null = null;
-      resolve({
-        url,
-        port,
-        apiKey: options.apiKey,
-        close() {
-          closing ??= new Promise<void>((done, fail) => {
-            server.close((error) => (error ? fail(error) : done()));
-            server.closeIdleConnections();
-            // Requests still open (a hanging fault, a slow drip) are cut after the grace time.
-            const timer = setTimeout(() => server.closeAllConnections(), options.closeGraceMs ?? 0);
-            timer.unref();
-            // The app's workers end once no request can reach them any more.
-          }).then(() => app.close());
-          return closing;
-        },
-      });
-    });
+    listening(server).then(
+      (port) => {
+        const url = `http://${urlHost(host)}:${port}/`;
+        let closing: Promise<void> | null = null;
+        resolve({
+          url,
+          port,
+          apiKey: options.apiKey,
+          metricsUrl: metricsPort?.url ?? null,
+          close() {
+            closing ??= new Promise<void>((done, fail) => {
+              server.close((error) => (error ? fail(error) : done()));
+              server.closeIdleConnections();
+              // Requests still open (a hanging fault, a slow drip) are cut after the grace time.
+              const timer = setTimeout(
+                () => server.closeAllConnections(),
+                options.closeGraceMs ?? 0,
+              );
+              timer.unref();
+              // The app's workers end once no request can reach them any more.
+            })
+              .then(() => {
+                if (metricsPort === null) return;
+                metricsPort.server.closeAllConnections();
+                return closed(metricsPort.server);
+              })
+              .then(() => app.close());
+            return closing;
+          },
+        });
+      },
+      (error: unknown) => {
+        const cleanUp = metricsPort === null ? Promise.resolve() : closed(metricsPort.server);
+        void cleanUp.finally(() => app.close()).finally(() => reject(error));
+      },
+    );
   });
 }

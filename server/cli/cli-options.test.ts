@@ -18,7 +18,20 @@ describe('the command line', () => {
       rateLimitPerMinute: 300,
       newspaperDomain: 'wsj.com',
       mode: { kind: 'sample' },
+      logFormat: 'plain',
+      metricsPort: null,
     });
+  });
+
+  it.each([
+    [['--log', 'json'], {}, { logFormat: 'json' }],
+    [[], { NEWS_LOG: 'json' }, { logFormat: 'json' }],
+    [['--log=plain'], { NEWS_LOG: 'json' }, { logFormat: 'plain' }],
+    [['--metrics-port', '9464'], {}, { metricsPort: 9464 }],
+    [[], { NEWS_METRICS_PORT: '9464' }, { metricsPort: 9464 }],
+    [['--metrics-port', '0', '--port', '0'], {}, { metricsPort: 0, port: 0 }],
+  ])('reads the log form and the metrics port from %j and %j', (argv, env, expected) => {
+    expect(settings(argv, env)).toMatchObject(expected);
   });
 
   it('reads flags, in both spellings, before the environment', () => {
@@ -109,6 +122,11 @@ describe('the command line', () => {
     [[], { NEWS_SERVICE_KEY: 'has spaces in it, sixteen+' }, /NEWS_SERVICE_KEY/],
     [['--key-file', 'k'], { NEWS_SERVICE_KEY: KEY }, /not both/],
     [[], { NEWSPAPER_DOMAIN: 'wsj.com/markets' }, /NEWSPAPER_DOMAIN/],
+    [['--log', 'JSON'], {}, /the log must be "plain" or "json"/],
+    [[], { NEWS_LOG: 'yaml' }, /the log must be/],
+    [['--metrics-port', '65536'], {}, /the metrics port/],
+    [['--metrics-port', '8080'], {}, /must not be the service's own port/],
+    [['--port', '9000'], { NEWS_METRICS_PORT: '9000' }, /must not be the service's own port/],
   ])('refuses %j with %j, naming the problem', (argv, env, message) => {
     const parsed = parseCli(argv, env);
     expect(parsed.kind).toBe('invalid');

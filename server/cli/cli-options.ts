@@ -3,6 +3,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { ServiceMode } from '../app';
 import { normalHostName } from '../limits/host-check';
 import { isLoopbackHost } from '../limits/remote-address';
+import type { LogFormat } from '../log/service-log';
 
 /** The service's settings as the command line and the environment give them. */
 export interface CliSettings {
@@ -16,6 +17,10 @@ export interface CliSettings {
   readonly allowedHosts: readonly string[];
   readonly rateLimitPerMinute: number | null;
   readonly quiet: boolean;
+  /** Plain lines or one JSON object a line. */
+  readonly logFormat: LogFormat;
+  /** The loopback port that answers the metrics, or null for none. */
+  readonly metricsPort: number | null;
   readonly newspaperDomain: string;
   /** The service's own key, from NEWS_SERVICE_KEY; null when a key file is given or none at all. */
   readonly apiKey: string | null;
@@ -53,6 +58,10 @@ Options:
                              (env NEWS_SOURCES)
   --cache-dir <folder>       where the sources' last good items are kept (default
                              .local/sources-cache/, env NEWS_SOURCES_CACHE_DIR)
+  --metrics-port <n>         answer the metrics on this port of 127.0.0.1 alone, with no key
+                             (0 picks a free one; default none, env NEWS_METRICS_PORT)
+  --log <plain|json>         the log's form: plain lines, or one JSON object a line
+                             (default plain, env NEWS_LOG)
   --test-controls            turn on the /__test routes for browser tests (loopback clients only)
   --quiet                    no request log
   --help                     this text
@@ -155,6 +164,8 @@ const CLI_OPTIONS = {
   'rate-limit': { type: 'string' },
   sources: { type: 'string' },
   'cache-dir': { type: 'string' },
+  'metrics-port': { type: 'string' },
+  log: { type: 'string' },
   'test-controls': { type: 'boolean' },
   quiet: { type: 'boolean' },
   help: { type: 'boolean' },
@@ -200,6 +211,16 @@ export function parseCli(argv: readonly string[], env: Env): CliParse {
       0,
       1_000_000,
     );
+    const metricsPortText = last('--metrics-port', 'NEWS_METRICS_PORT');
+    const metricsPort =
+      metricsPortText === undefined ? null : whole(metricsPortText, 'the metrics port', 0, 65535);
+    if (metricsPort !== null && metricsPort !== 0 && metricsPort === port) {
+      throw new Invalid(`the metrics port must not be the service's own port (${port})`);
+    }
+    const logFormat = last('--log', 'NEWS_LOG') ?? 'plain';
+    if (logFormat !== 'plain' && logFormat !== 'json') {
+      throw new Invalid(`the log must be "plain" or "json", not "${logFormat}"`);
+    }
     const publicUrl = last('--public-url', 'NEWS_PUBLIC_URL');
     const keyFile = last('--key-file', 'NEWS_SERVICE_KEY_FILE') ?? null;
     const serviceKey = env.NEWS_SERVICE_KEY === '' ? undefined : env.NEWS_SERVICE_KEY;
@@ -262,6 +283,8 @@ export function parseCli(argv: readonly string[], env: Env): CliParse {
         }),
         rateLimitPerMinute: rateLimit === 0 ? null : rateLimit,
         quiet: switches.has('--quiet'),
+        logFormat,
+        metricsPort,
         newspaperDomain: domain.toLowerCase(),
         apiKey: serviceKey === undefined ? null : key(serviceKey, 'NEWS_SERVICE_KEY'),
         keyFile,
