@@ -3,6 +3,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   utimesSync,
@@ -11,7 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { CacheFolder } from './cache-folder';
+import { CacheFolder, canWriteIn } from './cache-folder';
 
 const TSX = join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
 
@@ -106,5 +107,50 @@ describe('writes', () => {
       kind: 'read',
       bytes: Buffer.from('{"ok":1}'),
     });
+  });
+});
+
+describe('writes that fail', () => {
+  it('are each told, though logged once per name', async () => {
+    const logged: string[] = [];
+    let failures = 0;
+    const blocked = join(folder, 'blocked');
+    writeFileSync(blocked, 'a file where the folder should be');
+    const store = new CacheFolder(blocked, {
+      maxBytes: 1024,
+      log: (line) => logged.push(line),
+      onWriteFailure: () => (failures += 1),
+    });
+    expect(await store.write('a.json', '{}')).toBe(false);
+    expect(await store.write('a.json', '{}')).toBe(false);
+    expect(failures).toBe(2);
+    expect(logged.filter((line) => line.includes('cannot keep a.json'))).toHaveLength(1);
+  });
+});
+
+describe('whether a folder takes a write', () => {
+  it.each<[string, (root: string) => string, boolean]>([
+    ['a folder', (root) => root, true],
+    ['a folder not made yet', (root) => join(root, 'new', 'deeper'), true],
+    [
+      'a file in place of the folder',
+      (root) => {
+        writeFileSync(join(root, 'file'), 'x');
+        return join(root, 'file');
+      },
+      false,
+    ],
+    [
+      'a folder under a file',
+      (root) => {
+        writeFileSync(join(root, 'file'), 'x');
+        return join(root, 'file', 'below');
+      },
+      false,
+    ],
+  ])('says so for %s, and leaves nothing behind', async (_what, make, expected) => {
+    const target = make(folder);
+    expect(await canWriteIn(target)).toBe(expected);
+    if (expected) expect(readdirSync(target)).toEqual([]);
   });
 });
