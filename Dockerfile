@@ -29,4 +29,7 @@ COPY --from=build /app/dist ./dist
 RUN mkdir -p /app/.local/sources-cache && chown -R node:node /app/.local
 USER node
 EXPOSE 8080
+# The process answers /healthz while it runs; an orchestrator's readiness probe asks /readyz.
+HEALTHCHECK --interval=30s --timeout=3s --start-period=20s \
+  CMD ["node", "-e", "fetch('http://127.0.0.1:8080/healthz').then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"]
 CMD ["node", "--enable-source-maps", "dist-server/main.js", "--host", "0.0.0.0", "--port", "8080", "--web", "dist"]
