@@ -1,5 +1,12 @@
 import { memo } from 'react';
-import { type AccessibilityActionEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  type AccessibilityActionEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { MaterialIcons } from '../theme/material-icons';
 import { textSize } from '../theme/text-size';
@@ -34,8 +41,8 @@ export const ArticleCard = memo(function ArticleCard({ article, onOpen, onShare,
         <Pressable
           accessibilityRole="button"
           // Named by what it shows, the title and then the time, so that a voice command saying
-          // the visible words finds it. A card without a title, and a saved one (the card shows
-          // no mark of it), get a name of their own that starts the same way.
+          // the visible words finds it. A card without a title gets a name of its own; a saved
+          // one, which shows no mark of it, says "saved" after the time (see SAVED_IN_TEXT).
           accessibilityLabel={cardLabel(title, time, saved)}
           onPress={() => onOpen(url)}
           {...(onMore === undefined ? {} : moreActions(() => onMore(article)))}
@@ -48,7 +55,14 @@ export const ArticleCard = memo(function ArticleCard({ article, onOpen, onShare,
           </View>
           <View style={styles.texts}>
             <Text style={styles.title}>{title}</Text>
-            <Text style={styles.subtitle}>{time}</Text>
+            {saved && title && SAVED_IN_TEXT ? (
+              <Text style={styles.subtitle}>
+                {time}
+                <Text style={styles.unseen}>, saved</Text>
+              </Text>
+            ) : (
+              <Text style={styles.subtitle}>{time}</Text>
+            )}
           </View>
         </Pressable>
         <Pressable
@@ -67,9 +81,17 @@ export const ArticleCard = memo(function ArticleCard({ article, onOpen, onShare,
   );
 });
 
+/**
+ * Where a titled card says it is saved: on the web in a word of its text that no one sees, so
+ * that it keeps the name its texts give it. A label there must hold the visible text as axe reads
+ * it, and axe runs the title and the time together.
+ */
+const SAVED_IN_TEXT = Platform.OS === 'web';
+
 function cardLabel(title: string, time: string, saved: boolean): string | undefined {
-  if (!saved) return title ? undefined : `Untitled article, ${time}`;
-  return `${title || 'Untitled article'}, ${time}, saved`;
+  const mark = saved ? ', saved' : '';
+  if (!title) return `Untitled article, ${time}${mark}`;
+  return saved && !SAVED_IN_TEXT ? `${title}, ${time}${mark}` : undefined;
 }
 
 /**
@@ -121,5 +143,7 @@ const useStyles = themedStyles((colors) =>
       marginTop: 2,
     },
     share: { padding: 8, marginRight: 8 },
+    // No width and no ink, and read on in the same line: screen readers still read it.
+    unseen: { fontSize: 0, opacity: 0 },
   }),
 );
