@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 import { createArticle } from '@quillora/news-answer/article';
 
 import type { ReaderFetch } from '../news/reader-text';
-import { SavedShelf } from '../saved/saved-shelf';
+import { OTHER_TABS_NOTICE, SavedShelf, ShelfUnavailable } from '../saved/saved-shelf';
 import type { SavedRecordPair, SavedStorage } from '../saved/saved-storage-types';
 import { useArticleSheet } from './article-sheet';
 import { NoticeHost } from './notice';
@@ -48,11 +48,11 @@ const story = createArticle({
   url: 'https://a.example/story',
 });
 
-function Card() {
+function Card({ article = story }: { readonly article?: typeof story }) {
   const { openSheet, sheetElement } = useArticleSheet(jest.fn());
   return (
     <>
-      <Pressable accessibilityRole="button" onPress={() => openSheet(story)}>
+      <Pressable accessibilityRole="button" onPress={() => openSheet(article)}>
         <Text>Open the sheet</Text>
       </Pressable>
       {sheetElement}
@@ -79,4 +79,32 @@ it('closes the sheet and says "Saved for later" only once the article is kept', 
   expect(kept.has(story.url!)).toBe(true);
   expect(screen.getByText('Saved for later')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Save for later' })).toBeNull();
+});
+
+it.each([
+  [
+    'an older tab holds the store',
+    new ShelfUnavailable('blocked', { cause: null }),
+    OTHER_TABS_NOTICE,
+  ],
+  ['the store fails', new Error('disk full'), "This article couldn't be saved."],
+])('says why saving failed when %s', async (_, failure, notice) => {
+  // An article the test before did not save.
+  const other = createArticle({ ...story, url: `https://a.example/${String(notice.length)}` });
+  const keep = jest.spyOn(mockShelf, 'keep').mockRejectedValueOnce(failure);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    render(
+      <NoticeHost>
+        <Card article={other} />
+      </NoticeHost>,
+    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open the sheet' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save for later' })));
+    expect(keep).toHaveBeenCalled();
+    expect(screen.getByText(notice)).toBeTruthy();
+    expect(screen.queryByText('Saved for later')).toBeNull();
+  } finally {
+    jest.restoreAllMocks();
+  }
 });

@@ -5,6 +5,7 @@ import type { Article } from '@quillora/news-answer/article';
 import { usePushReader } from '../navigation/push-route';
 import { reportError } from '../platform/console';
 import type { SharedLink } from '../platform/links-types';
+import { OTHER_TABS_NOTICE, ShelfUnavailable } from '../saved/saved-shelf';
 import { savedShelf } from '../saved/use-saved';
 import { type MaterialIconName, MaterialIcons } from '../theme/material-icons';
 import { textSize } from '../theme/text-size';
@@ -135,7 +136,9 @@ export function useArticleSheet(share: (link: SharedLink) => void): {
             runWhileOpen: () => {
               const failed = (error: unknown) => {
                 reportError('Could not save an article', error);
-                showNotice("This article couldn't be saved.");
+                // An older tab holding the store is something the reader can mend: say so.
+                const blocked = error instanceof ShelfUnavailable && error.problem === 'blocked';
+                showNotice(blocked ? OTHER_TABS_NOTICE : "This article couldn't be saved.");
               };
               return shelf.keep(withUrl).then(() => {
                 showNotice('Saved for later');

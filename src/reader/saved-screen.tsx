@@ -13,6 +13,7 @@ import type { SharedLink } from '../platform/links-types';
 import { pickSavedFile, shareSavedFile } from '../platform/saved-file';
 import { IMPORT_BUSY_NOTICE, importNotice, importProgressNotice } from '../saved/import-notice';
 import { savedShelf, useSavedArticles } from '../saved/use-saved';
+import { OTHER_TABS_NOTICE } from '../saved/saved-shelf';
 import { textSize } from '../theme/text-size';
 import { themedStyles } from '../theme/theme-colors';
 import { HeaderButton, ScreenHeader } from './screen-header';
@@ -117,7 +118,7 @@ export function SavedScreen() {
 }
 
 const FAILURE_MESSAGES = {
-  blocked: 'Close other Quillora tabs to finish updating saved articles.',
+  blocked: OTHER_TABS_NOTICE,
   storage: "Saved articles couldn't be read.",
 } as const;
 

@@ -174,6 +174,9 @@ export type ShelfStatus =
 
 const READY: ShelfStatus = { kind: 'ready' };
 
+/** What the reader is told while an older Quillora tab keeps the store from its update. */
+export const OTHER_TABS_NOTICE = 'Close other Quillora tabs to finish updating saved articles.';
+
 /** Thrown by an ask that needs the shelf while it cannot be read. */
 export class ShelfUnavailable extends Error {
   constructor(
