@@ -199,7 +199,7 @@ describe('reading a page a feed sent', () => {
     });
     expect(body.blocks).toEqual([
       { kind: 'paragraph', text: WORDS },
-      { kind: 'heading', text: 'What happens next' },
+      { kind: 'heading', text: 'What happens next', level: 2 },
       { kind: 'paragraph', text: `${WORDS} Work starts in May.` },
       { kind: 'quote', text: 'We have waited for this since 2019.' },
       { kind: 'list-item', text: 'Twelve villages' },
@@ -221,7 +221,7 @@ describe('reading a page a feed sent', () => {
     expect(answer.picture).toBe(served(`${host.origin}/img/lead.jpg`));
     expect(answer.blocks.filter((block) => block.kind === 'picture')).toEqual([
       { kind: 'picture', url: served(`${host.origin}/img/flock.jpg`) },
-      { kind: 'picture', url: served(`${host.origin}/img/shore-640.jpg`) },
+      { kind: 'picture', url: served(`${host.origin}/img/shore-1280.jpg`) },
     ]);
     expect(JSON.stringify(answer)).not.toMatch(/data:|javascript:/);
   });
