@@ -11,6 +11,14 @@ export const MAX_BLOCKS = 1000;
 export const MAX_TEXT_CHARS = 200_000;
 
 /**
+ * The least text outside links (in paragraphs, quotes, list items and code, not in headings or
+ * captions) of an article. Pages of our own with nothing to read left at most 49 such characters
+ * once read (a copyright line, a cookie notice, "Sorry, we couldn't find that page"); the
+ * shortest article of the sample edition has 58.
+ */
+export const MIN_TEXT_CHARS = 50;
+
+/**
  * Elements nested deeper than this are read as plain text: an article never needs more, and a
  * page built to be deeper would otherwise run the walk out of stack.
  */
@@ -152,8 +160,14 @@ function isSpacer(node: DomNode): boolean {
 
 export class BlockWriter {
   readonly blocks: ReaderBlock[] = [];
+  /**
+   * The characters of text outside links, in blocks other than headings (and captions): what
+   * tells an article from a page of menus and buttons.
+   */
+  proseChars = 0;
   private chars = 0;
   private run: Run | null = null;
+  private linkDepth = 0;
 
   constructor(private readonly base: string) {}
 
@@ -201,6 +215,9 @@ export class BlockWriter {
     if (this.run === null && collapseWhitespace(text) === '') return;
     const run = this.runOf(flow);
     run.lines[run.lines.length - 1] += text;
+    if (this.linkDepth === 0 && run.kind !== 'heading') {
+      this.proseChars += collapseWhitespace(text).length;
+    }
   }
 
   /** A line break inside the block: kept in paragraphs and quotes, a space elsewhere. */
@@ -283,7 +300,10 @@ export class BlockWriter {
     }
     const level = HEADING_LEVELS[name];
     if (INLINE.has(name)) {
+      const link = name === 'A';
+      if (link) this.linkDepth += 1;
       this.flow(node, flow, depth);
+      if (link) this.linkDepth -= 1;
     } else if (name === 'BR') {
       this.lineBreak();
     } else if (name === 'HR') {
@@ -366,7 +386,9 @@ export class BlockWriter {
         .replace(/^(?:[ \t]*\n)+/, '')
         .trimEnd(),
     );
-    if (text !== '') this.push({ kind: 'paragraph', text, code: true });
+    if (text === '') return;
+    this.proseChars += text.length;
+    this.push({ kind: 'paragraph', text, code: true });
   }
 
   /**

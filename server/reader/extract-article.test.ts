@@ -1,8 +1,9 @@
+import { MIN_TEXT_CHARS } from './article-blocks';
 import { ArticleExtractor } from './extract-in-worker';
 import type { ReaderAnswer, ReaderBlock } from './reader-answer';
 
 // Readability's reading of a page as the reader's blocks, on pages of our own: each shape an
-// article's markup takes. Pages are
+// article's markup takes, and what tells an article from a page with nothing to read. Pages are
 // read in the reader's worker, as the service reads them (linkedom loads only there).
 
 // The worker loads its modules on first use, which takes seconds on a busy machine.
@@ -197,5 +198,70 @@ describe('pictures', () => {
     expect(picture(blocks)).toEqual([
       { kind: 'picture', url: 'https://cdn.example/pune/photo.jpg' },
     ]);
+  });
+});
+
+describe('which reading of the page', () => {
+  it('keeps the whole article of a long page whose strictest reading finds only a short standfirst', async () => {
+    // The story sits in a box whose class reads as a sidebar's: Readability's first reading
+    // leaves it out and finds the standfirst, a few hundred characters.
+    const story = Array.from({ length: 30 }, (_, n) => `<p>Paragraph ${n}. ${WORDS}</p>`).join('');
+    const html = page(
+      `<div class="standfirst"><p>${WORDS} ${WORDS}</p></div><div class="story-text post-extra">${story}</div>`,
+    );
+    const kept = texts((await read(html)).blocks);
+    for (const n of [0, 15, 29]) expect(kept).toContain(`Paragraph ${n}. ${WORDS}`);
+  });
+
+  it("leaves a short article's header out of its text", async () => {
+    const html = page(
+      `<header class="story-header"><p class="kicker">City</p><p class="byline">By Meera Kulkarni</p></header>
+       <p>${WORDS}</p><p>Work starts in May.</p>`,
+    );
+    expect((await read(html)).blocks).toEqual([
+      { kind: 'paragraph', text: WORDS },
+      { kind: 'paragraph', text: 'Work starts in May.' },
+    ]);
+  });
+
+  it('reads a page with no metadata at all', async () => {
+    const answer = await read(`<html><body><div><p>${WORDS}</p></div></body></html>`);
+    expect(answer).toEqual({
+      url: URL,
+      title: null,
+      byline: null,
+      siteName: null,
+      publishedAt: null,
+      picture: null,
+      blocks: [{ kind: 'paragraph', text: WORDS }],
+    });
+  });
+
+  it('reads a news item of one short sentence, which Readability does not call an article', async () => {
+    const brief = 'Kothrud will have no water supply on Friday for pipeline work.';
+    expect(brief.length).toBeGreaterThanOrEqual(MIN_TEXT_CHARS);
+    expect(texts((await read(page(`<h1>Canal to be widened</h1><p>${brief}</p>`))).blocks)).toEqual(
+      [brief],
+    );
+  });
+
+  it.each([
+    [
+      'a sign-in form',
+      '<h1>Sign in</h1><form><input name="user"><button>Sign in</button></form><p><a href="/forgot">Forgot your password?</a></p>',
+    ],
+    ['a cookie notice', '<div class="consent"><p>We use cookies.</p><button>Accept</button></div>'],
+    [
+      'a shell its scripts fill',
+      '<div id="root"></div><noscript>Enable JavaScript to read this.</noscript>',
+    ],
+    ['pictures alone', '<img src="/img/one.jpg"><img src="/img/two.jpg">'],
+    [
+      'a list of links',
+      `<ul>${'<li><a href="/s">Rains close schools across the district today</a></li>'.repeat(12)}</ul>`,
+    ],
+    ['nothing', ''],
+  ])('reads nothing from %s', async (_, article) => {
+    expect(await extractor.extract(page(article), URL)).toEqual({ kind: 'not-readable' });
   });
 });

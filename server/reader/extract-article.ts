@@ -2,7 +2,7 @@ import { isProbablyReaderable, Readability } from '@mozilla/readability';
 import { parseHTML } from 'linkedom';
 
 import { collapseWhitespace } from '../sources/html-text';
-import { BlockWriter, type DomNode } from './article-blocks';
+import { BlockWriter, type DomNode, MIN_TEXT_CHARS } from './article-blocks';
 import { webAddress } from './picture-source';
 import type { ReaderAnswer } from './reader-answer';
 
@@ -10,11 +10,26 @@ import type { ReaderAnswer } from './reader-answer';
 // jsdom: on the sample pages and a 1 MB page it built the document several times faster and with
 // a fraction of the memory (see server/README.md), and Readability needs no more than it offers.
 
+/**
+ * Readability's own bar: it reads a page again, less strictly each time, until its article holds
+ * this many characters, and else takes the longest of its readings.
+ */
+const CHAR_THRESHOLD = 500;
+
+/**
+ * The share of Readability's text a stricter reading of a short page must hold to be taken. The
+ * sample edition's header (source, byline, time) is up to 35% of an article's text (the links
+ * test's page: 31 of 89 characters); a stricter reading that holds less than half has lost part
+ * of the article.
+ */
+const STRICTER_SHARE = 1 / 2;
+
 /** Pages are at most a few MB; the worker's own budget bounds the rest. */
 const MAX_ELEMENTS = 100_000;
 
 interface Reading {
   readonly article: NonNullable<ReturnType<Readability<DomNode>['parse']>>;
+  readonly textLength: number;
 }
 
 /** Readability's reading of a page; it takes the document apart as it reads. */
@@ -25,7 +40,7 @@ function readability(document: Document, charThreshold: number): Reading | null 
     charThreshold,
   }).parse();
   if (article === null || article.content === null || article.content === undefined) return null;
-  return { article };
+  return { article, textLength: collapseWhitespace(article.textContent ?? '').length };
 }
 
 /** An instant in the form the feeds use, or null when the page gives none that reads. */
@@ -48,16 +63,29 @@ export function extractArticle(html: string, url: string): ReaderAnswer | null {
     ?.getAttribute('content');
   const base = webAddress(document.querySelector('base[href]')?.getAttribute('href'), url) ?? url;
   const page = document as unknown as Document;
-  // Readability makes something of any page (a menu, a cookie notice); its own quick test tells
-  // an article from the rest, with lower bars than its defaults, which refuse news items of one
-  // or two short paragraphs (four of the sample edition's).
-  if (!isProbablyReaderable(page, { minContentLength: 80, minScore: 10 })) return null;
-  // Below its default of 500 characters Readability reads the page again with the page's
-  // header, menus and footers left in; a short news item is still an article.
-  const reading = readability(page, 100);
+  // Readability's quick test, taken before Readability takes the page apart, is a hint, not a
+  // gate: a page it finds paragraphs of an article's length in is an article however short the
+  // reading; any other needs MIN_TEXT_CHARS of text to be one.
+  const likely = isProbablyReaderable(page);
+  let reading = readability(page, CHAR_THRESHOLD);
   if (reading === null) return null;
+  // When its strictest reading falls short of the bar, Readability goes on to looser ones, which
+  // on a short page take in the header, menus or footer with the article. The strictest reading
+  // that holds MIN_TEXT_CHARS (the one Readability takes with that bar) is kept instead when it
+  // holds STRICTER_SHARE of the text: what it leaves out is then the page around the article. It
+  // is under the bar itself, so only a reading under CHAR_THRESHOLD / STRICTER_SHARE can give way
+  // to it; one under MIN_TEXT_CHARS is the longest there is.
+  const short = reading.textLength < CHAR_THRESHOLD / STRICTER_SHARE;
+  if (short && reading.textLength >= MIN_TEXT_CHARS) {
+    const stricter = readability(parseHTML(html).document as unknown as Document, MIN_TEXT_CHARS);
+    if (stricter !== null && stricter.textLength >= reading.textLength * STRICTER_SHARE) {
+      reading = stricter;
+    }
+  }
   const { article } = reading;
-  let blocks = new BlockWriter(base).write(article.content as DomNode);
+  const writer = new BlockWriter(base);
+  let blocks = writer.write(article.content as DomNode);
+  if (writer.proseChars < (likely ? 1 : MIN_TEXT_CHARS)) return null;
   const title = blank(article.title);
   // The page's own title, repeated as the first heading, is already the answer's title.
   if (blocks[0]?.kind === 'heading' && blocks[0].text === title) blocks = blocks.slice(1);

@@ -517,18 +517,36 @@ describe('the sample edition', () => {
     expect(Date.parse(answer.publishedAt ?? '')).toBe(Date.parse(article?.publishedAt ?? ''));
     expect(answer.blocks[0]).toEqual({ kind: 'paragraph', text: article?.description });
 
-    // Short items too: the page's header (source, byline, time) never comes out as text.
-    for (const each of feed.articles) {
-      if (each.url === null) continue;
+    // Every article of the edition, the shortest among them, is read, and the page's header
+    // (source, byline, time) never comes out as text.
+    const articles: { url: string; source: string; description: string | null }[] = [];
+    for (const query of Object.values(FEED_QUERIES)) {
+      const answer = await app.request(`http://127.0.0.1:8080/v2/${query}`);
+      for (const each of ((await answer.json()) as { articles: WireArticle[] }).articles) {
+        if (each.url !== null) {
+          articles.push({ url: each.url, source: each.source.name, description: each.description });
+        }
+      }
+    }
+    // The pages of the made-up feeds: a generated story and the links test's one ordinary link.
+    for (const id of ['gen-science-1', 'gen-sports-10000', 'links-science-13']) {
+      articles.push({ url: `http://127.0.0.1:8080/articles/${id}`, source: '', description: null });
+    }
+    expect(articles.length).toBeGreaterThan(100);
+    for (const each of articles) {
       const read = await app.request(
         `http://127.0.0.1:8080/reader?url=${encodeURIComponent(each.url)}`,
       );
+      expect([each.url, read.status]).toEqual([each.url, 200]);
       const { blocks } = (await read.json()) as ReaderAnswer;
       const texts = blocks.flatMap((block) => (block.kind === 'picture' ? [] : [block.text]));
       expect(texts.length).toBeGreaterThan(0);
-      expect(texts.filter((text) => text === each.source.name || text.startsWith('By '))).toEqual(
-        [],
-      );
+      if (each.description !== null) expect(texts).toContain(each.description);
+      expect(
+        texts.filter(
+          (text) => text === each.source || /^By |\bIST$|^Generated Wire$|^Link Lab$/.test(text),
+        ),
+      ).toEqual([]);
     }
 
     for (const other of [
