@@ -245,6 +245,21 @@ describe('which reading of the page', () => {
     );
   });
 
+  it("reads a photo story of one line and long captions, as Readability's quick test takes it for an article", async () => {
+    const figures = [1, 2, 3, 4]
+      .map(
+        (n) => `<figure><img src="/img/flood-${n}.jpg"><figcaption>${WORDS}</figcaption></figure>`,
+      )
+      .join('');
+    const { blocks } = await read(page(`<p>Scenes from the flood.</p>${figures}`));
+    expect(blocks).toContainEqual({ kind: 'paragraph', text: 'Scenes from the flood.' });
+    expect(blocks).toContainEqual({
+      kind: 'picture',
+      url: 'https://courier.example/img/flood-4.jpg',
+      caption: WORDS,
+    });
+  });
+
   it.each([
     [
       'a sign-in form',
@@ -256,6 +271,10 @@ describe('which reading of the page', () => {
       '<div id="root"></div><noscript>Enable JavaScript to read this.</noscript>',
     ],
     ['pictures alone', '<img src="/img/one.jpg"><img src="/img/two.jpg">'],
+    [
+      'a gallery of one line and short captions',
+      '<p>Scenes from the flood.</p><figure><img src="/img/a.jpg"><figcaption>Kasba Peth</figcaption></figure>',
+    ],
     [
       'a list of links',
       `<ul>${'<li><a href="/s">Rains close schools across the district today</a></li>'.repeat(12)}</ul>`,

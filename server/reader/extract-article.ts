@@ -63,10 +63,6 @@ export function extractArticle(html: string, url: string): ReaderAnswer | null {
     ?.getAttribute('content');
   const base = webAddress(document.querySelector('base[href]')?.getAttribute('href'), url) ?? url;
   const page = document as unknown as Document;
-  // Readability's quick test, taken before Readability takes the page apart, is a hint, not a
-  // gate: a page it finds paragraphs of an article's length in is an article however short the
-  // reading; any other needs MIN_TEXT_CHARS of text to be one.
-  const likely = isProbablyReaderable(page);
   let reading = readability(page, CHAR_THRESHOLD);
   if (reading === null) return null;
   // When its strictest reading falls short of the bar, Readability goes on to looser ones, which
@@ -85,7 +81,16 @@ export function extractArticle(html: string, url: string): ReaderAnswer | null {
   const { article } = reading;
   const writer = new BlockWriter(base);
   let blocks = writer.write(article.content as DomNode);
-  if (writer.proseChars < (likely ? 1 : MIN_TEXT_CHARS)) return null;
+  // Readability's quick test is a hint, not a gate: a page it finds paragraphs of an article's
+  // length in is an article however short the reading; any other needs MIN_TEXT_CHARS of text to
+  // be one. It is asked only then, of the page as it came (Readability has taken it apart).
+  if (writer.proseChars === 0) return null;
+  if (
+    writer.proseChars < MIN_TEXT_CHARS &&
+    !isProbablyReaderable(parseHTML(html).document as unknown as Document)
+  ) {
+    return null;
+  }
   const title = blank(article.title);
   // The page's own title, repeated as the first heading, is already the answer's title.
   if (blocks[0]?.kind === 'heading' && blocks[0].text === title) blocks = blocks.slice(1);
