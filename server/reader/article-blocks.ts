@@ -12,9 +12,10 @@ export const MAX_TEXT_CHARS = 200_000;
 
 /**
  * The least text outside links (in paragraphs, quotes, list items and code, not in headings or
- * captions) of an article. Pages of our own with nothing to read left at most 49 such characters
- * once read (a copyright line, a cookie notice, "Sorry, we couldn't find that page"); the
- * shortest article of the sample edition has 58.
+ * captions) of an article. Measured with bench/reader-refusals.ts: of fifteen pages of our own
+ * with nothing to read, fourteen kept at most 49 such characters once read (a copyright line, a
+ * cookie notice, "Sorry, we couldn't find that page"); the shortest article of the sample
+ * edition keeps 58.
  */
 export const MIN_TEXT_CHARS = 50;
 

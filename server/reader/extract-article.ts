@@ -55,8 +55,30 @@ const blank = (value: string | null | undefined): string | null => {
   return text === '' ? null : text;
 };
 
+export interface ArticleReading {
+  readonly answer: ReaderAnswer;
+  /** Its text outside links, as MIN_TEXT_CHARS counts it. */
+  readonly proseChars: number;
+}
+
 /** The article's text and pictures, or null when the page holds no article to read. */
 export function extractArticle(html: string, url: string): ReaderAnswer | null {
+  const reading = readArticle(html, url);
+  if (reading === null || reading.proseChars === 0) return null;
+  // Readability's quick test is a hint, not a gate: a page it finds paragraphs of an article's
+  // length in is an article however short the reading; any other needs MIN_TEXT_CHARS of text to
+  // be one. It is asked only then, of the page as it came (Readability has taken it apart).
+  if (
+    reading.proseChars < MIN_TEXT_CHARS &&
+    !isProbablyReaderable(parseHTML(html).document as unknown as Document)
+  ) {
+    return null;
+  }
+  return reading.answer;
+}
+
+/** Readability's reading of a page as the reader's blocks, however little it holds. */
+export function readArticle(html: string, url: string): ArticleReading | null {
   const { document } = parseHTML(html);
   const lead = document
     .querySelector('meta[property="og:image"], meta[name="twitter:image"]')
@@ -81,16 +103,6 @@ export function extractArticle(html: string, url: string): ReaderAnswer | null {
   const { article } = reading;
   const writer = new BlockWriter(base);
   let blocks = writer.write(article.content as DomNode);
-  // Readability's quick test is a hint, not a gate: a page it finds paragraphs of an article's
-  // length in is an article however short the reading; any other needs MIN_TEXT_CHARS of text to
-  // be one. It is asked only then, of the page as it came (Readability has taken it apart).
-  if (writer.proseChars === 0) return null;
-  if (
-    writer.proseChars < MIN_TEXT_CHARS &&
-    !isProbablyReaderable(parseHTML(html).document as unknown as Document)
-  ) {
-    return null;
-  }
   const title = blank(article.title);
   // The page's own title, repeated as the first heading, is already the answer's title.
   if (blocks[0]?.kind === 'heading' && blocks[0].text === title) blocks = blocks.slice(1);
@@ -105,12 +117,15 @@ export function extractArticle(html: string, url: string): ReaderAnswer | null {
     else picture = null;
   }
   return {
-    url,
-    title,
-    byline: blank(article.byline),
-    siteName: blank(article.siteName),
-    publishedAt: publishedAt(article.publishedTime),
-    picture,
-    blocks,
+    answer: {
+      url,
+      title,
+      byline: blank(article.byline),
+      siteName: blank(article.siteName),
+      publishedAt: publishedAt(article.publishedTime),
+      picture,
+      blocks,
+    },
+    proseChars: writer.proseChars,
   };
 }
