@@ -9,10 +9,16 @@ import type { Article } from '@quillora/news-answer/article';
 import { launchURL, shareURL } from '../category/launch-url';
 import { useNotice } from '../category/notice';
 import { appSettings } from '../config/settings';
-import { READ_ROUTE, type RootStackParamList } from '../config/route-names';
+import { isRouteName, READ_ROUTE, type RootStackParamList } from '../config/route-names';
 import { FlipLoader } from '../loader/flip-loader';
 import { useHeadingFocus } from '../navigation/use-heading-focus';
-import { fetchReaderText, type ReaderBlock, type ReaderText } from '../news/reader-text';
+import {
+  fetchReaderText,
+  fetchReaderTextRecalling,
+  type ReaderBlock,
+  type ReaderText,
+} from '../news/reader-text';
+import { fetchFeedOnce } from '../news/route-feeds';
 import { reportError } from '../platform/console';
 import { openInAppBrowser, shareLink } from '../platform/links';
 import { savedShelf } from '../saved/use-saved';
@@ -31,9 +37,13 @@ type ReadState =
 
 /**
  * Reads a saved article's text from the device, else asks the service; a text read here for a
- * saved article without one is kept with it.
+ * saved article without one is kept with it. `askFeed` is the feed to show a service that does
+ * not know the link, or null for none.
  */
-async function readText(url: string): Promise<ReadState> {
+async function readText(
+  url: string,
+  askFeed: (() => Promise<unknown>) | null,
+): Promise<ReadState> {
   const shelf = savedShelf();
   const kept = await shelf.text(url).catch((error: unknown) => {
     reportError('Could not read the saved articles', error);
@@ -43,7 +53,10 @@ async function readText(url: string): Promise<ReadState> {
   // own fields, and a shelf that could not be read has none.
   const article = shelf.find(url)?.article ?? null;
   if (kept !== null) return { kind: 'ready', text: kept, article };
-  const fetched = await fetchReaderText(appSettings(), url);
+  const fetched = await fetchReaderTextRecalling(
+    () => fetchReaderText(appSettings(), url),
+    askFeed,
+  );
   if (fetched.kind === 'ok') {
     if (article !== null) {
       shelf
@@ -62,6 +75,11 @@ export function ReadScreen() {
   const colors = useColors();
   const { params } = useRoute<RouteProp<RootStackParamList, typeof READ_ROUTE>>();
   const url = typeof params?.url === 'string' ? params.url : '';
+  // From an address the page's name is any text, and only a category's is used.
+  const from = typeof params?.from === 'string' && isRouteName(params.from) ? params.from : null;
+  // One feed asked per open, whatever the number of tries: a service that still does not know
+  // the link after it will not learn it from a second.
+  const feedAsked = useRef(false);
   const [state, setState] = useState<ReadState>({ kind: 'loading' });
   const [attempt, setAttempt] = useState(0);
   const showNotice = useNotice();
@@ -70,7 +88,14 @@ export function ReadScreen() {
 
   useEffect(() => {
     let current = true;
-    readText(url).then(
+    const askFeed =
+      from === null || feedAsked.current
+        ? null
+        : () => {
+            feedAsked.current = true;
+            return fetchFeedOnce(from) ?? Promise.resolve();
+          };
+    readText(url, askFeed).then(
       (next) => current && setState(next),
       (error: unknown) => {
         reportError('Could not read an article here', error);
@@ -80,7 +105,7 @@ export function ReadScreen() {
     return () => {
       current = false;
     };
-  }, [url, attempt]);
+  }, [url, from, attempt]);
 
   const openInBrowser = useCallback(() => {
     const failed = (error: unknown) => {
@@ -175,7 +200,12 @@ function ArticleText({
   const time = publishedWhen(text.publishedAt) ?? publishedWhen(article?.publishedAt ?? null);
   const meta = [text.siteName, text.byline].filter((part): part is string => !!part).join(' · ');
   return (
-    <ScrollView contentContainerStyle={styles.scroll}>
+    <ScrollView
+      // The article scrolls from the keyboard too: its scroller takes focus, named by its title.
+      focusable
+      accessibilityLabel={text.title ?? 'Article'}
+      contentContainerStyle={styles.scroll}
+    >
       <View style={styles.column}>
         <Text ref={headingRef} accessibilityRole="header" style={styles.title}>
           {text.title ?? ''}
