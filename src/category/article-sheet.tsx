@@ -2,6 +2,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Article } from '@quillora/news-answer/article';
+import type { RouteName } from '../config/route-names';
 import { usePushReader } from '../navigation/push-route';
 import { reportError } from '../platform/console';
 import type { SharedLink } from '../platform/links-types';
@@ -84,13 +85,17 @@ export function ArticleSheet({
 /**
  * The card actions of a list: `openSheet` for a card's long press, and the sheet to draw while it
  * is open. "Save for later" keeps the article at once; its text follows when the service has it.
+ * `from` is the category page of the list, which the reader view is told.
  */
-export function useArticleSheet(share: (link: SharedLink) => void): {
+export function useArticleSheet(
+  share: (link: SharedLink) => void,
+  from?: RouteName,
+): {
   readonly openSheet: (article: Article) => void;
   readonly sheetElement: ReactNode;
 } {
   const [article, setArticle] = useState<Article | null>(null);
-  const pushReader = usePushReader();
+  const pushReader = usePushReader(from);
   const showNotice = useNotice();
   const openSheet = useCallback((chosen: Article) => {
     // Loading first, so the sheet knows whether the article is saved already.

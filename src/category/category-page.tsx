@@ -80,7 +80,7 @@ export function CategoryPage({ id, makeFeed, now }: CategoryPageProps) {
     [showNotice],
   );
 
-  const { openSheet, sheetElement } = useArticleSheet(share);
+  const { openSheet, sheetElement } = useArticleSheet(share, id);
 
   const barItems = useMemo(
     () =>

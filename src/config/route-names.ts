@@ -37,12 +37,15 @@ export const ROUTE_TITLES: Readonly<Record<RouteName, string>> = {
 /** Shown for an address or name that is not in the route table. */
 export const NOT_FOUND_ROUTE = 'NotFound';
 
-/** The reader view of one article, named by its link; pushed with that link, never by name alone. */
+/**
+ * The reader view of one article, named by its link; pushed with that link, never by name alone.
+ * `from` is the category page it was opened from, whose feed sent the link.
+ */
 export const READ_ROUTE = 'Read';
 
 export type RootStackParamList = { [K in RouteName]: undefined } & {
   [NOT_FOUND_ROUTE]: { name?: string } | undefined;
-  [READ_ROUTE]: { url: string };
+  [READ_ROUTE]: { url: string; from?: RouteName };
 };
 
 export function isRouteName(name: string): name is RouteName {

@@ -12,6 +12,7 @@ import {
   NOT_FOUND_ROUTE,
   READ_ROUTE,
   type RootStackParamList,
+  type RouteName,
 } from '../config/route-names';
 
 /**
@@ -33,12 +34,18 @@ export function usePushRoute(): (name: string) => void {
   );
 }
 
-/** Returns a function that pushes the reader view of an article's link. */
-export function usePushReader(): (url: string) => void {
+/**
+ * Returns a function that pushes the reader view of an article's link, with the category page it
+ * is read from when there is one.
+ */
+export function usePushReader(from?: RouteName): (url: string) => void {
   const navigation = useNavigation();
   return useCallback(
-    (url: string) => navigation.dispatch(StackActions.push(READ_ROUTE, { url })),
-    [navigation],
+    (url: string) =>
+      navigation.dispatch(
+        StackActions.push(READ_ROUTE, from === undefined ? { url } : { url, from }),
+      ),
+    [navigation, from],
   );
 }
 

@@ -2,6 +2,7 @@
 // never markup, so the app draws it with its own components.
 
 import type { Settings } from '../config/settings';
+import { reportError } from '../platform/console';
 
 /** A heading's level on the page, 1 to 6, as HTML numbers them. */
 export type HeadingLevel = 1 | 2 | 3 | 4 | 5 | 6;
@@ -34,7 +35,15 @@ export type ReaderFetch =
   | { readonly kind: 'ok'; readonly text: ReaderText }
   /** The page has no text to read here; the browser is the way to it. */
   | { readonly kind: 'notReadable' }
+  /**
+   * The service has no note of sending this link: it restarted without its cache folder, or
+   * another instance behind the same address sent it.
+   */
+  | { readonly kind: 'notSent' }
   | { readonly kind: 'failed'; readonly detail: string };
+
+/** What the reader view ends with: a link the service still does not know is a failure. */
+export type ReaderOutcome = Exclude<ReaderFetch, { readonly kind: 'notSent' }>;
 
 export const READER_TIMEOUT_MS = 20_000;
 
@@ -123,6 +132,19 @@ export function readerAddress(settings: Settings, url: string): string {
   return `${settings.baseUrl}reader?url=${encodeURIComponent(url)}`;
 }
 
+/** The code of a service error answer; null for a body that is not one. */
+async function errorCode(response: Response): Promise<string | null> {
+  try {
+    const body: unknown = await response.json();
+    const code =
+      typeof body === 'object' && body !== null ? (body as { code?: unknown }).code : null;
+    return typeof code === 'string' ? code : null;
+  } catch {
+    // A refusal without a readable body is still a refusal, reported by its status.
+    return null;
+  }
+}
+
 /** Asks the news service for an article's text. */
 export async function fetchReaderText(
   settings: Settings,
@@ -136,6 +158,9 @@ export async function fetchReaderText(
     if (settings.apiKey !== null) init.headers = { 'X-Api-Key': settings.apiKey };
     const response = await doFetch(readerAddress(settings, url), init);
     if (response.status === 422) return { kind: 'notReadable' };
+    if (response.status === 403 && (await errorCode(response)) === 'articleNotSent') {
+      return { kind: 'notSent' };
+    }
     if (response.status !== 200) return { kind: 'failed', detail: `status ${response.status}` };
     // A body that is not JSON throws, and is reported below as a failed fetch.
     const text = readReaderText(await response.json());
@@ -152,4 +177,22 @@ export async function fetchReaderText(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * Asks for an article's text with `ask`. A service that does not know the link is shown the feed
+ * the article came from once, by `askFeed`, whose answer makes it note the link again, and is
+ * then asked once more; a second refusal, or no feed to ask, is a failure like any other.
+ */
+export async function fetchReaderTextRecalling(
+  ask: () => Promise<ReaderFetch>,
+  askFeed: (() => Promise<unknown>) | null,
+): Promise<ReaderOutcome> {
+  let fetched = await ask();
+  if (fetched.kind === 'notSent' && askFeed !== null) {
+    // The second answer says whether the feed helped; a feed that failed is only reported.
+    await askFeed().catch((error: unknown) => reportError('Could not ask the feed again', error));
+    fetched = await ask();
+  }
+  return fetched.kind === 'notSent' ? { kind: 'failed', detail: 'article not sent' } : fetched;
 }

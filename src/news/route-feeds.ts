@@ -12,6 +12,16 @@ const makers = new Map<RouteName, MakeFeed>(
   ]),
 );
 
+/**
+ * A fetch of a category route's feed on its own, for the service's sake alone: its answer makes
+ * the service note the links it holds, and the articles are not kept. Null for a route without a
+ * feed.
+ */
+export function feedFetchFor(route: RouteName): (() => Promise<void>) | null {
+  const makeFeed = makers.get(route);
+  return makeFeed === undefined ? null : () => makeFeed(new AbortController().signal).getNews();
+}
+
 /** The feed maker of a category route; undefined for a route without a feed. */
 export function makeFeedForRoute(route: RouteName): MakeFeed | undefined {
   return makers.get(route);

@@ -18,7 +18,7 @@ import {
   type ReaderBlock,
   type ReaderText,
 } from '../news/reader-text';
-import { fetchFeedOnce } from '../news/route-feeds';
+import { feedFetchFor } from '../news/route-feeds';
 import { reportError } from '../platform/console';
 import { openInAppBrowser, shareLink } from '../platform/links';
 import { savedShelf } from '../saved/use-saved';
@@ -40,10 +40,7 @@ type ReadState =
  * saved article without one is kept with it. `askFeed` is the feed to show a service that does
  * not know the link, or null for none.
  */
-async function readText(
-  url: string,
-  askFeed: (() => Promise<unknown>) | null,
-): Promise<ReadState> {
+async function readText(url: string, askFeed: (() => Promise<unknown>) | null): Promise<ReadState> {
   const shelf = savedShelf();
   const kept = await shelf.text(url).catch((error: unknown) => {
     reportError('Could not read the saved articles', error);
@@ -88,12 +85,13 @@ export function ReadScreen() {
 
   useEffect(() => {
     let current = true;
+    const fetchFeed = from === null || feedAsked.current ? null : feedFetchFor(from);
     const askFeed =
-      from === null || feedAsked.current
+      fetchFeed === null
         ? null
         : () => {
             feedAsked.current = true;
-            return fetchFeedOnce(from) ?? Promise.resolve();
+            return fetchFeed();
           };
     readText(url, askFeed).then(
       (next) => current && setState(next),
