@@ -184,8 +184,9 @@ export class ReaderService {
   }
 
   /**
-   * The answer without the pictures its outlet may not lead a reader to: the browser fetches them,
-   * so they are held to the fetch's rule for the outlet's addresses.
+   * The answer without the pictures its outlet may not lead to: an inner address written as such,
+   * or localhost. Names are not resolved here: the pictures go out as the service's copies, whose
+   * fetch holds every name to the same rule where it connects, so an answer never waits on DNS.
    */
   private async withReachablePictures(
     answer: ReaderAnswer,
@@ -198,7 +199,7 @@ export class ReaderService {
       const host = new URL(address).host;
       let verdict = verdicts.get(host);
       if (verdict === undefined) {
-        verdict = mayReach(address, source.trust, limits);
+        verdict = mayReach(address, source.trust, limits, { resolveNames: false });
         verdicts.set(host, verdict);
       }
       return verdict;

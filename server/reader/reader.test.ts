@@ -622,6 +622,7 @@ describe('links from outlets on the public network', () => {
     });
     return {
       logged,
+      ask: (address: string) => app.request(address),
       feed: () => app.request(`/v2/${FEED_QUERIES.science}`),
       read: async (url: string) => {
         const response = await app.request(`/reader?url=${encodeURIComponent(url)}`);
@@ -681,13 +682,21 @@ describe('links from outlets on the public network', () => {
     const answer = body as unknown as ReaderAnswer;
     // The lead picture was the inner one: none stands in its place.
     expect(answer.picture).toBeNull();
+    // A name is judged where the service's copy is fetched, so the answer never waits on DNS.
     expect(answer.blocks).toEqual([
       { kind: 'paragraph', text: WORDS },
+      { kind: 'picture', url: served('http://intranet.test/cam.jpg') },
       { kind: 'picture', url: served('https://cdn.test/tides.jpg') },
       { kind: 'paragraph', text: `Bell rang sdrawkcab\u202c at dawn. ${WORDS}` },
     ]);
     expect(outlet.logged).toEqual([
-      `reader: ${host.origin}/story named 3 pictures on inner addresses, left out`,
+      `reader: ${host.origin}/story named 2 pictures on inner addresses, left out`,
     ]);
+    // Its copy is never made: the name resolves inside.
+    const copy = await outlet.ask(served('http://intranet.test/cam.jpg'));
+    expect(copy.status).toBe(404);
+    expect(outlet.logged).toContain(
+      'pictures: http://intranet.test/cam.jpg was not fetched: intranet.test resolves to the inner address 127.0.0.1',
+    );
   });
 });

@@ -154,13 +154,14 @@ const PICTURE_LOOKUP_MS = 2000;
 
 /**
  * Whether an address may be reached on its voucher's terms, judged by its host alone (a literal,
- * or every address its name resolves to): for addresses the service hands on rather than fetches,
- * such as a page's pictures, which the reader's browser fetches.
+ * or, with `resolveNames`, every address its name resolves to): for addresses the service hands
+ * on rather than fetches itself.
  */
 export async function mayReach(
   address: string,
   trust: Trust,
   limits: FetchLimits = DEFAULT_LIMITS,
+  { resolveNames = true }: { readonly resolveNames?: boolean } = {},
 ): Promise<boolean> {
   if (!URL.canParse(address)) return false;
   const url = new URL(address);
@@ -171,6 +172,7 @@ export async function mayReach(
   const host = url.hostname;
   if (isAddressLiteral(host)) return classify(bareAddress(host), port) === 'outer';
   if (isLoopbackHost(host.replace(/\.$/, ''))) return false;
+  if (!resolveNames) return true;
   const lookup = limits.lookup ?? dnsLookup;
   return new Promise<boolean>((resolve) => {
     // A name that does not resolve in time is taken for one that may lead inside.
