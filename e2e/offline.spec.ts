@@ -94,6 +94,8 @@ for (const cut of CUTS) {
       await home(page).getByRole('button', { name: 'Open menu' }).click();
       await home(page).getByRole('button', { name: 'Science', exact: true }).click();
       await expect(science(page).getByRole('alert')).toHaveText(SAVED_NOTE);
+      // The notice can show before the list has drawn its last card.
+      await expect(science(page).getByTestId('article-card')).toHaveCount(saved.length);
       expect(await shownCards(science(page))).toEqual(saved);
     });
 
