@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, type ComponentRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePushRoute } from '../navigation/push-route';
@@ -20,6 +20,7 @@ import { PullToRefresh } from './pull-to-refresh';
 import { RefreshButton } from './refresh-button';
 import { CategoryStrip } from './category-strip';
 import { CurvedBottomBar } from './curved-bottom-bar';
+import { FeedFailure } from './feed-failure';
 import { launchURL, shareURL } from './launch-url';
 import { useNotice } from './notice';
 import { SavedEditionBanner } from './saved-edition-banner';
@@ -185,20 +186,6 @@ function Articles(props: ArticleListProps & { readonly refresh: RefreshProps }) 
   return <ArticleList {...props} />;
 }
 
-function FeedFailure({ message, onRetry }: { message: string | null; onRetry: () => void }) {
-  const styles = useStyles();
-  return (
-    <View style={styles.failure}>
-      <Text accessibilityRole="alert" style={styles.message}>
-        {message}
-      </Text>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
-        <Text style={styles.retryText}>Try again</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const useStyles = themedStyles((colors) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: colors.page },
@@ -212,20 +199,11 @@ const useStyles = themedStyles((colors) =>
     gap: { height: 20 },
     body: { flex: 1 },
     loader: { alignItems: 'center' },
-    failure: { alignItems: 'center', paddingHorizontal: 24 },
     message: {
       fontSize: textSize(16),
       color: colors.mutedText,
       textAlign: 'center',
       paddingHorizontal: 24,
     },
-    retry: {
-      marginTop: 16,
-      paddingHorizontal: 24,
-      paddingVertical: 10,
-      borderRadius: 20,
-      backgroundColor: colors.retryButton,
-    },
-    retryText: { color: colors.onButton, fontSize: textSize(16), fontWeight: '600' },
   }),
 );

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, type ComponentRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ArticleList } from '../category/article-list';
@@ -14,6 +14,7 @@ import { pickSavedFile, shareSavedFile } from '../platform/saved-file';
 import { IMPORT_BUSY_NOTICE, importNotice, importProgressNotice } from '../saved/import-notice';
 import { savedShelf, useSavedArticles } from '../saved/use-saved';
 import { OTHER_TABS_NOTICE } from '../saved/saved-shelf';
+import { FeedFailure } from '../category/feed-failure';
 import { textSize } from '../theme/text-size';
 import { themedStyles } from '../theme/theme-colors';
 import { HeaderButton, ScreenHeader } from './screen-header';
@@ -130,14 +131,10 @@ function ShelfFailure({ problem }: { readonly problem: keyof typeof FAILURE_MESS
       .load()
       .catch((error: unknown) => reportError('Could not read the saved articles', error));
   }, []);
+  // Set down from the header as the Saved screen's own message is.
   return (
-    <View style={styles.failure}>
-      <Text accessibilityRole="alert" style={styles.message}>
-        {FAILURE_MESSAGES[problem]}
-      </Text>
-      <Pressable accessibilityRole="button" onPress={retry} style={styles.retry}>
-        <Text style={styles.retryText}>Try again</Text>
-      </Pressable>
+    <View style={styles.failureTop}>
+      <FeedFailure message={FAILURE_MESSAGES[problem]} onRetry={retry} />
     </View>
   );
 }
@@ -153,15 +150,7 @@ const useStyles = themedStyles((colors) =>
       paddingHorizontal: 24,
       paddingTop: 40,
     },
-    // As a category page that could not load its feed.
-    failure: { alignItems: 'center', paddingHorizontal: 24 },
-    retry: {
-      marginTop: 16,
-      paddingHorizontal: 24,
-      paddingVertical: 10,
-      borderRadius: 20,
-      backgroundColor: colors.retryButton,
-    },
-    retryText: { color: colors.onButton, fontSize: textSize(16), fontWeight: '600' },
+    // As a category page that could not load its feed, as far down as the message above.
+    failureTop: { paddingTop: 40 },
   }),
 );
