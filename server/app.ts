@@ -43,6 +43,7 @@ import type { FeedSourcesConfig } from './sources/sources-file';
 import { parsePoolFor } from './sources/parse-pool';
 import { newsCacheHeaders, SourcesMode, type SourcesSetup } from './sources/sources-mode';
 import { canWriteIn } from './store/cache-folder';
+import { SharedStore, storeSecrets } from './store/shared-store';
 import type { TestHooks } from './testing/test-hooks';
 import { webAppRoutes } from './web-app/web-app-routes';
 import { EncodeTurns } from './workers/encode-turns';
@@ -103,8 +104,13 @@ export interface NewsAppOptions {
   readonly events?: (line: string) => void;
   /** Plain lines (the default) or one JSON object a line, for the request log and the events. */
   readonly logFormat?: LogFormat;
-  /** What the service needs besides its cache folder to be ready (a shared store, say). */
+  /** What the service needs besides its cache folder and its shared store to be ready. */
   readonly readinessChecks?: readonly ReadinessCheck[];
+  /**
+   * The Redis several instances share the edition through; null (the default) keeps everything
+   * in this instance and its cache folder.
+   */
+  readonly redis?: { readonly url: string; readonly commandTimeoutMs?: number } | null;
   /** Keys the log must never show besides the service's own (the upstream key). */
   readonly secrets?: readonly string[];
   /** Answers the feeds from a sources file (with proxy mode's upstream for "upstream" entries). */
@@ -193,6 +199,8 @@ function presentedWith(
  */
 export type NewsApp = Hono<ServiceEnv> & {
   readonly metrics: ServiceMetrics;
+  /** Turns the readiness probe to 503 while the service goes on answering, before a stop. */
+  readonly drain: () => void;
   readonly close: () => Promise<void>;
 };
 
@@ -221,6 +229,7 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
   const secrets = [
     ...(options.apiKey === null ? [] : [options.apiKey]),
     ...(mode.kind === 'proxy' ? [mode.upstreamKey] : []),
+    ...(options.redis ? storeSecrets(options.redis.url) : []),
     ...(options.secrets ?? []),
   ];
   const serviceLog = createServiceLog({
@@ -239,10 +248,22 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
       reader: () => reader.queueSize,
     },
   });
+  const store = options.redis
+    ? new SharedStore({
+        url: options.redis.url,
+        log: eventLog,
+        onError: (operation) => metrics.sharedStoreFailed(operation),
+        ...optional('commandTimeoutMs', options.redis.commandTimeoutMs),
+      })
+    : null;
   const cacheDir = options.sources?.cacheDir ?? null;
+  // Set once the service is stopping: the load balancer is told first, so it sends no more.
+  let draining = false;
   const readiness = new Readiness(
     [
+      { name: 'stopping', check: () => !draining },
       ...(cacheDir === null ? [] : [{ name: 'cache folder', check: () => canWriteIn(cacheDir) }]),
+      ...(store === null ? [] : [{ name: 'shared store', check: () => store.ping() }]),
       ...(options.readinessChecks ?? []),
     ],
     { monotonicNow, log: eventLog },
@@ -572,8 +593,14 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
 
   return Object.assign(app, {
     metrics,
+    drain: () => {
+      draining = true;
+      readiness.forget();
+    },
     close: async () => {
+      draining = true;
       await Promise.all([reader.close(), sentLinks?.close()]);
+      await store?.close();
     },
   });
 }

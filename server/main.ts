@@ -5,6 +5,7 @@ import { isLoopbackHost } from './limits/remote-address';
 import { loadSources } from './cli/load-sources';
 import { createServiceLog, type EventLevel } from './log/service-log';
 import { type RunningService, startNewsService } from './start-service';
+import { storeSecrets } from './store/shared-store';
 
 // The command line of the news service: `tsx server/main.ts --port 8080 --web dist ...`.
 
@@ -12,6 +13,13 @@ const say = (line: string) => process.stdout.write(line + '\n');
 
 /** The most a stop may take after SIGINT or SIGTERM, within the 10 s orchestrators give. */
 const STOP_DEADLINE_MS = 8000;
+
+/**
+ * After SIGTERM (an orchestrator's stop), how long the readiness probe answers 503 while requests
+ * are still served, so that the load balancer, asking every few seconds, takes the instance out
+ * first; SIGINT (Ctrl-C) stops at once.
+ */
+const DRAIN_MS = 3000;
 
 async function main(): Promise<number> {
   const parsed = parseCli(process.argv.slice(2), process.env);
@@ -29,7 +37,10 @@ async function main(): Promise<number> {
   // for the collector that reads it.
   const notes = createServiceLog({
     format: settings.logFormat,
-    secrets: settings.mode.kind === 'proxy' ? [settings.mode.upstreamKey] : [],
+    secrets: [
+      ...(settings.mode.kind === 'proxy' ? [settings.mode.upstreamKey] : []),
+      ...(settings.redisUrl === null ? [] : storeSecrets(settings.redisUrl)),
+    ],
     requests: null,
     events: say,
   });
@@ -77,7 +88,9 @@ async function main(): Promise<number> {
       logFormat: settings.logFormat,
       ...(json ? { events: say } : {}),
       metricsPort: settings.metricsPort,
+      redis: settings.redisUrl === null ? null : { url: settings.redisUrl },
       closeGraceMs: 2000,
+      drainMs: DRAIN_MS,
     });
   } catch (error) {
     if (!json) throw error;
@@ -101,7 +114,7 @@ async function main(): Promise<number> {
   if (apiKey === null) note('No service key is set: every client is served.');
   if (settings.testControls) note('Test controls are on under /__test (loopback clients only).');
 
-  await new Promise<void>((resolve) => {
+  const signal = await new Promise<NodeJS.Signals>((resolve) => {
     const stop = (signal: NodeJS.Signals) => {
       note(`news service: ${signal}, shutting down`);
       process.off('SIGINT', stop);
@@ -115,12 +128,12 @@ async function main(): Promise<number> {
         );
         process.exit(1);
       }, STOP_DEADLINE_MS).unref();
-      resolve();
+      resolve(signal);
     };
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
   });
-  await service.close();
+  await (signal === 'SIGTERM' ? service.drainAndClose() : service.close());
   return 0;
 }
 

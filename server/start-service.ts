@@ -23,6 +23,11 @@ export interface StartOptions extends Omit<NewsAppOptions, 'log' | 'testHooks'> 
   readonly log?: ((line: string) => void) | null;
   /** How long close() lets open requests finish before cutting them; default 0. */
   readonly closeGraceMs?: number;
+  /**
+   * How long drainAndClose() answers with the readiness probe at 503 before it stops taking
+   * connections, for a load balancer to see it and send no more; default 0.
+   */
+  readonly drainMs?: number;
   /** How long a client has to send a request's headers; default 10 s. */
   readonly headersTimeoutMs?: number;
   /** How long a client has to send a whole request, body included; default 30 s. */
@@ -45,6 +50,8 @@ export interface RunningService {
   /** Like "http://127.0.0.1:9464/metrics" when a metrics port was asked for, else null. */
   readonly metricsUrl: string | null;
   close(): Promise<void>;
+  /** Says it is not ready, goes on answering for the drain time, then closes. */
+  drainAndClose(): Promise<void>;
 }
 
 /** The open-file limit most systems start a process with, used when it cannot be read. */
@@ -125,7 +132,7 @@ export async function startNewsService(options: StartOptions): Promise<RunningSe
   const testHooks = options.testControls
     ? (await import('./testing/test-hooks')).createTestHooks()
     : null;
-  const { testControls: _, metricsPort: _metrics, ...appOptions } = options;
+  const { testControls: _, metricsPort: _metrics, drainMs: _drain, ...appOptions } = options;
   const app = createNewsApp({ ...appOptions, testHooks, log: options.log ?? null });
   let metricsPort: Awaited<ReturnType<typeof startMetricsPort>> | null = null;
   if (options.metricsPort != null) {
@@ -163,30 +170,34 @@ export async function startNewsService(options: StartOptions): Promise<RunningSe
       (port) => {
         const url = `http://${urlHost(host)}:${port}/`;
         let closing: Promise<void> | null = null;
+        const close = (): Promise<void> => {
+          closing ??= new Promise<void>((done, fail) => {
+            server.close((error) => (error ? fail(error) : done()));
+            server.closeIdleConnections();
+            // Requests still open (a hanging fault, a slow drip) are cut after the grace time.
+            const timer = setTimeout(() => server.closeAllConnections(), options.closeGraceMs ?? 0);
+            timer.unref();
+            // The app's workers end once no request can reach them any more.
+          })
+            .then(() => {
+              if (metricsPort === null) return;
+              metricsPort.server.closeAllConnections();
+              return closed(metricsPort.server);
+            })
+            .then(() => app.close());
+          return closing;
+        };
         resolve({
           url,
           port,
           apiKey: options.apiKey,
           metricsUrl: metricsPort?.url ?? null,
-          close() {
-            closing ??= new Promise<void>((done, fail) => {
-              server.close((error) => (error ? fail(error) : done()));
-              server.closeIdleConnections();
-              // Requests still open (a hanging fault, a slow drip) are cut after the grace time.
-              const timer = setTimeout(
-                () => server.closeAllConnections(),
-                options.closeGraceMs ?? 0,
-              );
-              timer.unref();
-              // The app's workers end once no request can reach them any more.
-            })
-              .then(() => {
-                if (metricsPort === null) return;
-                metricsPort.server.closeAllConnections();
-                return closed(metricsPort.server);
-              })
-              .then(() => app.close());
-            return closing;
+          close,
+          async drainAndClose() {
+            app.drain();
+            const drainMs = options.drainMs ?? 0;
+            if (drainMs > 0) await new Promise((done) => setTimeout(done, drainMs));
+            await close();
           },
         });
       },

@@ -4,6 +4,7 @@ import type { ServiceMode } from '../app';
 import { normalHostName } from '../limits/host-check';
 import { isLoopbackHost } from '../limits/remote-address';
 import type { LogFormat } from '../log/service-log';
+import { isStoreAddress } from '../store/shared-store';
 
 /** The service's settings as the command line and the environment give them. */
 export interface CliSettings {
@@ -33,6 +34,8 @@ export interface CliSettings {
   readonly cacheDir: string;
   /** How long a source's answer is reused (NEWS_CACHE_SECONDS). */
   readonly cacheSeconds: number;
+  /** The Redis the instances share, or null to keep everything in the cache folder. */
+  readonly redisUrl: string | null;
 }
 
 export type CliParse =
@@ -62,6 +65,8 @@ Options:
                              (0 picks a free one; default none, env NEWS_METRICS_PORT)
   --log <plain|json>         the log's form: plain lines, or one JSON object a line
                              (default plain, env NEWS_LOG)
+  --redis <url>              share the edition with the other instances through this Redis,
+                             redis://[:password@]host:port (rediss:// for TLS; env NEWS_REDIS_URL)
   --test-controls            turn on the /__test routes for browser tests (loopback clients only)
   --quiet                    no request log
   --help                     this text
@@ -165,6 +170,7 @@ const CLI_OPTIONS = {
   sources: { type: 'string' },
   'cache-dir': { type: 'string' },
   'metrics-port': { type: 'string' },
+  redis: { type: 'string' },
   log: { type: 'string' },
   'test-controls': { type: 'boolean' },
   quiet: { type: 'boolean' },
@@ -220,6 +226,13 @@ export function parseCli(argv: readonly string[], env: Env): CliParse {
     const logFormat = last('--log', 'NEWS_LOG') ?? 'plain';
     if (logFormat !== 'plain' && logFormat !== 'json') {
       throw new Invalid(`the log must be "plain" or "json", not "${logFormat}"`);
+    }
+    const redisUrl = last('--redis', 'NEWS_REDIS_URL') ?? null;
+    if (redisUrl !== null && !isStoreAddress(redisUrl)) {
+      // The address may hold the store's password, so it is not repeated.
+      throw new Invalid(
+        'the Redis address must be of the form redis://host:port or rediss://host:port',
+      );
     }
     const publicUrl = last('--public-url', 'NEWS_PUBLIC_URL');
     const keyFile = last('--key-file', 'NEWS_SERVICE_KEY_FILE') ?? null;
@@ -292,6 +305,7 @@ export function parseCli(argv: readonly string[], env: Env): CliParse {
         sourcesFile: last('--sources', 'NEWS_SOURCES') ?? null,
         cacheDir: last('--cache-dir', 'NEWS_SOURCES_CACHE_DIR') ?? '.local/sources-cache/',
         cacheSeconds,
+        redisUrl,
       },
     };
   } catch (error) {

@@ -60,6 +60,7 @@ export class ServiceMetrics {
   private readonly fetches: Counter<'outcome' | 'failure'>;
   private readonly storeFailures: Counter<'store'>;
   private readonly encodes: Counter<'kind' | 'outcome'>;
+  private readonly sharedStoreFailures: Counter<'operation'>;
 
   constructor(options: MetricsOptions) {
     const registers = [this.registry];
@@ -85,6 +86,12 @@ export class ServiceMetrics {
       name: 'news_picture_encodes_total',
       help: 'Picture encodes asked for, by kind and outcome (done, failed, busy).',
       labelNames: ['kind', 'outcome'],
+      registers,
+    });
+    this.sharedStoreFailures = new Counter({
+      name: 'news_shared_store_errors_total',
+      help: 'Commands to the shared store (Redis) that failed or timed out, by operation.',
+      labelNames: ['operation'],
       registers,
     });
     const queues = Object.entries(options.queues);
@@ -121,6 +128,11 @@ export class ServiceMetrics {
 
   storeWriteFailed(store: StoreName): void {
     this.storeFailures.inc({ store });
+  }
+
+  /** A command to the shared store that failed or was not answered in time. */
+  sharedStoreFailed(operation: string): void {
+    this.sharedStoreFailures.inc({ operation });
   }
 
   pictureEncode(kind: PictureKind, outcome: string): void {

@@ -52,6 +52,11 @@ export class Readiness {
     this.timeoutMs = options.timeoutMs ?? 1000;
   }
 
+  /** Drops the kept result, so the next ask runs the checks (a change the service made itself). */
+  forget(): void {
+    this.last = null;
+  }
+
   /** Whether every check passes, as found within the last moment. */
   ready(): boolean | Promise<boolean> {
     const last = this.last;
