@@ -30,9 +30,19 @@ describe('the command line', () => {
     [['--metrics-port', '9464'], {}, { metricsPort: 9464 }],
     [[], { NEWS_METRICS_PORT: '9464' }, { metricsPort: 9464 }],
     [['--metrics-port', '0', '--port', '0'], {}, { metricsPort: 0, port: 0 }],
-  ])('reads the log form and the metrics port from %j and %j', (argv, env, expected) => {
-    expect(settings(argv, env)).toMatchObject(expected);
-  });
+    [[], {}, { redisUrl: null }],
+    [['--redis', 'redis://store:6379'], {}, { redisUrl: 'redis://store:6379' }],
+    [
+      [],
+      { NEWS_REDIS_URL: 'rediss://:pw@store:6380/1' },
+      { redisUrl: 'rediss://:pw@store:6380/1' },
+    ],
+  ])(
+    'reads the log form, the metrics port and the shared store from %j and %j',
+    (argv, env, expected) => {
+      expect(settings(argv, env)).toMatchObject(expected);
+    },
+  );
 
   it('reads flags, in both spellings, before the environment', () => {
     expect(
@@ -127,6 +137,8 @@ describe('the command line', () => {
     [['--metrics-port', '65536'], {}, /the metrics port/],
     [['--metrics-port', '8080'], {}, /must not be the service's own port/],
     [['--port', '9000'], { NEWS_METRICS_PORT: '9000' }, /must not be the service's own port/],
+    [['--redis', 'store:6379'], {}, /the Redis address must be/],
+    [[], { NEWS_REDIS_URL: 'http://:secret@store:6379' }, /^(?!.*secret).*the Redis address/],
   ])('refuses %j with %j, naming the problem', (argv, env, message) => {
     const parsed = parseCli(argv, env);
     expect(parsed.kind).toBe('invalid');
