@@ -9,6 +9,7 @@ import type { FeedBench } from './feed-ratio';
 import type { HostileSourcesBench } from './hostile-sources';
 import type { OutletPicturesBench } from './outlet-pictures';
 import type { ReadHereRun, SavedListRun } from './reader-figures';
+import type { ReaderPagesBench } from './reader-pages';
 import type { LoadRun, Target } from './service-load';
 import type { ScriptEntry } from './trace';
 
@@ -45,6 +46,8 @@ export interface BenchResults {
   readonly hostile: HostileSourcesBench;
   /** A page's first screen with outlets' photos or the service's copies of them, and making one. */
   readonly outletPictures: OutletPicturesBench;
+  /** The reader view's time per large page through the service, and what it keeps of the page. */
+  readonly readerPages: ReaderPagesBench;
   readonly load: Readonly<Record<Target, readonly LoadRun[]>>;
   readonly profiles: {
     readonly start: ProfileSummary;

@@ -2,7 +2,8 @@
 // service with nothing kept: a news site's page as it comes, with its scripts and styles, menus,
 // a sidebar, ad slots, share buttons and a long comment thread around the article. Beside the
 // times, how much of the text and how many of the pictures Readability keeps with its defaults
-// the answer keeps too. Run alone with `npx tsx bench/reader-pages.ts`.
+// the answer keeps too. Figure 12 of `npm run bench`; run alone with `npx tsx bench/reader-pages.ts`,
+// which prints the figure's rows too.
 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,6 +15,8 @@ import { FEED_IDS, type FeedId } from '../server/api/feeds';
 import type { SourceEntry } from '../server/sources/sources-file';
 import { extractArticle } from '../server/reader/extract-article';
 import { startNewsService } from '../server/start-service';
+import { renderReaderPagesTable } from './report';
+import { readerPageEntries } from './result-entries';
 import { percentile, spread } from './stats';
 
 const PAGES = 20;
@@ -404,6 +407,11 @@ if (require.main === module) {
         `  statuses: ${JSON.stringify(result.statuses)}`,
         `  words against Readability's defaults: mean F1 ${result.meanF1.toFixed(3)}, lowest ${result.minF1.toFixed(3)}`,
         `  pictures: ${result.pictures.kept} kept of ${result.pictures.inDefaults} in Readability's article`,
+        '',
+        // The rows `npm run bench` writes for this figure, and its entries in results.json.
+        renderReaderPagesTable(result),
+        '',
+        JSON.stringify(readerPageEntries(result), null, 2),
       ].join('\n') + '\n',
     );
   });

@@ -7,7 +7,13 @@ import type { ProfileSummary } from './cpu-profile';
 import type { Layout } from './hostile-sources';
 import type { CardPictures, FirstScreenRun } from './outlet-pictures';
 import { SAVED_MANY } from './reader-figures';
-import { jsObjectBytes, resultEntries, type ResultEntry } from './result-entries';
+import type { ReaderPagesBench } from './reader-pages';
+import {
+  jsObjectBytes,
+  readerPageEntries,
+  resultEntries,
+  type ResultEntry,
+} from './result-entries';
 import { percentile, spread, type Spread } from './stats';
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -227,6 +233,52 @@ function figureRows(r: BenchResults): Row[] {
     ),
     ...hostileRows(r),
     ...outletPictureRows(r),
+    ...readerPageRows(r.readerPages),
+  ];
+}
+
+const LAYOUT_NAMES: Readonly<Record<keyof ReaderPagesBench['layoutMedianMs'], string>> = {
+  plain: 'plain',
+  wrapped: 'figures wrapped in links and spans, line breaks',
+  boxed: "the story in a box Readability's strictest reading leaves out",
+  technical: 'code, numbered lists, subheadings',
+};
+
+function readerPageRows(p: ReaderPagesBench): Row[] {
+  const entries = readerPageEntries(p);
+  const size = `${whole(p.bytes.min / 1000)}–${whole(p.bytes.max / 1000)} kB`;
+  const reads = p.pages * p.rounds;
+  const answered = p.statuses['200'] ?? 0;
+  return [
+    row(
+      `12. Reader view through the service, nothing kept, ${p.pages} pages of our own of ${size}: ` +
+        `median per page over ${reads} reads (ms)`,
+      p.medianMs,
+      ms,
+      goalOf(entries, 'reader-page-ms', (v) => `${v} ms`),
+    ),
+    row(
+      '12. … p95 (ms)',
+      p.p95Ms,
+      ms,
+      goalOf(entries, 'reader-page-p95-ms', (v) => `${v} ms`),
+    ),
+    row('12. … slowest read (ms)', p.maxMs, ms),
+    ...Object.entries(LAYOUT_NAMES).map(([layout, name]) =>
+      row(
+        `12. … median of the pages with ${name} (ms)`,
+        p.layoutMedianMs[layout as keyof typeof LAYOUT_NAMES],
+        ms,
+      ),
+    ),
+    row(`12. … reads answered 200 (of ${reads})`, answered, whole),
+    row("12. … words of Readability's defaults kept: mean F1", p.meanF1, (v) => v.toFixed(3)),
+    row('12. … the lowest F1 of a page', p.minF1, (v) => v.toFixed(3)),
+    row(
+      "12. … pictures kept of those in Readability's defaults",
+      p.pictures.kept,
+      (v) => `${whole(v)} of ${p.pictures.inDefaults}`,
+    ),
   ];
 }
 
@@ -313,16 +365,25 @@ function hostileRows(r: BenchResults): Row[] {
   ];
 }
 
-/** The table of figures: the part of the results the bench also prints. */
-export function renderTable(r: BenchResults): string {
+function rowsTable(rows: readonly Row[]): string {
   return table(
     ['figure', 'min', 'median', 'max', 'goal', 'verdict'],
-    figureRows(r).map(({ figure, values, format, goal, verdict }) =>
+    rows.map(({ figure, values, format, goal, verdict }) =>
       typeof values === 'number'
         ? [figure, '', format(values), '', goal, verdict]
         : [figure, format(values.min), format(values.median), format(values.max), goal, verdict],
     ),
   );
+}
+
+/** The table of figures: the part of the results the bench also prints. */
+export function renderTable(r: BenchResults): string {
+  return rowsTable(figureRows(r));
+}
+
+/** Figure 12's rows alone, as the bench's table has them, for a run of that figure by itself. */
+export function renderReaderPagesTable(p: ReaderPagesBench): string {
+  return rowsTable(readerPageRows(p));
 }
 
 function profileTable(profile: ProfileSummary): string {
@@ -569,6 +630,19 @@ ${renderTable(r)}
    for any reader but the first. Making one picture: the service's \`makePicture(photo, 'card')\`
    called directly on ${pictures.made.ms.length} photos of the same kind, one after another, after
    a first call.
+12. \`bench/reader-pages.ts\` (\`npx tsx bench/reader-pages.ts\`): an outlet on loopback, served
+   by the bench, lists ${r.readerPages.pages} article pages of its own in its RSS feed, of
+   ${kB(r.readerPages.bytes.min)} to ${kB(r.readerPages.bytes.max)}: a news site's page as it
+   comes, with inline scripts and styles, menus, a sidebar, ad slots and a long comment thread
+   around the story, in four layouts in turn. Each of ${r.readerPages.rounds} rounds starts a news
+   service of its own in sources mode with nothing kept, asks the feed, reads one more page so
+   that the reading worker has loaded, then asks \`GET /reader\` for each page in turn, timed
+   from the request to the whole answer. The F1 is over the words of the answer's text and
+   captions against those of Readability's defaults run directly on the same page (linkedom),
+   each word counted as often as it occurs; the pictures are those of its article's \`img\`
+   elements the answer keeps, its lead picture counted when it is not the page's og:image. The
+   goals keep the figures measured from outside before this bench was written: a median of 40
+   to 54 ms and a p95 of 150 to 175 ms.
 
 ## 1. What the JavaScript is
 

@@ -4,6 +4,7 @@
 import type { BenchResults } from './bench-results';
 import type { Layout } from './hostile-sources';
 import type { CardPictures } from './outlet-pictures';
+import type { ReaderPagesBench } from './reader-pages';
 import { percentile, spread } from './stats';
 
 export interface ResultEntry {
@@ -59,6 +60,26 @@ const atMost = (id: string, value: number, unit: string, goal: number): ResultEn
   // NaN, a figure that was not taken, never meets its goal.
   met: value <= goal,
 });
+
+/**
+ * The reader view over large pages: its median and p95 per page are each held to the top of what
+ * they measured from outside before this bench was written (a median of 40-54 ms, a p95 of
+ * 150-175 ms).
+ */
+export function readerPageEntries(p: ReaderPagesBench): ResultEntry[] {
+  return [
+    {
+      ...atMost('reader-page-ms', p.medianMs, 'ms', 54),
+      beside: {
+        maxMs: p.maxMs,
+        meanF1: p.meanF1,
+        picturesKept: p.pictures.kept,
+        picturesInDefaults: p.pictures.inDefaults,
+      },
+    },
+    atMost('reader-page-p95-ms', p.p95Ms, 'ms', 175),
+  ];
+}
 
 export function resultEntries(r: BenchResults): ResultEntry[] {
   const snapshot = r.memory.find((m) => m.byType !== null)?.byType ?? null;
@@ -142,6 +163,7 @@ export function resultEntries(r: BenchResults): ResultEntry[] {
         cardPictureBytes: median(pictures.made.bytes),
       },
     },
+    ...readerPageEntries(r.readerPages),
     {
       id: 'service-vs-hono',
       median: service,

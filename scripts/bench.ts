@@ -41,6 +41,7 @@ import { startCpuProfile, summariseProfile, type CpuProfile } from '../bench/cpu
 import { runFeedBench, runSourcesBench } from '../bench/feed-ratio';
 import { measureHostileSources } from '../bench/hostile-sources';
 import { measureOutletPictures } from '../bench/outlet-pictures';
+import { measureReaderPages } from '../bench/reader-pages';
 import { machineLine } from '../bench/machine';
 import type { BenchResults } from '../bench/bench-results';
 import { renderResults, renderTable } from '../bench/report';
@@ -153,6 +154,7 @@ async function main(): Promise<void> {
     | 'sources'
     | 'hostile'
     | 'outletPictures'
+    | 'readerPages'
     | 'load'
     | 'method'
     | 'elapsedS'
@@ -258,6 +260,8 @@ async function main(): Promise<void> {
   const sources = await runSourcesBench();
   say('a good source beside sources whose documents run over the parse budget');
   const hostile = await measureHostileSources();
+  say('the reader view over large pages of our own, nothing kept');
+  const readerPages = await measureReaderPages();
   say(`news service load: warm-up, ${LOAD_RUNS} runs each of ${LOAD_SECONDS} s`);
   const load = await measureServiceLoad(apiKey, LOAD_RUNS);
 
@@ -268,6 +272,7 @@ async function main(): Promise<void> {
     sources,
     hostile,
     outletPictures,
+    readerPages,
     load,
     ...browserResults,
     method: {
