@@ -238,10 +238,10 @@ function figureRows(r: BenchResults): Row[] {
 }
 
 const LAYOUT_NAMES: Readonly<Record<keyof ReaderPagesBench['layoutMedianMs'], string>> = {
-  plain: 'plain',
-  wrapped: 'figures wrapped in links and spans, line breaks',
-  boxed: "the story in a box Readability's strictest reading leaves out",
-  technical: 'code, numbered lists, subheadings',
+  plain: 'the plain pages',
+  wrapped: 'the pages with figures wrapped in links and spans, and line breaks',
+  boxed: "the pages with the story in a box Readability's strictest reading leaves out",
+  technical: 'the pages with code, numbered lists and subheadings',
 };
 
 function readerPageRows(p: ReaderPagesBench): Row[] {
@@ -266,7 +266,7 @@ function readerPageRows(p: ReaderPagesBench): Row[] {
     row('12. … slowest read (ms)', p.maxMs, ms),
     ...Object.entries(LAYOUT_NAMES).map(([layout, name]) =>
       row(
-        `12. … median of the pages with ${name} (ms)`,
+        `12. … median of ${name} (ms)`,
         p.layoutMedianMs[layout as keyof typeof LAYOUT_NAMES],
         ms,
       ),
