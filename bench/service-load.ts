@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
@@ -8,11 +9,25 @@ export const LOAD_SECONDS = 5;
 const WARM_UP_SECONDS = 2;
 // One load generator thread tops out below what the bare route can answer, so four share the load.
 export const LOAD_WORKERS = 4;
-const LOAD_PATH = '/v2/top-headlines?country=in&category=science';
+export const LOAD_PATH = '/v2/top-headlines?country=in&category=science';
 // The coding both servers can send: Hono's compress middleware makes gzip or deflate only.
 export const LOAD_ACCEPT_ENCODING = 'gzip';
 
 export type Target = 'news' | 'bare';
+
+/** The service's modes the precompressed route is held against. */
+export const PRECOMPRESSED_MODES = ['sample', 'sources'] as const;
+export type PrecompressedMode = (typeof PRECOMPRESSED_MODES)[number];
+
+/** The service in one mode and the bare route sending its answer's bytes, run for run. */
+export interface PrecompressedLoad {
+  readonly service: readonly LoadRun[];
+  readonly precompressed: readonly LoadRun[];
+  /** The answer's bytes as they went out, compressed, and its headers' bytes as Node wrote them. */
+  readonly bodyBytes: number;
+  readonly serviceHeaderBytes: number;
+  readonly precompressedHeaderBytes: number;
+}
 
 export interface LoadRun {
   readonly requestsPerS: number;
@@ -24,10 +39,14 @@ interface RunningTarget {
   stop(): Promise<void>;
 }
 
-function startTarget(kind: Target, apiKey: string): Promise<RunningTarget> {
+function startTarget(
+  kind: Target | PrecompressedMode | 'precompressed',
+  apiKey: string,
+  ...rest: string[]
+): Promise<RunningTarget> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', join(__dirname, 'service-target.ts'), kind, apiKey],
+    ['--import', 'tsx', join(__dirname, 'service-target.ts'), kind, apiKey, ...rest],
     { stdio: ['pipe', 'pipe', 'inherit'], cwd: join(__dirname, '..') },
   );
   return new Promise((resolve, reject) => {
@@ -86,4 +105,69 @@ export async function measureServiceLoad(
   } finally {
     await Promise.all([news.stop(), bare.stop()]);
   }
+}
+
+/** One answer to the load's request, read off the socket: its headers' bytes and its body's. */
+function answerSizes(port: number, apiKey: string): Promise<{ headers: number; body: number }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.end(
+        `GET ${LOAD_PATH} HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\nx-api-key: ${apiKey}\r\n` +
+          `accept-encoding: ${LOAD_ACCEPT_ENCODING}\r\nconnection: close\r\n\r\n`,
+      );
+    });
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.once('error', reject);
+    socket.once('end', () => {
+      const whole = Buffer.concat(chunks);
+      const end = whole.indexOf('\r\n\r\n');
+      if (end < 0) reject(new Error('the answer had no end of headers'));
+      else resolve({ headers: end + 4, body: whole.byteLength - end - 4 });
+    });
+  });
+}
+
+/**
+ * Loads the news service in each mode and a bare route sending the bytes that mode answered with,
+ * compressed once, in turn, `runs` times each after a warm-up of both.
+ */
+export async function measurePrecompressedLoad(
+  apiKey: string,
+  runs: number,
+): Promise<Record<PrecompressedMode, PrecompressedLoad>> {
+  const results = {} as Record<PrecompressedMode, PrecompressedLoad>;
+  for (const mode of PRECOMPRESSED_MODES) {
+    const service = await startTarget(mode, apiKey);
+    let bare: RunningTarget | null = null;
+    try {
+      bare = await startTarget(
+        'precompressed',
+        apiKey,
+        `http://127.0.0.1:${service.port}${LOAD_PATH}`,
+      );
+      const [ownSizes, bareSizes] = await Promise.all([
+        answerSizes(service.port, apiKey),
+        answerSizes(bare.port, apiKey),
+      ]);
+      await load(service.port, apiKey, WARM_UP_SECONDS);
+      await load(bare.port, apiKey, WARM_UP_SECONDS);
+      const own: LoadRun[] = [];
+      const precompressed: LoadRun[] = [];
+      for (let run = 0; run < runs; run += 1) {
+        own.push(await load(service.port, apiKey, LOAD_SECONDS));
+        precompressed.push(await load(bare.port, apiKey, LOAD_SECONDS));
+      }
+      results[mode] = {
+        service: own,
+        precompressed,
+        bodyBytes: bareSizes.body,
+        serviceHeaderBytes: ownSizes.headers,
+        precompressedHeaderBytes: bareSizes.headers,
+      };
+    } finally {
+      await Promise.all([service.stop(), bare?.stop()]);
+    }
+  }
+  return results;
 }

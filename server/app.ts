@@ -44,6 +44,7 @@ import { parsePoolFor } from './sources/parse-pool';
 import { newsCacheHeaders, SourcesMode, type SourcesSetup } from './sources/sources-mode';
 import { canWriteIn } from './store/cache-folder';
 import { SharedStore, storeSecrets } from './store/shared-store';
+import { WindowCounts } from './store/window-counts';
 import type { TestHooks } from './testing/test-hooks';
 import { webAppRoutes } from './web-app/web-app-routes';
 import { EncodeTurns } from './workers/encode-turns';
@@ -159,11 +160,11 @@ function withServiceHeaders(
 
 /** Whether any outlet of the service has its feed on a loopback host: a sources entry or the upstream. */
 function hasLoopbackOutlets(
-  feeds: FeedSourcesConfig,
+  feeds: FeedSourcesConfig | null,
   proxy: UpstreamProxy | null,
   limits: FetchLimits,
 ): boolean {
-  const entries = Object.values(feeds).flat();
+  const entries = Object.values(feeds ?? {}).flat();
   return (
     entries.some((entry) => entry.kind === 'address' && isLoopbackAddress(entry.address, limits)) ||
     (proxy !== null && isLoopbackAddress(proxy.upstreamUrl, limits))
@@ -177,14 +178,12 @@ function hasLoopbackOutlets(
 function presentedWith(
   pictures: OutletPictures,
   trust: Trust,
-  editionFor: (requestUrl: string) => EditionContext,
-): (answer: UpstreamAnswer, feed: FeedId, requestUrl: string) => Uint8Array<ArrayBuffer> {
+): (answer: UpstreamAnswer, feed: FeedId, origin: string) => Uint8Array<ArrayBuffer> {
   const made = new WeakMap<
     UpstreamAnswer,
     { readonly origin: string; readonly body: Uint8Array<ArrayBuffer> }
   >();
-  return (answer, feed, requestUrl) => {
-    const { origin } = editionFor(requestUrl);
+  return (answer, feed, origin) => {
     const known = made.get(answer);
     if (known?.origin === origin) return known.body;
     const body = withServicePictures(answer.body, { origin, feed, trust, pictures });
@@ -222,10 +221,6 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
   ];
   const publicOrigin = options.publicUrl ? new URL(options.publicUrl).origin : null;
   const testHooks = options.testHooks ?? null;
-  const limiter =
-    options.rateLimitPerMinute != null
-      ? new RateLimiter({ perMinute: options.rateLimitPerMinute, now: monotonicNow })
-      : null;
   const secrets = [
     ...(options.apiKey === null ? [] : [options.apiKey]),
     ...(mode.kind === 'proxy' ? [mode.upstreamKey] : []),
@@ -256,6 +251,14 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
         ...optional('commandTimeoutMs', options.redis.commandTimeoutMs),
       })
     : null;
+  const limiter =
+    options.rateLimitPerMinute != null
+      ? new RateLimiter({
+          perMinute: options.rateLimitPerMinute,
+          now: monotonicNow,
+          shared: store === null ? null : { counts: new WindowCounts(store) },
+        })
+      : null;
   const cacheDir = options.sources?.cacheDir ?? null;
   // Set once the service is stopping: the load balancer is told first, so it sends no more.
   let draining = false;
@@ -279,12 +282,14 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
           monotonicNow,
           ...(mode.fetch ? { fetch: mode.fetch } : {}),
           log: mode.log ?? eventLog,
+          store,
         })
       : null;
   // With real news the reader view may fetch what the feeds sent; the sample edition's own
   // articles are made here and never fetched.
   // The sources' fetch limits and log hold for the pages their items link to.
   const readerLimits = options.reader?.limits ?? options.sources?.limits ?? DEFAULT_LIMITS;
+  const loopbackOutlets = hasLoopbackOutlets(options.sources?.feeds ?? null, proxy, readerLimits);
   const sentLinks =
     options.sources || proxy !== null
       ? new SentLinks(
@@ -295,9 +300,10 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
                 now,
                 log: eventLog,
                 onWriteFailure: () => metrics.storeWriteFailed('links'),
-                hasLoopbackOutlets: hasLoopbackOutlets(options.sources.feeds, proxy, readerLimits),
+                hasLoopbackOutlets: loopbackOutlets,
               }
             : null,
+          store === null ? null : { store, log: eventLog, hasLoopbackOutlets: loopbackOutlets },
         )
       : null;
   // One bound for every fetch the service makes to outlets: the feeds', the reader view's and the
@@ -324,6 +330,8 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
           monotonicNow,
           log: eventLog,
           onWriteFailure: () => metrics.storeWriteFailed('pictures'),
+          store,
+          hasLoopbackOutlets: loopbackOutlets,
         })
       : null;
   // The sources' lines go where the service's other lines go, in the log's form.
@@ -361,6 +369,7 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
   const reader = new ReaderService({
     sentLinks,
     cacheDir: options.sources?.cacheDir ? join(options.sources.cacheDir, 'reader') : null,
+    store,
     now,
     monotonicNow,
     limits: readerLimits,
@@ -407,8 +416,8 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
   // service lets shared caches keep what the upstream sends.
   const answerFeed: FeedAnswerer =
     sources !== null
-      ? (query, c, acceptEncoding) =>
-          sources.respond(query.feed, editionFor(c.req.url).origin, (body, headers) =>
+      ? (query, _c, acceptEncoding, origin) =>
+          sources.respond(query.feed, origin, (body, headers) =>
             compressor.respond({ status: 200, body, headers }, acceptEncoding),
           )
       : proxy !== null
@@ -423,15 +432,16 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
                     sentLinks.noteAnswer(upstreamPath, body, () => upstreamTrust),
             ...(outletPictures === null
               ? {}
-              : { present: presentedWith(outletPictures, upstreamTrust, editionFor) }),
+              : { present: presentedWith(outletPictures, upstreamTrust) }),
           })
-        : sampleFeedAnswer(compressor, editionFor);
+        : sampleFeedAnswer(compressor, startedAt);
   const feed = createFeedRoute({
     limiter,
     checkKey,
     newspaperDomain,
     intercept: testHooks === null ? null : testHooks.feedInterceptor(editionFor),
     answer: answerFeed,
+    originOf: (address) => publicOrigin ?? address.origin,
   });
 
   // Everything but the feeds, one router per job. The feeds are answered without it so that a feed
@@ -599,6 +609,7 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
     },
     close: async () => {
       draining = true;
+      limiter?.close();
       await Promise.all([reader.close(), sentLinks?.close()]);
       await store?.close();
     },

@@ -6,6 +6,9 @@ import { type ContentCoding, pickContentCoding } from './content-coding';
 /** Answers up to this size go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_OVER_BYTES = 1024;
 
+/** How many Accept-Encoding headers are kept with the coding each picks: browsers send a few. */
+const CODINGS_KEPT = 64;
+
 /** How many bytes of compressed answers made from texts are kept (proxy answers have their own). */
 const TEXT_MEMO_BYTES = 8 * 1024 * 1024;
 
@@ -65,6 +68,8 @@ export class FeedCompressor {
     object,
     Map<ContentCoding | 'none', Record<string, string>>
   >();
+  /** The coding picked for each Accept-Encoding seen last, read once rather than per request. */
+  private readonly codings = new Map<string, ContentCoding | null>();
 
   /** The answer for a request with this Accept-Encoding. */
   respond(
@@ -77,7 +82,7 @@ export class FeedCompressor {
           Buffer.byteLength(parts.body) <= COMPRESS_OVER_BYTES
         : parts.body.byteLength <= COMPRESS_OVER_BYTES;
     if (small) return this.build(parts.status, parts.body, parts.headers);
-    const coding = pickContentCoding(acceptEncoding);
+    const coding = this.codingFor(acceptEncoding);
     const headers = this.headersFor(parts.headers, coding ?? 'none');
     const copies = this.copiesOf(parts.body);
     if (coding === null) return this.build(parts.status, copies.bytes, headers);
@@ -95,6 +100,18 @@ export class FeedCompressor {
     }
     if (copy instanceof Uint8Array) return this.build(parts.status, copy, headers);
     return copy.then((bytes) => this.build(parts.status, bytes, headers));
+  }
+
+  private codingFor(acceptEncoding: string | null | undefined): ContentCoding | null {
+    if (acceptEncoding == null) return null;
+    let coding = this.codings.get(acceptEncoding);
+    if (coding === undefined) {
+      coding = pickContentCoding(acceptEncoding);
+      // Starting afresh when full keeps the memo small whatever headers come.
+      if (this.codings.size >= CODINGS_KEPT) this.codings.clear();
+      this.codings.set(acceptEncoding, coding);
+    }
+    return coding;
   }
 
   private build(

@@ -8,11 +8,15 @@ import { type ClientKey, readClientKey } from './api-key';
 import { type FeedQuery, matchFeedQuery, SentFeedQueries } from './feeds';
 import type { Address } from './request-address';
 
-/** Answers a matched feed query, given the client's Accept-Encoding. */
+/**
+ * Answers a matched feed query, given the client's Accept-Encoding and the origin the request
+ * reached the service under (where the answer's pictures and links point).
+ */
 export type FeedAnswerer = (
   query: FeedQuery,
   c: Context<ServiceEnv>,
   acceptEncoding: string | null,
+  origin: string,
 ) => Response | Promise<Response>;
 
 /** Looks at a matched query before it is answered; an answer of its own stands in for the feed. */
@@ -28,6 +32,8 @@ export interface FeedRouteOptions {
   readonly newspaperDomain: string;
   readonly intercept: FeedInterceptor | null;
   readonly answer: FeedAnswerer;
+  /** The origin answers are made for: the service's public address, else the request's. */
+  readonly originOf: (address: Address) => string;
 }
 
 /** Whether Hono's reading of a path puts it under /v2, as a "/v2/*" route would. */
@@ -69,7 +75,7 @@ export function overRateLimit(
 export function createFeedRoute(
   options: FeedRouteOptions,
 ): (c: Context<ServiceEnv>, address: Address) => Response | Promise<Response> {
-  const { limiter, checkKey, newspaperDomain, intercept, answer } = options;
+  const { limiter, checkKey, newspaperDomain, intercept, answer, originOf } = options;
   const sentQueries = new SentFeedQueries(newspaperDomain);
   return (c, address) => {
     const endpoint = feedEndpoint(c.req.path);
@@ -87,6 +93,6 @@ export function createFeedRoute(
     if (query.kind === 'api-error') return errorResponse(query);
     const intercepted = intercept?.(query, key, c) ?? null;
     if (intercepted !== null) return intercepted;
-    return answer(query, c, c.req.raw.headers.get('accept-encoding'));
+    return answer(query, c, c.req.raw.headers.get('accept-encoding'), originOf(address));
   };
 }

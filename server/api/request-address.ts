@@ -7,6 +7,8 @@ export interface Address {
   readonly pathname: string;
   readonly search: string;
   readonly hostname: string;
+  /** The scheme, host and port, as URL's origin gives them. */
+  readonly origin: string;
 }
 
 /**
@@ -20,7 +22,13 @@ export class AddressMemo {
     const known = this.parsed.get(href);
     if (known !== undefined) return known;
     const url = new URL(href);
-    const address = { url, pathname: url.pathname, search: url.search, hostname: url.hostname };
+    const address = {
+      url,
+      pathname: url.pathname,
+      search: url.search,
+      hostname: url.hostname,
+      origin: url.origin,
+    };
     // Starting afresh when full keeps the memo small whatever addresses come.
     if (this.parsed.size >= ADDRESS_MEMO_SIZE) this.parsed.clear();
     this.parsed.set(href, address);

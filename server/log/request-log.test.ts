@@ -1,4 +1,4 @@
-import { redactPath, requestLogLine } from './request-log';
+import { RequestLines, redactPath, requestLogLine } from './request-log';
 import { KEY } from '../testing/test-support';
 
 describe('the log never shows a key', () => {
@@ -74,6 +74,37 @@ describe('a log line', () => {
     );
     expect(line).toBe(
       '2024-05-01T10:15:30.000Z - GET /v2/top-headlines?country=in&apiKey=[redacted] 401 3ms',
+    );
+  });
+});
+
+describe("one service's request lines", () => {
+  const request = (at: number, path: string, status = 200) => ({
+    at: new Date(at),
+    remote: '203.0.113.7',
+    method: 'GET',
+    path,
+    status,
+    durationMs: 0.4,
+  });
+  const feed = `/v2/top-headlines?country=in&apiKey=${KEY}`;
+  const t = Date.UTC(2024, 4, 1, 10, 15, 30);
+
+  it('are the lines each request would have alone, whatever came before', () => {
+    const lines = new RequestLines([KEY]);
+    const asked = [
+      request(t, feed),
+      request(t, '/reader?url=x', 404),
+      request(t + 1, feed, 429),
+      // The same path again after others, the same moment after a later one.
+      request(t + 1, feed),
+      request(t, `/articles/${KEY}`),
+      ...Array.from({ length: 300 }, (_, i) => request(t + i, `/pictures/${i}.webp`)),
+      request(t + 2, feed),
+    ];
+    for (const each of asked) expect(lines.line(each)).toBe(requestLogLine(each, [KEY]));
+    expect(lines.line(request(t + 2, feed))).toBe(
+      '2024-05-01T10:15:30.002Z 203.0.113.7 GET /v2/top-headlines?country=in&apiKey=[redacted] 200 0ms',
     );
   });
 });

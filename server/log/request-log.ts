@@ -72,14 +72,41 @@ export interface LoggedRequest {
 
 /** One line per request: when, who, what and how it ended. Headers are never logged. */
 export function requestLogLine(request: LoggedRequest, secrets: readonly string[]): string {
-  return [
-    request.at.toISOString(),
-    request.remote ?? '-',
-    request.method,
-    redactPath(request.path, secrets),
-    String(request.status),
-    `${Math.round(request.durationMs)}ms`,
-  ].join(' ');
+  return new RequestLines(secrets).line(request);
+}
+
+/** How many redacted paths a request log keeps. */
+const PATHS_KEPT = 256;
+
+/**
+ * Makes the plain request lines of one service, as requestLogLine does, keeping the redacted form
+ * of the paths it logged last (a phone asks the same eight feed addresses again and again) and the
+ * time's text within a millisecond: under load the redaction and the date's formatting were the
+ * costliest part of a cached feed answer (about 1.5 µs of 20).
+ */
+export class RequestLines {
+  private readonly paths = new Map<string, string>();
+  private lastAt = Number.NaN;
+  private lastAtText = '';
+
+  constructor(private readonly secrets: readonly string[]) {}
+
+  line(request: LoggedRequest): string {
+    const at = request.at.getTime();
+    if (at !== this.lastAt) {
+      this.lastAt = at;
+      this.lastAtText = request.at.toISOString();
+    }
+    let path = this.paths.get(request.path);
+    if (path === undefined) {
+      path = redactPath(request.path, this.secrets);
+      // Starting afresh when full keeps the memo small whatever addresses come.
+      if (this.paths.size >= PATHS_KEPT) this.paths.clear();
+      this.paths.set(request.path, path);
+    }
+    const remote = request.remote ?? '-';
+    return `${this.lastAtText} ${remote} ${request.method} ${path} ${request.status} ${Math.round(request.durationMs)}ms`;
+  }
 }
 
 /** A request as the JSON log records it: the path, and the names of its parameters without values. */

@@ -1,6 +1,6 @@
 import { type DestinationStream, type Logger, pino } from 'pino';
 
-import { type LoggedRequest, redactText, requestLogLine, requestLogRecord } from './request-log';
+import { type LoggedRequest, redactText, RequestLines, requestLogRecord } from './request-log';
 
 // The service's log in one of two forms: plain lines (the default, for a person at a terminal) or
 // one JSON object a line (for a log collector, through pino). Both keep the same rules: no header,
@@ -51,9 +51,10 @@ function jsonLines(sink: (line: string) => void, now: () => number): Logger {
 export function createServiceLog(options: ServiceLogOptions): ServiceLog {
   const { secrets, requests, events } = options;
   if (options.format === 'plain') {
+    const lines = new RequestLines(secrets);
     return {
       logsRequests: requests !== null,
-      request: (request) => requests?.(requestLogLine(request, secrets)),
+      request: (request) => requests?.(lines.line(request)),
       event: (line) => events(line),
       fault: (line, error) => console.error(`${line}:`, error),
     };

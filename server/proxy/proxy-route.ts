@@ -18,7 +18,7 @@ export interface ProxyRouteOptions {
   readonly present?: (
     answer: UpstreamAnswer,
     feed: FeedId,
-    requestUrl: string,
+    origin: string,
   ) => Uint8Array<ArrayBuffer>;
 }
 
@@ -43,16 +43,16 @@ export function proxyFeedAnswer(options: ProxyRouteOptions): FeedAnswerer {
         ? {}
         : { 'retry-after': String(refusal.retryAfterSeconds) },
     );
-  return (query, c, acceptEncoding) => {
+  return (query, _c, acceptEncoding, origin) => {
     const cached = proxy.cached(query.upstreamPath);
     if (cached !== null) {
-      const body = present(cached, query.feed, c.req.url);
+      const body = present(cached, query.feed, origin);
       onAnswer?.(query.upstreamPath, body);
       return upstreamResponse(body, acceptEncoding);
     }
     return proxy.answer(query.upstreamPath).then((answer) => {
       if (answer.kind === 'api-error') return refusalResponse(answer);
-      const body = present(answer, query.feed, c.req.url);
+      const body = present(answer, query.feed, origin);
       onAnswer?.(query.upstreamPath, body);
       return upstreamResponse(body, acceptEncoding);
     });

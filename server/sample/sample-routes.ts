@@ -22,13 +22,30 @@ import {
 const PICTURE_FILE = new RegExp(`^([a-z0-9][a-z0-9-]{0,119})\\${PICTURE_EXTENSION}$`);
 const ARTICLE_ID = /^[a-z0-9][a-z0-9-]{0,119}$/;
 
-/** The feeds answered from the sample edition. */
-export function sampleFeedAnswer(
-  compressor: FeedCompressor,
-  editionFor: (requestUrl: string) => EditionContext,
-): FeedAnswerer {
-  return (query, c, acceptEncoding) => {
-    const body = JSON.stringify(feedAnswer(sampleFeed(query.feed, editionFor(c.req.url))));
+/**
+ * How many sample answers are kept: eight feeds under the few origins a service is reached by
+ * (its address, localhost, a LAN address). The origin comes from the request's Host, so the memo
+ * starts afresh when full rather than growing with the names a client makes up.
+ */
+const SAMPLE_ANSWERS_KEPT = 64;
+
+/**
+ * The feeds answered from the sample edition. An answer depends on the feed and the origin only,
+ * so each is made once, as bytes, and the compressor keeps its compressed copies beside them:
+ * a cached answer costs a map lookup, not the 40% of a request that making it took under load.
+ */
+export function sampleFeedAnswer(compressor: FeedCompressor, startedAt: number): FeedAnswerer {
+  const made = new Map<string, Uint8Array<ArrayBuffer>>();
+  const encoder = new TextEncoder();
+  return (query, _c, acceptEncoding, origin) => {
+    const key = `${query.feed} ${origin}`;
+    let body = made.get(key);
+    if (body === undefined) {
+      const context: EditionContext = { origin, startedAt };
+      body = encoder.encode(JSON.stringify(feedAnswer(sampleFeed(query.feed, context))));
+      if (made.size >= SAMPLE_ANSWERS_KEPT) made.clear();
+      made.set(key, body);
+    }
     return compressor.respond({ status: 200, body, headers: FEED_HEADERS }, acceptEncoding);
   };
 }
