@@ -215,6 +215,7 @@ describe('getNews over a table of answers', () => {
         publishedAt: new Date('2020-05-01T10:15:30Z'),
         content: null,
         url: null,
+        source: 'Example Desk',
       },
       {
         title: '',
@@ -224,8 +225,26 @@ describe('getNews over a table of answers', () => {
         publishedAt: new Date('2020-05-01T10:15:30Z'),
         content: ' padded ',
         url: 'https://news.example.com/monsoon',
+        source: 'Example Desk',
       },
     ]);
+  });
+
+  // The source was not read before the reader view showed it: no form of it stops an answer.
+  it.each([
+    ['the outlet of a v2 source', { id: 'desk', name: 'Example Desk' }, 'Example Desk'],
+    ['no name for an empty one', { id: null, name: '' }, null],
+    ['no name for one that is not text', { id: null, name: 7 }, null],
+    ['no name for a source without one', { id: 'desk' }, null],
+    ['no name for a source that is text', 'Example Desk', null],
+    ['no name for a list', [{ name: 'Example Desk' }], null],
+    ['no name for null', null, null],
+    ['no name for none', undefined, null],
+  ])('reads %s', async (_, source, expected) => {
+    const body = answerOf([element({ source }), element({ title: 'After it' })]);
+    const { articles, problem } = await run(scienceOver({ body }));
+    expect(problem).toBeNull();
+    expect(articles.map((article) => article.source)).toEqual([expected, 'Example Desk']);
   });
 
   // "Café ₹500" in UTF-8, sent under each content-type.
@@ -610,8 +629,8 @@ describe('getNews on arbitrary answers', () => {
 
   const isWellFormed = (article: Article): boolean =>
     Object.isFrozen(article) &&
-    Object.keys(article).length === 7 &&
-    (['title', 'author', 'description', 'content', 'url'] as const).every(
+    Object.keys(article).length === 8 &&
+    (['title', 'author', 'description', 'content', 'url', 'source'] as const).every(
       (key) => article[key] === null || typeof article[key] === 'string',
     ) &&
     typeof article.urlToImage === 'string' &&

@@ -73,6 +73,34 @@ describe('an entry written and read back', () => {
     },
   );
 
+  it.each([
+    [
+      'with its source',
+      'Example Desk',
+      (entry: { [key: string]: unknown }) => entry,
+      'Example Desk',
+    ],
+    [
+      'kept before articles had a source, with none',
+      'Example Desk',
+      (entry: { [key: string]: unknown }) => {
+        for (const each of entry.articles as { [key: string]: unknown }[]) delete each.source;
+        return entry;
+      },
+      null,
+    ],
+    ['with no source', null, (entry: { [key: string]: unknown }) => entry, null],
+  ])('reads an article %s', (_, source, change, expected) => {
+    const saved: SavedEdition = {
+      articles: [articleAt({ ...article('sourced'), source }, Date.parse('2026-12-19T08:00:00Z'))],
+      savedAt: SAVED_AT,
+    };
+    const entry = change(JSON.parse(serialiseEdition(saved)) as { [key: string]: unknown });
+    const reading = parseEdition(JSON.stringify(entry));
+    if (reading.kind !== 'ok') throw new Error(reading.reason);
+    expect(reading.edition.articles[0]).toEqual({ ...saved.articles[0], source: expected });
+  });
+
   it.each<[string, string]>([
     ['text that is not JSON', '{"version":1,'],
     ['JSON null', 'null'],
@@ -86,6 +114,7 @@ describe('an entry written and read back', () => {
     ['an article that is not an object', entryWith((e) => ((e.articles as unknown[])[1] = 'x'))],
     ['a title that is a number', entryWith((e) => (firstArticle(e).title = 7))],
     ['a missing link', entryWith((e) => delete firstArticle(e).url)],
+    ['a source that is not text', entryWith((e) => (firstArticle(e).source = { name: 'Desk' }))],
     ['a publication time missing', entryWith((e) => delete firstArticle(e).publishedAt)],
     ['a publication time as text', entryWith((e) => (firstArticle(e).publishedAt = 'yesterday'))],
   ])('is unreadable when it holds %s', (_, text) => {

@@ -36,7 +36,11 @@ export function serialiseEdition(edition: SavedEdition): string {
   return JSON.stringify({ version: VERSION, savedAt: edition.savedAt.toISOString(), articles });
 }
 
-/** An article as stored: its seven fields, the time as an ISO 8601 string. */
+/**
+ * An article as stored: its fields, the time as an ISO 8601 string. The source came last and is
+ * optional to read: a record without it is one kept before, and an app of that time reads a
+ * record with it, as it reads no field it does not know.
+ */
 export function articleRecord(article: Article): Record<string, string | null> {
   return {
     title: article.title,
@@ -46,6 +50,7 @@ export function articleRecord(article: Article): Record<string, string | null> {
     publishedAt: article.publishedAt.toISOString(),
     content: article.content,
     url: article.url,
+    source: article.source,
   };
 }
 
@@ -80,8 +85,12 @@ export function articleOf(value: unknown, index: number): Article {
     }
     text[field] = item;
   }
+  const { source } = value;
+  if (source !== undefined && source !== null && typeof source !== 'string') {
+    throw new Unreadable(`article ${index} source is neither text nor null`);
+  }
   const time = timeOf(value.publishedAt, `article ${index} publishedAt`);
-  return articleAt(text as ArticleText, time);
+  return articleAt({ ...(text as Omit<ArticleText, 'source'>), source: source ?? null }, time);
 }
 
 /** Reads an entry back, checking every value, since storage is outside this app's control. */

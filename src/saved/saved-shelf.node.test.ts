@@ -167,6 +167,44 @@ describe('the saved articles', () => {
     expect(await shelfOn(storage).text(article(1).url)).toEqual(textOf(article(1).url));
   });
 
+  it('reads records kept before articles had a source, and keeps a source in the same version', async () => {
+    const storage = openSavedStorage();
+    await shelfOn(storage).save(article(1), textOf(article(1).url));
+    // The records as a store of the time wrote them: the article's seven fields, no source.
+    const withoutSource = (value: string) => {
+      const record = JSON.parse(value) as { article: Record<string, unknown> };
+      delete record.article.source;
+      return JSON.stringify(record);
+    };
+    const card = (await storage.readCards())[0]?.value ?? '';
+    const whole = (await storage.readWhole(article(1).url)) ?? '';
+    await storage.write({
+      key: article(1).url,
+      whole: withoutSource(whole),
+      card: withoutSource(card),
+    });
+    const again = shelfOn(storage);
+    await again.load();
+    expect(again.list().map((saved) => saved.article)).toEqual([{ ...article(1), source: null }]);
+    expect(await again.text(article(1).url)).toEqual(textOf(article(1).url));
+
+    const sourced = createArticle({ ...article(2), source: 'Example Desk' }) as ReturnType<
+      typeof article
+    >;
+    await again.save(sourced, textOf(sourced.url));
+    const records = await stored(storage);
+    for (const value of [records.cards.get(sourced.url), records.whole.get(sourced.url)]) {
+      // The version an app without sources reads, which leaves out a field it does not know.
+      expect(JSON.parse(value ?? '')).toMatchObject({
+        version: 1,
+        article: { ...articleRecord(article(2)), source: 'Example Desk' },
+      });
+    }
+    const third = shelfOn(storage);
+    await third.load();
+    expect(third.find(sourced.url)?.article.source).toBe('Example Desk');
+  });
+
   it('reads a kept text with blocks of a later service, leaving out the kinds it does not know', async () => {
     const storage = openSavedStorage();
     await shelfOn(storage).save(article(1), textOf(article(1).url));
@@ -212,6 +250,21 @@ describe('export and import', () => {
       known: 3,
       unreadable: 0,
     });
+  });
+
+  it('imports an export of the time before sources, and carries a source in one', async () => {
+    const old = entryOf(1);
+    delete (old.article as Record<string, unknown>).source;
+    const shelf = shelfOn(openSavedStorage());
+    expect(await shelf.importText(exportOf([old, entryOf(2, { source: 'Example Desk' })]))).toEqual(
+      { kind: 'imported', added: 2, known: 0, unreadable: 0 },
+    );
+    expect(shelf.find(article(1).url)?.article).toEqual(article(1));
+    expect(shelf.find(article(2).url)?.article.source).toBe('Example Desk');
+    const file = JSON.parse(await shelf.exportText()) as { articles: { article: object }[] };
+    expect(file.articles.map((entry) => entry.article)).toContainEqual(
+      expect.objectContaining({ url: article(2).url, source: 'Example Desk' }),
+    );
   });
 
   it.each([

@@ -15,7 +15,7 @@ const article = (overrides: Partial<Article> = {}): Article =>
   });
 
 describe('createArticle', () => {
-  it('keeps the seven fields in their declared order, null apart from empty text', () => {
+  it('keeps the eight fields in their declared order, null apart from empty text', () => {
     const made = article();
     expect(Object.keys(made)).toEqual([
       'title',
@@ -25,10 +25,17 @@ describe('createArticle', () => {
       'publishedAt',
       'content',
       'url',
+      'source',
     ]);
     expect(made.author).toBeNull();
     expect(made.description).toBe('');
     expect(made.publishedAt.getTime()).toBe(STAMP.getTime());
+  });
+
+  it('has no source when given none, as a record kept before sources were read', () => {
+    expect(article().source).toBeNull();
+    expect(article({ source: null }).source).toBeNull();
+    expect(article({ source: 'Example Desk' }).source).toBe('Example Desk');
   });
 
   it('cannot be changed, not even through its date', () => {

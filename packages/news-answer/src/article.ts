@@ -7,6 +7,8 @@ export interface Article {
   readonly publishedAt: Date;
   readonly content: string | null;
   readonly url: string | null;
+  /** The outlet's name, from the answer's `source.name`; null when it gave none. */
+  readonly source: string | null;
 }
 
 const DATE_SETTERS = [
@@ -50,11 +52,17 @@ function fixedDate(time: number): Date {
   return date;
 }
 
-/** An article's values other than its time, given by name. */
-export type ArticleText = Omit<Article, 'publishedAt'>;
+/**
+ * An article's values, given by name; its source may be left out, since records kept before the
+ * articles had one have none.
+ */
+export type ArticleFields = Omit<Article, 'source'> & { readonly source?: string | null };
 
-/** Makes a frozen article from its seven values, given by name. */
-export function createArticle(fields: Article): Article {
+/** An article's values other than its time, given by name. */
+export type ArticleText = Omit<ArticleFields, 'publishedAt'>;
+
+/** Makes a frozen article from its values, given by name. */
+export function createArticle(fields: ArticleFields): Article {
   return articleAt(fields, fields.publishedAt.getTime());
 }
 
@@ -68,6 +76,7 @@ export function articleAt(fields: ArticleText, time: number): Article {
     publishedAt: fixedDate(time),
     content: fields.content,
     url: fields.url,
+    source: fields.source ?? null,
   });
 }
 

@@ -62,6 +62,17 @@ function serviceProblem(status: number, value: unknown): FeedProblem {
 const isTextOrAbsent = (value: unknown): value is string | null | undefined =>
   typeof value === 'string' || value === null || value === undefined;
 
+/**
+ * The outlet's name of an article's `source`; null for none. The source was read only once the
+ * reader view showed it, and an answer read before then must still read: a source not of the v2
+ * form, or a name that is not text, is no name rather than a fault.
+ */
+function sourceName(source: unknown): string | null {
+  if (!isObject(source)) return null;
+  const name = source.name;
+  return typeof name === 'string' && name !== '' ? name : null;
+}
+
 /** Builds the articles of a status 200 answer's JSON value, in order, stopping at a fault. */
 export function readArticles(value: unknown): AnswerResult {
   if (!isObject(value)) return badShape([], null, null, 'notObject');
@@ -105,6 +116,7 @@ export function readArticles(value: unknown): AnswerResult {
           urlToImage,
           content: content ?? null,
           url: url ?? null,
+          source: sourceName(element.source),
         },
         time,
       ),
