@@ -4,7 +4,6 @@ import {
   type LinkingOptions,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createURL } from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
@@ -33,8 +32,9 @@ import { useColors } from '../theme/theme-colors';
 import { NoticeHost } from '../category/notice';
 import { prepareTimeFormat } from '../category/format-time';
 import { documentTitleFor } from './document-title';
+import { createStackNavigator } from './stack-navigator';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 /** The navigator's colours: the screens' own background behind and between them. */
 export function appThemeFor(colors: Colors): Theme {
