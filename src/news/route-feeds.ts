@@ -1,7 +1,11 @@
+import type { Article } from '@quillora/news-answer/article';
+
 import type { RouteName } from '../config/route-names';
 import { appSettings } from '../config/settings';
+import { deviceEditions } from './device-editions';
 import { FEEDS } from './feed';
 import type { MakeFeed } from './feed-head-start';
+import type { EditionShelf } from './saved-edition';
 
 // One maker per route, made once: a page and the push that starts its fetch early must hand the
 // same function around, since a head start is found by it.
@@ -25,4 +29,19 @@ export function feedFetchFor(route: RouteName): (() => Promise<void>) | null {
 /** The feed maker of a category route; undefined for a route without a feed. */
 export function makeFeedForRoute(route: RouteName): MakeFeed | undefined {
   return makers.get(route);
+}
+
+/**
+ * The article of a link as the route's page last showed it: every answer a page shows is kept on
+ * the device as its feed's edition, so its cards are found there, after a reload too. Null for a
+ * route without a feed, or a link its edition does not hold.
+ */
+export async function feedArticle(
+  route: RouteName,
+  url: string,
+  editions: EditionShelf = deviceEditions,
+): Promise<Article | null> {
+  const address = makers.get(route)?.(new AbortController().signal).address;
+  const edition = address === undefined ? null : await editions.load(address);
+  return edition?.articles.find((article) => article.url === url) ?? null;
 }

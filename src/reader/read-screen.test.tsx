@@ -12,14 +12,17 @@ import { createArticle } from '@quillora/news-answer/article';
 
 import { formatWhen } from '../category/format-time';
 import { NoticeHost } from '../category/notice';
-import { READ_ROUTE } from '../config/route-names';
+import { READ_ROUTE, type RouteName } from '../config/route-names';
+import { answerOf, element } from '../news/feed-fixtures';
+import { getNews } from '../news/feed-head-start';
+import { makeFeedForRoute } from '../news/route-feeds';
 import { savedShelf } from '../saved/use-saved';
 import type { SavedRecordPair, SavedStorage } from '../saved/saved-storage-types';
 import { darkColors, lightColors, reader } from '../theme/theme';
 import { ReadScreen } from './read-screen';
 
 // The reader view over a service answer made by hand: how each kind of block is drawn, in both
-// schemes, and the facts of the saved article where the page has none.
+// schemes, and the facts of the card or the saved article where the page has none.
 
 let mockScheme: 'light' | 'dark' = 'light';
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
@@ -66,12 +69,16 @@ beforeEach(() => {
 
 const Stack = createNativeStackNavigator();
 
-async function openReader(url: string): Promise<RenderResult> {
+async function openReader(url: string, from?: RouteName): Promise<RenderResult> {
   const view = render(
     <NoticeHost>
       <NavigationContainer>
         <Stack.Navigator>
-          <Stack.Screen name={READ_ROUTE} component={ReadScreen} initialParams={{ url }} />
+          <Stack.Screen
+            name={READ_ROUTE}
+            component={ReadScreen}
+            initialParams={from === undefined ? { url } : { url, from }}
+          />
         </Stack.Navigator>
       </NavigationContainer>
     </NoticeHost>,
@@ -210,10 +217,79 @@ describe('the facts of the article', () => {
     if (saved) await save(url);
     answerWith([{ kind: 'paragraph', text: 'Body' }], facts);
     await openReader(url);
-    const lines = screen
-      .getAllByText(/./)
-      .map((node) => node.props.children as unknown)
-      .filter((text) => text !== 'The article' && text !== 'Body');
-    expect(lines).toEqual(shown);
+    expect(factLines()).toEqual(shown);
+  });
+
+  /**
+   * The Science page's feed answers with this link's card, and the page shows it, keeping the
+   * edition on the device as every page does.
+   */
+  async function showOnScience(url: string, card: Record<string, unknown>) {
+    const readerFetch = globalThis.fetch;
+    globalThis.fetch = jest.fn(async (address: string | URL | Request) =>
+      String(address).includes('/v2/')
+        ? new Response(answerOf([element({ url, ...card })]), {
+            headers: { 'content-type': 'application/json; charset=utf-8' },
+          })
+        : readerFetch(address),
+    );
+    const shown = await getNews(makeFeedForRoute('Science')!, new AbortController().signal);
+    expect(shown?.articleList?.map((article) => article.url)).toEqual([url]);
+    // The edition is written behind the page's first draw.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  const cardTimeOf = (stamp: string) => formatWhen(new Date(stamp), new Date());
+  const NO_FACTS = { siteName: null, byline: null, publishedAt: null };
+
+  it.each([
+    [
+      'the card’s outlet, author and time for a page with none',
+      'Science' as const,
+      {},
+      NO_FACTS,
+      ['Example Desk · Asha Rao', cardTimeOf('2020-05-01T10:15:30Z')],
+    ],
+    [
+      'the card’s outlet once when the feed gives it as the author too',
+      'Science' as const,
+      { author: 'Example Desk', publishedAt: '2024-04-03T06:00:00Z' },
+      NO_FACTS,
+      ['Example Desk', cardTimeOf('2024-04-03T06:00:00Z')],
+    ],
+    [
+      'the page’s own facts before the card’s',
+      'Science' as const,
+      {},
+      { siteName: 'Example Times', byline: 'Ravi Nair' },
+      ['Example Times · Ravi Nair', pageTime],
+    ],
+    [
+      'the card’s outlet beside the page’s byline, for a page with no site name',
+      'Science' as const,
+      {},
+      { siteName: null, byline: 'Ravi Nair' },
+      ['Example Desk · Ravi Nair', pageTime],
+    ],
+    [
+      'nothing of a card for a page opened from another page, whose feed does not list it',
+      'Sports' as const,
+      {},
+      NO_FACTS,
+      [],
+    ],
+  ])('shows %s', async (name, from, card, facts, shown) => {
+    const url = `https://outlet.example/${encodeURIComponent(name)}`;
+    await showOnScience(url, card);
+    answerWith([{ kind: 'paragraph', text: 'Body' }], facts);
+    await openReader(url, from);
+    expect(factLines()).toEqual(shown);
   });
 });
+
+/** The lines of the article's facts: every text drawn but its title and its one paragraph. */
+const factLines = () =>
+  screen
+    .getAllByText(/./)
+    .map((node) => node.props.children as unknown)
+    .filter((text) => text !== 'The article' && text !== 'Body');

@@ -9,7 +9,12 @@ import type { Article } from '@quillora/news-answer/article';
 import { launchURL, shareURL } from '../category/launch-url';
 import { useNotice } from '../category/notice';
 import { appSettings } from '../config/settings';
-import { isRouteName, READ_ROUTE, type RootStackParamList } from '../config/route-names';
+import {
+  isRouteName,
+  READ_ROUTE,
+  type RootStackParamList,
+  type RouteName,
+} from '../config/route-names';
 import { FlipLoader } from '../loader/flip-loader';
 import { useHeadingFocus } from '../navigation/use-heading-focus';
 import {
@@ -18,7 +23,7 @@ import {
   type ReaderBlock,
   type ReaderText,
 } from '../news/reader-text';
-import { feedFetchFor } from '../news/route-feeds';
+import { feedArticle, feedFetchFor } from '../news/route-feeds';
 import { reportError } from '../platform/console';
 import { openInAppBrowser, shareLink } from '../platform/links';
 import { savedShelf } from '../saved/use-saved';
@@ -30,32 +35,48 @@ import { HeaderButton, ScreenHeader } from './screen-header';
 
 type ReadState =
   | { readonly kind: 'loading' }
-  /** `article`: the saved article of this link, whose facts stand in for those the page lacks. */
+  /**
+   * `article`: the card this link was opened from (its page's, else the saved one), whose facts
+   * stand in for those the page lacks.
+   */
   | { readonly kind: 'ready'; readonly text: ReaderText; readonly article: Article | null }
   | { readonly kind: 'notReadable' }
   | { readonly kind: 'failed' };
 
 /**
  * Reads a saved article's text from the device, else asks the service; a text read here for a
- * saved article without one is kept with it. `askFeed` is the feed to show a service that does
- * not know the link, or null for none.
+ * saved article without one is kept with it. `from` is the category page it was opened from, if
+ * any, and `askFeed` the feed to show a service that does not know the link, or null for none.
  */
-async function readText(url: string, askFeed: (() => Promise<unknown>) | null): Promise<ReadState> {
+async function readText(
+  url: string,
+  from: RouteName | null,
+  askFeed: (() => Promise<unknown>) | null,
+): Promise<ReadState> {
   const shelf = savedShelf();
+  // The route carries the link alone; the card's own fields are in its page's edition on the
+  // device, read while the text is.
+  const card =
+    from === null
+      ? Promise.resolve(null)
+      : feedArticle(from, url).catch((error: unknown) => {
+          reportError("Could not read the card's article", error);
+          return null;
+        });
   const kept = await shelf.text(url).catch((error: unknown) => {
     reportError('Could not read the saved articles', error);
     return null;
   });
-  // The route carries the link alone; the saved articles are where this app keeps an article's
-  // own fields, and a shelf that could not be read has none.
-  const article = shelf.find(url)?.article ?? null;
-  if (kept !== null) return { kind: 'ready', text: kept, article };
+  // A shelf that could not be read has no saved article.
+  const saved = shelf.find(url)?.article ?? null;
+  if (kept !== null) return { kind: 'ready', text: kept, article: (await card) ?? saved };
   const fetched = await fetchReaderTextRecalling(
     () => fetchReaderText(appSettings(), url),
     askFeed,
   );
+  const article = (await card) ?? saved;
   if (fetched.kind === 'ok') {
-    if (article !== null) {
+    if (saved !== null) {
       shelf
         .keepText(url, fetched.text)
         .catch((error: unknown) => reportError('Could not keep an article text', error));
@@ -93,7 +114,7 @@ export function ReadScreen() {
             feedAsked.current = true;
             return fetchFeed();
           };
-    readText(url, askFeed).then(
+    readText(url, from, askFeed).then(
       (next) => current && setState(next),
       (error: unknown) => {
         reportError('Could not read an article here', error);
@@ -194,9 +215,14 @@ function ArticleText({
   readonly headingRef: React.RefObject<ComponentRef<typeof Text> | null>;
 }) {
   const styles = useStyles();
-  // A page that gives no time of its own is shown with the one its card had.
+  // What the page does not say of itself is shown as its card had it.
   const time = publishedWhen(text.publishedAt) ?? publishedWhen(article?.publishedAt ?? null);
-  const meta = [text.siteName, text.byline].filter((part): part is string => !!part).join(' · ');
+  const site = text.siteName || article?.source || null;
+  const byline = text.byline || article?.author || null;
+  // A feed often gives the outlet as the author too: it is said once.
+  const meta = [site, byline === site ? null : byline]
+    .filter((part): part is string => !!part)
+    .join(' · ');
   return (
     <ScrollView
       // The article scrolls from the keyboard too: its scroller takes focus, named by its title.
