@@ -1,6 +1,7 @@
 // The shape of one bench run's measurements, shared by the report and the entries kept in
 // bench/results.json, so that neither has to import the other.
 
+import type { PlainPageFigures } from './anchor-figures';
 import type { LoaderRun, MemoryRun, ScrollRun, TapRun } from './app-figures';
 import type { BundleSize } from './bundle';
 import type { PackageUse } from './coverage';
@@ -10,7 +11,7 @@ import type { HostileSourcesBench } from './hostile-sources';
 import type { OutletPicturesBench } from './outlet-pictures';
 import type { ReadHereRun, SavedListRun } from './reader-figures';
 import type { ReaderPagesBench } from './reader-pages';
-import type { LoadRun, Target } from './service-load';
+import type { LoadRun, PrecompressedLoad, PrecompressedMode, Target } from './service-load';
 import type { ScriptEntry } from './trace';
 
 export interface BenchResults {
@@ -49,6 +50,10 @@ export interface BenchResults {
   /** The reader view's time per large page through the service, and what it keeps of the page. */
   readonly readerPages: ReaderPagesBench;
   readonly load: Readonly<Record<Target, readonly LoadRun[]>>;
+  /** The app against pages written by hand: the start, a cold /Science, the start's script. */
+  readonly plainPages: PlainPageFigures;
+  /** The service in sample and sources mode against a bare route sending its answer's bytes. */
+  readonly precompressed: Readonly<Record<PrecompressedMode, PrecompressedLoad>>;
   readonly profiles: {
     readonly start: ProfileSummary;
     readonly tap: ProfileSummary;

@@ -10,10 +10,12 @@ import { SAVED_MANY } from './reader-figures';
 import type { ReaderPagesBench } from './reader-pages';
 import {
   jsObjectBytes,
+  PRECOMPRESSED_IDS,
   readerPageEntries,
   resultEntries,
   type ResultEntry,
 } from './result-entries';
+import { PRECOMPRESSED_MODES } from './service-load';
 import { percentile, spread, type Spread } from './stats';
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -59,6 +61,74 @@ function goalOf(entries: readonly ResultEntry[], id: string, format: (v: number)
   return { text: `${entry.atLeast ? '≥' : '≤'} ${format(entry.goal)}`, met: entry.met };
 }
 
+/** An entry taken over rounds as a row's spread: its min, median and max. */
+function entrySpread(entries: readonly ResultEntry[], id: string): Spread | number {
+  const entry = entries.find((e) => e.id === id);
+  if (entry === undefined) throw new Error(`no result entry ${id}`);
+  return entry.min === undefined || entry.max === undefined
+    ? entry.median
+    : { min: entry.min, median: entry.median, max: entry.max };
+}
+
+/** The rows of the figures held against the pages written by hand, by the figure they join. */
+function plainPageRows(r: BenchResults, entries: readonly ResultEntry[]) {
+  const ratioRow = (figure: string, id: string) =>
+    row(figure, entrySpread(entries, id), times, goalOf(entries, id, times));
+  const { staticStart, coldTime, startScripts } = r.plainPages;
+  const net = r.outletPictures.network;
+  return {
+    bundle: [
+      row(
+        "1. Script the start loads, from the page's own requests until the network is quiet, gzipped (kB)",
+        entrySpread(entries, 'js-start-gzip-kb'),
+        (v) => `${v.toFixed(1)} kB`,
+        goalOf(entries, 'js-start-gzip-kb', (v) => `${v} kB`),
+      ),
+      row(
+        '1. … the same scripts over the wire, headers included (kB)',
+        spread(startScripts.map((s) => s.wireKb)),
+        (v) => `${v.toFixed(1)} kB`,
+      ),
+      row(
+        `1. Cold /Science on slow 4G (${net.downKbps / 1000} Mbit/s, ${net.latencyMs} ms): navigation to the first card painted (ms)`,
+        spread(coldTime.app),
+        whole,
+      ),
+      row(
+        '1. … a plain page of the same screen, same cards and pictures (ms)',
+        spread(coldTime.plain),
+        whole,
+      ),
+      ratioRow('1. … app over the plain page, per round', 'cold-time-vs-plain'),
+    ],
+    start: [
+      row(
+        '2. … a static page of the home screen, same picture (ms)',
+        spread(staticStart.plain),
+        ms,
+      ),
+      row('2. … app in the same rounds (ms)', spread(staticStart.app), ms),
+      ratioRow('2. … app over the static page, per round', 'start-vs-static'),
+    ],
+    service: PRECOMPRESSED_MODES.flatMap((mode) => {
+      const load = r.precompressed[mode];
+      return [
+        row(
+          `8. News service in ${mode} mode as npm start runs it (request log, rate limit), cached answer (req/s)`,
+          spread(load.service.map((run) => run.requestsPerS)),
+          whole,
+        ),
+        row(
+          `8. … a bare Hono route sending its answer's ${load.bodyBytes} bytes, compressed once, with its headers (req/s)`,
+          spread(load.precompressed.map((run) => run.requestsPerS)),
+          whole,
+        ),
+        ratioRow(`8. … service over the bare route, per round (${mode})`, PRECOMPRESSED_IDS[mode]),
+      ];
+    }),
+  };
+}
+
 function figureRows(r: BenchResults): Row[] {
   const entries = resultEntries(r);
   const goal = (id: string, format: (v: number) => string) => goalOf(entries, id, format);
@@ -82,6 +152,7 @@ function figureRows(r: BenchResults): Row[] {
   ];
   const m = r.method;
   const sourcesGoal = Number(/([\d.]+)x goal/.exec(r.sources.verdict)?.[1] ?? NaN);
+  const plain = plainPageRows(r, entries);
   return [
     row('1. JS shipped, gzipped: all .js files of the export', r.size.gzipBytes, kB, {
       ...goal('js-gzip-kb', (v) => `${v} kB`),
@@ -93,6 +164,7 @@ function figureRows(r: BenchResults): Row[] {
       (v: number) => `${v.toFixed(1)} kB`,
       goal('cold-kb', (v) => `${v} kB`),
     ),
+    ...plain.bundle,
     row('2. Start: navigation to the home picture painted (ms)', spread(r.start), ms),
     row('2. … the anchor page (ms)', spread(r.anchorStart), ms),
     row(
@@ -101,6 +173,7 @@ function figureRows(r: BenchResults): Row[] {
       times,
       goal('start-vs-anchor', times),
     ),
+    ...plain.start,
     row(
       '3. Tap on "Science" to the first card painted (ms)',
       spread(r.tap.map((t) => t.totalMs)),
@@ -221,6 +294,7 @@ function figureRows(r: BenchResults): Row[] {
       times,
       goal('service-vs-hono', times),
     ),
+    ...plain.service,
     ...r.sources.ratios.map((f) =>
       row(
         `9. Outlet feed into v2 articles against ${f.against}: ${f.answer}`,

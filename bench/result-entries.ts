@@ -1,9 +1,11 @@
 // The figures with a goal, as bench/results.json holds them: one entry per figure, for tools and
 // for comparing one run with another.
 
+import type { PlainPageFigures } from './anchor-figures';
 import type { BenchResults } from './bench-results';
 import type { Layout } from './hostile-sources';
 import type { CardPictures } from './outlet-pictures';
+import type { LoadRun, PrecompressedLoad, PrecompressedMode } from './service-load';
 import type { ReaderPagesBench } from './reader-pages';
 import { percentile, spread } from './stats';
 
@@ -15,6 +17,9 @@ export interface ResultEntry {
   readonly goal: number;
   readonly atLeast?: true;
   readonly met: boolean;
+  /** For a figure taken over rounds, the lowest and highest round's. */
+  readonly min?: number;
+  readonly max?: number;
   /** Figures printed beside this one, which carry no goal of their own. */
   readonly beside?: Readonly<Record<string, number>>;
 }
@@ -35,6 +40,93 @@ export function roundRatio(app: readonly number[], anchor: readonly number[]): n
   const ratios: number[] = [];
   for (let i = 0; i < rounds; i += 1) ratios.push((app[i] ?? NaN) / (anchor[i] ?? NaN));
   return median(ratios);
+}
+
+/** Each round's ratio of the app's figure to the anchor's in the same round. */
+export function roundRatios(app: readonly number[], anchor: readonly number[]): number[] {
+  const rounds = Math.min(app.length, anchor.length);
+  return Array.from({ length: rounds }, (_, i) => (app[i] ?? NaN) / (anchor[i] ?? NaN));
+}
+
+/** An entry over rounds: its median, its spread and whether the median meets the goal. */
+function overRounds(
+  id: string,
+  rounds: readonly number[],
+  unit: string,
+  goal: number,
+  atLeast = false,
+): ResultEntry {
+  // A figure that was not taken is NaN, and never meets its goal.
+  const s = rounds.length === 0 ? { min: NaN, median: NaN, max: NaN } : spread(rounds);
+  return {
+    id,
+    median: s.median,
+    min: s.min,
+    max: s.max,
+    unit,
+    goal,
+    ...(atLeast ? { atLeast: true as const } : {}),
+    met: atLeast ? s.median >= goal : s.median <= goal,
+  };
+}
+
+const medianOr = (values: readonly number[]) => (values.length === 0 ? NaN : median(values));
+const rps = (runs: readonly LoadRun[]) => runs.map((run) => run.requestsPerS);
+
+/** The ids of the service's figure against the precompressed route, one per mode. */
+export const PRECOMPRESSED_IDS: Readonly<Record<PrecompressedMode, string>> = {
+  sample: 'service-vs-precompressed',
+  sources: 'service-vs-precompressed-sources',
+};
+
+/** The figures held against the pages written by hand and the precompressed route. */
+export function plainPageEntries(
+  pages: PlainPageFigures | null,
+  load: Readonly<Record<PrecompressedMode, PrecompressedLoad>> | null,
+): ResultEntry[] {
+  const entries: ResultEntry[] = [];
+  if (pages !== null && pages.staticStart.app.length > 0) {
+    const { app, plain } = pages.staticStart;
+    entries.push({
+      ...overRounds('start-vs-static', roundRatios(app, plain), 'x', 1.2),
+      beside: { appMs: medianOr(app), staticMs: medianOr(plain) },
+    });
+  }
+  if (pages !== null && pages.coldTime.app.length > 0) {
+    const { app, plain } = pages.coldTime;
+    entries.push({
+      ...overRounds('cold-time-vs-plain', roundRatios(app, plain), 'x', 2),
+      beside: { appMs: medianOr(app), plainMs: medianOr(plain) },
+    });
+  }
+  if (pages !== null && pages.startScripts.length > 0) {
+    const runs = pages.startScripts;
+    entries.push({
+      ...overRounds(
+        'js-start-gzip-kb',
+        runs.map((run) => run.gzipKb),
+        'kB',
+        200,
+      ),
+      beside: {
+        wireKb: median(runs.map((run) => run.wireKb)),
+        scripts: median(runs.map((run) => run.files.length)),
+      },
+    });
+  }
+  if (load !== null) {
+    for (const [mode, id] of Object.entries(PRECOMPRESSED_IDS) as [PrecompressedMode, string][]) {
+      const { service, precompressed } = load[mode];
+      entries.push({
+        ...overRounds(id, roundRatios(rps(service), rps(precompressed)), 'x', 0.85, true),
+        beside: {
+          serviceRequestsPerS: medianOr(rps(service)),
+          precompressedRequestsPerS: medianOr(rps(precompressed)),
+        },
+      });
+    }
+  }
+  return entries;
 }
 
 /** The heap without V8's compiled code and the browser's own objects, from a snapshot's types. */
@@ -164,6 +256,7 @@ export function resultEntries(r: BenchResults): ResultEntry[] {
       },
     },
     ...readerPageEntries(r.readerPages),
+    ...plainPageEntries(r.plainPages, r.precompressed),
     {
       id: 'service-vs-hono',
       median: service,

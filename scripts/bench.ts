@@ -25,6 +25,7 @@ import {
   type TapRun,
 } from '../bench/app-figures';
 import { buildAnchor } from '../bench/anchor';
+import { measurePlainPageFigures } from '../bench/anchor-figures';
 import {
   SAVED_MANY,
   measureReadHere,
@@ -50,6 +51,7 @@ import {
   LOAD_CONNECTIONS,
   LOAD_SECONDS,
   LOAD_WORKERS,
+  measurePrecompressedLoad,
   measureServiceLoad,
 } from '../bench/service-load';
 import { traceScript, type ScriptEntry } from '../bench/trace';
@@ -156,6 +158,7 @@ async function main(): Promise<void> {
     | 'outletPictures'
     | 'readerPages'
     | 'load'
+    | 'precompressed'
     | 'method'
     | 'elapsedS'
   >;
@@ -169,6 +172,11 @@ async function main(): Promise<void> {
     const tap = await alternate('tap to first card', RUNS, (subject) =>
       measureTap(browser, url, { subject }),
     );
+    const plainPages = await measurePlainPageFigures(browser, url, {
+      runs: RUNS,
+      warmUps: WARM_UPS,
+      say,
+    });
     const readHere = await repeat('"Read here" to the first paragraph', RUNS, () =>
       measureReadHere(browser, url),
     );
@@ -219,6 +227,7 @@ async function main(): Promise<void> {
     );
     browserResults = {
       usage,
+      plainPages,
       start: start.app,
       coldKb,
       anchorStart: start.anchor,
@@ -264,6 +273,10 @@ async function main(): Promise<void> {
   const readerPages = await measureReaderPages();
   say(`news service load: warm-up, ${LOAD_RUNS} runs each of ${LOAD_SECONDS} s`);
   const load = await measureServiceLoad(apiKey, LOAD_RUNS);
+  say(
+    `the news service against a bare route sending its answer compressed once: ${LOAD_RUNS} runs each`,
+  );
+  const precompressed = await measurePrecompressedLoad(apiKey, LOAD_RUNS);
 
   const results: BenchResults = {
     machine: machineLine(chromiumVersion, new Date(), loadBefore),
@@ -274,6 +287,7 @@ async function main(): Promise<void> {
     outletPictures,
     readerPages,
     load,
+    precompressed,
     ...browserResults,
     method: {
       cpuSlowdown: CPU_SLOWDOWN,
