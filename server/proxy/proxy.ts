@@ -1,7 +1,10 @@
+import { randomUUID } from 'node:crypto';
+
 import { launchableHref } from '@quillora/news-answer/launchable-href';
 import { readArticles } from '@quillora/news-answer/read-answer';
 import { apiError, type ApiError } from '../api/api-error';
 import { errorName } from '../log/error-fields';
+import { type SharedStore, storeKey } from '../store/shared-store';
 
 export interface ProxyOptions {
   /** The real service's base address, ending in "/"; "v2/..." is appended to it. */
@@ -19,6 +22,11 @@ export interface ProxyOptions {
   readonly fetch?: typeof fetch;
   /** Where a line about articles dropped from an answer goes; standard error when not given. */
   readonly log?: (line: string) => void;
+  /**
+   * The store the instances share the upstream's answers and its 429 through, so that between
+   * them they ask it once per query and cache period; none keeps both to this instance.
+   */
+  readonly store?: SharedStore | null;
 }
 
 /** A feed the upstream sent: JSON of the v2 shape, as UTF-8 bytes. */
@@ -38,6 +46,28 @@ const DEFAULT_RETRY_AFTER_SECONDS = 60;
 
 /** The longest wait taken from a Retry-After, so that one odd value cannot stop the proxy for days. */
 const MAX_RETRY_AFTER_SECONDS = 3600;
+
+/** The store's key for the answer to an upstream query: a digest of its path, which holds no key. */
+export function upstreamAnswerKey(upstreamPath: string): string {
+  return storeKey('upstream', upstreamPath);
+}
+
+/** Held by the one instance asking the upstream for a query, while it asks. */
+function upstreamLeaseKey(upstreamPath: string): string {
+  return storeKey('upstream-lease', upstreamPath);
+}
+
+/** Until when (the wall clock, ms) the upstream asked, by a 429, not to be called. */
+export const UPSTREAM_BLOCK_KEY = 'upstream-block';
+
+/** How often an instance waiting on another's upstream call looks for the answer in the store. */
+const LEASE_POLL_MS = 50;
+
+/** What a lease outlasts the upstream's time-out by, so that it is let go after the answer is kept. */
+const LEASE_MARGIN_MS = 1000;
+
+/** The answer's type in the store, where it is kept as the UTF-8 text it goes out as. */
+const STORED_TYPE = 'application/json; charset=utf-8';
 
 class TooLarge extends Error {}
 
@@ -241,10 +271,16 @@ export class UpstreamProxy {
   private readonly log: (line: string) => void;
   /** Until when the upstream asked not to be called (its 429), on the monotonic clock. */
   private blockedUntil = 0;
+  private readonly store: SharedStore | null;
+  /** This instance's name on the leases it holds. */
+  private readonly owner = randomUUID();
+  /** Queries whose answer in the store was refused, and said so once, since a good one was kept. */
+  private readonly refusedStored = new Set<string>();
 
   constructor(private readonly options: ProxyOptions) {
     this.fetch = options.fetch ?? fetch;
     this.log = options.log ?? ((line) => process.stderr.write(line + '\n'));
+    this.store = options.store ?? null;
   }
 
   /** The upstream's address, as the operator set it. */
@@ -268,9 +304,127 @@ export class UpstreamProxy {
     }
     const inFlight = this.pending.get(upstreamPath);
     if (inFlight) return inFlight;
-    const request = this.ask(upstreamPath).finally(() => this.pending.delete(upstreamPath));
+    const request = (
+      this.store === null ? this.ask(upstreamPath) : this.askShared(upstreamPath, this.store)
+    ).finally(() => this.pending.delete(upstreamPath));
     this.pending.set(upstreamPath, request);
     return request;
+  }
+
+  /**
+   * The answer another instance kept in the store, else the upstream's, asked by one instance at
+   * a time: the one holding the query's lease asks and keeps the answer (or the 429) in the store;
+   * the others look for it there until the lease is let go, for at most the upstream's time-out.
+   * With the store away each instance asks for itself, as without one.
+   */
+  private async askShared(
+    upstreamPath: string,
+    store: SharedStore,
+  ): Promise<UpstreamAnswer | ProxyRefusal> {
+    const leaseKey = upstreamLeaseKey(upstreamPath);
+    const leaseMs = this.options.timeoutMs + LEASE_MARGIN_MS;
+    // Counted in turns rather than on the clock, so that a clock standing still cannot hold it.
+    for (let turn = 0; turn <= Math.ceil(leaseMs / LEASE_POLL_MS); turn += 1) {
+      const shared = await this.readShared(upstreamPath, store);
+      if (shared !== null) return shared;
+      if (this.options.cacheSeconds === 0) return this.askAndShare(upstreamPath, store);
+      const lease = await store.lease(leaseKey, this.owner, leaseMs);
+      if (lease === 'unavailable') return this.askAndShare(upstreamPath, store);
+      if (lease === 'won') {
+        // Another instance may have kept its answer, or a 429, between the look and the lease.
+        const kept = await this.readShared(upstreamPath, store);
+        const answer = kept ?? (await this.askAndShare(upstreamPath, store));
+        await store.delete(leaseKey);
+        return answer;
+      }
+      await new Promise((resolve) => setTimeout(resolve, LEASE_POLL_MS));
+    }
+    // The lease outlived the wait: this instance's own last answer, else it asks for itself.
+    return this.cache.get(upstreamPath)?.answer ?? this.askAndShare(upstreamPath, store);
+  }
+
+  /** Asks the upstream, and keeps a feed or a 429 in the store for the other instances. */
+  private async askAndShare(
+    upstreamPath: string,
+    store: SharedStore,
+  ): Promise<UpstreamAnswer | ProxyRefusal> {
+    const answer = await this.ask(upstreamPath);
+    if (answer.kind === 'upstream') {
+      if (this.options.cacheSeconds > 0) {
+        this.refusedStored.delete(upstreamPath);
+        await store.set(
+          upstreamAnswerKey(upstreamPath),
+          new TextDecoder().decode(answer.body),
+          this.options.cacheSeconds * 1000,
+        );
+      }
+    } else if (answer.retryAfterSeconds !== undefined) {
+      const ms = answer.retryAfterSeconds * 1000;
+      await store.set(UPSTREAM_BLOCK_KEY, String(Math.round(this.options.now() + ms)), ms);
+    }
+    return answer;
+  }
+
+  /**
+   * The upstream's 429 another instance kept, else its answer to this query, checked as an answer
+   * from the upstream is; null when the store has neither (or did not answer).
+   */
+  private async readShared(
+    upstreamPath: string,
+    store: SharedStore,
+  ): Promise<UpstreamAnswer | ProxyRefusal | null> {
+    const key = upstreamAnswerKey(upstreamPath);
+    const withAnswer = this.options.cacheSeconds > 0;
+    const [block, text, msLeft] = await Promise.all([
+      store.get(UPSTREAM_BLOCK_KEY, 32),
+      withAnswer ? store.get(key, MAX_ANSWER_BYTES) : null,
+      withAnswer ? store.timeLeft(key) : null,
+    ]);
+    const blockedMs = this.sharedBlockMs(block);
+    if (blockedMs > 0) {
+      this.blockedUntil = Math.max(this.blockedUntil, this.options.monotonicNow() + blockedMs);
+      return rateLimited(Math.ceil(blockedMs / 1000));
+    }
+    // A value with no lifetime is not one this service kept.
+    if (text === null || msLeft === null || msLeft === 0) return null;
+    const answer = this.readStored(upstreamPath, text);
+    if (answer !== null)
+      this.keep(upstreamPath, answer, Math.min(msLeft, this.options.cacheSeconds * 1000));
+    return answer;
+  }
+
+  /** How long the store's block has left (ms), at most the longest Retry-After taken; 0 for none. */
+  private sharedBlockMs(value: string | null): number {
+    if (value === null || !/^\d{1,16}$/.test(value)) return 0;
+    const left = Number(value) - this.options.now();
+    return Math.max(0, Math.min(left, MAX_RETRY_AFTER_SECONDS * 1000));
+  }
+
+  /** An answer read back from the store, judged as an upstream 200 is; null (said once) if it fails. */
+  private readStored(upstreamPath: string, text: string): UpstreamAnswer | null {
+    const body = new TextEncoder().encode(text);
+    const read = readFeed(STORED_TYPE, body);
+    const reason =
+      read === null
+        ? 'not a feed'
+        : screenArticles(read.feed.articles).dropped.size > 0
+          ? 'articles the app cannot list'
+          : null;
+    if (reason === null) {
+      this.refusedStored.delete(upstreamPath);
+      return { kind: 'upstream', body };
+    }
+    if (!this.refusedStored.has(upstreamPath)) {
+      this.refusedStored.add(upstreamPath);
+      this.log(
+        `news service: upstream ${upstreamPath}: the shared store’s answer is not one this service keeps (${reason}); asking the upstream`,
+      );
+    }
+    return null;
+  }
+
+  private keep(upstreamPath: string, answer: UpstreamAnswer, ms: number): void {
+    this.cache.set(upstreamPath, { answer, expiresAt: this.options.monotonicNow() + ms });
   }
 
   private async ask(upstreamPath: string): Promise<UpstreamAnswer | ProxyRefusal> {
@@ -331,10 +485,7 @@ export class UpstreamProxy {
     const text = dropped.size > 0 ? JSON.stringify(withArticles(feed, kept)) : read.text;
     const answer: UpstreamAnswer = { kind: 'upstream', body: new TextEncoder().encode(text) };
     if (this.options.cacheSeconds > 0) {
-      this.cache.set(upstreamPath, {
-        answer,
-        expiresAt: this.options.monotonicNow() + this.options.cacheSeconds * 1000,
-      });
+      this.keep(upstreamPath, answer, this.options.cacheSeconds * 1000);
     }
     return answer;
   }
