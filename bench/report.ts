@@ -614,6 +614,15 @@ ${renderTable(r)}
    \`/Science\` in a fresh context (no cache, no service worker yet) and adds up the
    \`encodedDataLength\` of every \`Network.loadingFinished\` event of the DevTools protocol, the
    bytes as they came over the wire with their headers, until the first article card is painted.
+   The script the start loads is what the page itself asks for (the DevTools protocol's
+   \`Network.responseReceived\` of type Script on the page's own session, so not the service
+   worker's copies of the app for later), from the navigation until the home picture has painted
+   and the page has made no request for a second, each body gzipped at level 9 as above. The cold
+   time opens \`/Science\` in a fresh context on slow 4G (as figure 11 emulates it) with the CPU
+   slowed, the service worker kept from starting, to the first card's element timing; against
+   it, in turn round by round, a plain page written by hand (\`bench/anchor.ts\`,
+   \`bench/anchor/plain-science.js\`: HTML and CSS of the same title, strip pictures, cards and
+   bar, and one small script that reads the same feed and writes its cards with their pictures).
 2. From the navigation's start (the page's time origin) to the element timing \`renderTime\` of
    the home picture, which the bench marks with an \`elementtiming\` attribute as it is inserted.
    The anchor is a page the bench builds for itself (\`bench/anchor/anchor-app.tsx\`, bundled by
@@ -621,6 +630,9 @@ ${renderTable(r)}
    screen with the same picture and the Science page with the same title, strip pictures, cards,
    card pictures and bar, in plain React DOM, reading the same feed. App and anchor are taken in
    turn, round by round, and each round gives a ratio; the verdict is on the median ratio.
+   The static page is the home screen written by hand as HTML and a few lines of CSS, the same
+   picture from the same service (\`/anchor/home.html\`), taken in turn with the app in rounds of
+   their own.
 3. In the app the side bar is opened from its tab, then "Science" is touched; on the anchor its
    "Science" entry on the home screen. From the touchstart's timestamp to the element timing of
    the first article card's text; in the same run, the \`/v2/\` request's
@@ -665,7 +677,16 @@ ${renderTable(r)}
    bare Hono route on @hono/node-server sending the same bytes of the Science feed through
    Hono's \`compress\` middleware, every request asking for gzip (the news service compresses
    each distinct answer once and keeps the copy); each server in a process of its own, the two
-   taken in turn.
+   taken in turn. Against a bare route that only sends stored bytes: the service in sample mode,
+   and in sources mode with one loopback outlet of 100 stories as Science's source, each as
+   \`npm start\` runs it (a request line made for every request, the rate limit on, set high
+   enough for one client's load), and in a process of its own a bare Hono route that asked that
+   service once as the load asks (gzip) and then sends the answer's bytes, gzipped once at start
+   as the service compresses, with the service's own headers (their bytes on the wire:
+   \${r.precompressed.sample.serviceHeaderBytes} and \${r.precompressed.sample.precompressedHeaderBytes}
+   in sample mode, \${r.precompressed.sources.serviceHeaderBytes} and
+   \${r.precompressed.sources.precompressedHeaderBytes} in sources mode); the two in turn, a ratio per
+   round.
 9. \`scripts/bench-sources.ts\` (\`npm run bench:sources\`): a generated RSS 2.0 feed of 1000 items
    (escaped HTML summaries, CDATA bodies of five paragraphs, Media RSS pictures) read into v2
    articles by the service's feed reader, against fast-xml-parser alone, set up as the reader sets
@@ -735,6 +756,31 @@ ${tapParts}
 CPU profile of one more tap, from just before the touch to the first card painted:
 
 ${profileTable(r.profiles.tap)}
+
+## 8. What holds the service against the bare route
+
+CPU profiles (\`node --cpu-prof\`) of the service in sample mode under the same load, one
+run of 5 s, against the bare route sending stored bytes:
+
+- Before: 19 000 req/s against 67 000 (0.3x). Making the sample answer on every request
+  (\`sampleFeed\`, its dates' formatting and \`JSON.stringify\`) was 37% of the service's time;
+  the request line (redacting its query, the date's ISO text) 2.5%; reading Accept-Encoding
+  0.7%; a \`new URL\` of the request for its origin in every feed answer besides.
+- The sample answer is now made once per feed and origin, as bytes (a memo of 64 that starts
+  afresh when full: the origin comes from the Host header); the compressor keeps its compressed
+  copies beside those bytes. 55 000 req/s (0.78-0.79x).
+- The origin is read once per parsed address (the address memo); the coding an Accept-Encoding
+  picks is kept (64 headers); a request line keeps the redacted form of the last 256 paths and the
+  time's text within a millisecond. 57 000 req/s; the profile is then the bare route's: about
+  16 µs of each request is Node's socket write (\`writev\`) in both, and what is left of the
+  service's own work (checks, metrics, the line) is about 1 µs.
+- Not changed, measured as small: the metrics' counter (found by route and status in a map,
+  0.2%), the host check and the rate limiter (an LRU lookup, under 0.5%), the security headers
+  (the feed's headers are built once per kind of answer and coding, and the answer goes out on
+  the Node server's fast path untouched).
+- In sources mode the answer was already kept (the feed's last body and its copies), and its
+  per-request cost is the same list; runs on this machine vary by 10-20% between runs of 5 s, on
+  both sides, which is why the figure is a median of ratios taken in turn.
 
 ## 5. Where the scrolling's time goes
 

@@ -1,4 +1,4 @@
-import { roundRatio } from './result-entries';
+import { plainPageEntries, roundRatio } from './result-entries';
 
 describe('roundRatio', () => {
   it.each([
@@ -9,5 +9,58 @@ describe('roundRatio', () => {
     ['is NaN with no round', [], [], Number.NaN],
   ])('%s', (_, app, anchor, expected) => {
     expect(roundRatio(app, anchor)).toBe(expected);
+  });
+});
+
+describe('the entries held against hand-written pages and the precompressed route', () => {
+  const run = (requestsPerS: number) => ({ requestsPerS, p99Ms: 1 });
+  const load = (service: number[], precompressed: number[]) => ({
+    service: service.map(run),
+    precompressed: precompressed.map(run),
+    bodyBytes: 2600,
+    serviceHeaderBytes: 350,
+    precompressedHeaderBytes: 350,
+  });
+  const scripts = (gzipKb: number) => ({ gzipKb, wireKb: gzipKb * 0.8, files: [] });
+  const entries = plainPageEntries(
+    {
+      staticStart: { app: [130, 400, 120], plain: [100, 200, 100] },
+      coldTime: { app: [2100, 2000], plain: [700, 1000] },
+      startScripts: [scripts(210), scripts(190), scripts(199)],
+    },
+    { sample: load([90, 80, 45], [100, 100, 50]), sources: load([80, 84], [100, 100]) },
+  );
+  const byId = new Map(entries.map((entry) => [entry.id, entry]));
+
+  it.each([
+    // id, median and spread of the rounds' ratios (or runs), met
+    ['start-vs-static', 1.3, 1.2, 2, false],
+    ['cold-time-vs-plain', 2.5, 2, 3, false],
+    ['js-start-gzip-kb', 199, 190, 210, true],
+    ['service-vs-precompressed', 0.9, 0.8, 0.9, true],
+    ['service-vs-precompressed-sources', 0.82, 0.8, 0.84, false],
+  ])('%s: median %s of rounds from %s to %s, met %s', (id, median, min, max, met) => {
+    const entry = byId.get(id);
+    expect(entry?.median).toBeCloseTo(median);
+    expect(entry?.min).toBeCloseTo(min);
+    expect(entry?.max).toBeCloseTo(max);
+    expect(entry?.met).toBe(met);
+  });
+
+  it('holds the service to at least its goal, the pages to at most theirs', () => {
+    expect(entries.filter((e) => e.atLeast).map((e) => e.id)).toEqual([
+      'service-vs-precompressed',
+      'service-vs-precompressed-sources',
+    ]);
+  });
+
+  it('writes no entry for a figure that was not taken', () => {
+    const none = { app: [], plain: [] };
+    expect(
+      plainPageEntries(
+        { staticStart: none, coldTime: none, startScripts: [scripts(150)] },
+        null,
+      ).map((e) => e.id),
+    ).toEqual(['js-start-gzip-kb']);
   });
 });
