@@ -180,17 +180,15 @@ test('the reader draws every block of an outlet’s page as the service reads it
   expect(await seriousViolations(page)).toEqual([]);
 });
 
-test('a saved article’s reader shows its card’s time where the page gives none', async ({
-  page,
-}) => {
+test('the reader shows the card’s outlet and time where the page gives none', async ({ page }) => {
   await throughSourcesService(page);
   await openApp(page, '/Science');
   const card = page.getByTestId('screen-Science').last().getByTestId('article-card');
   await expect(card).toHaveCount(1);
   const cardTime = /\d{1,2} [A-Z][a-z]{2} (\d{4} )?\d\d:\d\d/.exec(
     (await card.textContent()) ?? '',
-  );
-  expect(cardTime).not.toBeNull();
+  )?.[0];
+  expect(cardTime).toBeDefined();
   const sheet = page.getByRole('dialog');
   const fromSheet = async (action: string) => {
     await card.getByRole('button').first().focus();
@@ -198,18 +196,41 @@ test('a saved article’s reader shows its card’s time where the page gives no
     await sheet.getByRole('button', { name: action }).click();
   };
   const reader = page.getByTestId('screen-Read').last();
+  const story = encodeURIComponent(`${outlet.origin}/story`);
+  // The outlet's page names no site, no author and no time; its card has the feed's outlet (the
+  // feed's own title) and time.
+  const cardFacts = async () => {
+    await expect(reader.getByRole('heading', { name: TITLE })).toBeVisible();
+    await expect(reader.getByText('Blocks Test', { exact: true })).toBeVisible();
+    await expect(reader.getByText(cardTime!, { exact: true })).toBeVisible();
+  };
 
-  // The outlet's page names no site and no time: read by its link alone, none is shown.
   await fromSheet('Read here');
-  await expect(reader.getByRole('heading', { name: TITLE })).toBeVisible();
-  await expect(reader.getByText(cardTime![0])).toHaveCount(0);
-  await reader.getByRole('button', { name: 'Back' }).click();
+  await cardFacts();
+  expect(new URL(page.url()).searchParams.get('from')).toBe('Science');
+  await page.screenshot({ path: 'test-results/reader-card-facts.png' });
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: 'test-results/reader-card-facts-dark.png' });
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.emulateMedia({ colorScheme: 'light' });
 
+  // After a reload, from the edition the Science page keeps on the device.
+  await openApp(page, `/read?url=${story}&from=Science`);
+  await cardFacts();
+
+  // By its link alone the reader knows no card.
+  await openApp(page, `/read?url=${story}`);
+  await expect(reader.getByRole('heading', { name: TITLE })).toBeVisible();
+  await expect(reader.getByText('Blocks Test', { exact: true })).toHaveCount(0);
+  await expect(reader.getByText(cardTime!)).toHaveCount(0);
+
+  // Once saved, the saved article gives them, by its link alone too.
+  await openApp(page, '/Science');
   await fromSheet('Save for later');
   await expect(page.getByText('Saved for later')).toBeVisible();
-  await fromSheet('Read here');
-  await expect(reader.getByRole('heading', { name: TITLE })).toBeVisible();
-  await expect(reader.getByText(cardTime![0], { exact: true })).toBeVisible();
+  await openApp(page, `/read?url=${story}`);
+  await cardFacts();
 });
 
 // An answer of the service's form that carries every field a block may have, and a picture the
