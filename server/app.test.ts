@@ -50,6 +50,23 @@ describe('the eight feeds', () => {
     );
   });
 
+  it('points each answer at the address it was asked under, the same feed asked under two', async () => {
+    const app = make();
+    const pictureOf = async (origin: string) => {
+      const response = await app.request(`${origin}/v2/${FEED_QUERIES.health}`, withKey);
+      const body = (await response.json()) as FeedAnswer;
+      return body.articles.find((a) => typeof a.urlToImage === 'string' && a.urlToImage)
+        ?.urlToImage;
+    };
+    for (const origin of [
+      'http://localhost:8080',
+      'http://127.0.0.1:8080',
+      'http://localhost:8080',
+    ]) {
+      expect(await pictureOf(origin)).toMatch(new RegExp(`^${origin}/pictures/health-`));
+    }
+  });
+
   it('answers the everything feed only for its newspaper domain, in any letter case', async () => {
     const other = make({ newspaperDomain: 'example.in' });
     expect((await other.request('/v2/everything?domains=Example.IN', withKey)).status).toBe(200);
