@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { LRUCache } from 'lru-cache';
 
-import type { FeedId } from '../api/feeds';
+import { type FeedId, isFeedId } from '../api/feeds';
 import {
   DEFAULT_LIMITS,
   describeFailure,
@@ -11,6 +11,8 @@ import {
   type Trust,
 } from '../sources/fetch-feed';
 import { CacheFolder } from '../store/cache-folder';
+import { type SharedStore, storeKey } from '../store/shared-store';
+import { parsedJson, SharedValues } from '../store/shared-values';
 import type { EncodeTurns } from '../workers/encode-turns';
 import { makePicture, MAX_MADE_BYTES, pictureType, type PictureUse } from './picture-maker';
 
@@ -21,6 +23,15 @@ import { makePicture, MAX_MADE_BYTES, pictureType, type PictureUse } from './pic
 // outlet learns its address, and the page's policy needs no other origin. When the outlet's
 // picture cannot be had, the article's drawn picture stands in for it: a card never shows a
 // broken frame.
+//
+// With a shared store, every id handed out is written there with what it names, so that any
+// instance answers an id another one put in an answer; and so are the made bytes. Measured with
+// bench/picture-store.ts (40 photos of 1200 x 675, about 150 kB, from a loopback outlet): a card's
+// square took 8.0 ms to fetch and make (p95 10.3), a reader picture 36 ms, against 0.09 ms and
+// 0.15 ms for a store GET of the made bytes; they cost the store about 4.3 kB and 42 kB each
+// (base64 and the key). So the bytes go through the store: an outlet is asked for each picture
+// once between the instances, not once by each, and an instance that did not make one spends no
+// encode turn on it. Each instance keeps its own copy in memory and in its folder as before.
 
 /** Where an outlet's picture came from, and what stands in for it when it cannot be had. */
 export interface OutletPicture {
@@ -50,6 +61,16 @@ const REMEMBERED = 20_000;
 
 /** Made pictures kept in memory, by their bytes: a card's square is 2-8 kB. */
 const MEMORY_BYTES = 32 * 1024 * 1024;
+
+/**
+ * How long an id and its made picture stay in the shared store: as long as the links of the
+ * answer that carried it. An id is written again at most this often while answers carry it.
+ */
+export const SHARED_PICTURE_MS = 24 * 60 * 60 * 1000;
+const RESHARE_MS = 60 * 60 * 1000;
+
+/** An id's entry (an address, a trust, an article's address) is far below this. */
+const MAX_SHARED_ENTRY_BYTES = 32 * 1024;
 
 /** A picture that could not be had is not asked for again for this long. */
 const FAILED_MS = 10 * 60_000;
@@ -85,6 +106,13 @@ export interface OutletPicturesOptions {
   readonly log: (line: string) => void;
   /** Told of each picture that could not be kept in the cache folder; default no one. */
   readonly onWriteFailure?: () => void;
+  /** The store ids and made pictures are shared through; default none. */
+  readonly store?: SharedStore | null;
+  /**
+   * Whether any outlet of the service has its feed on a loopback host: only then may an id read
+   * from the store keep a loopback outlet's trust. Default false.
+   */
+  readonly hasLoopbackOutlets?: boolean;
 }
 
 export class OutletPictures {
@@ -97,8 +125,32 @@ export class OutletPictures {
   private readonly making = new Map<string, Promise<Buffer | null | typeof BUSY>>();
   private readonly folder: CacheFolder | null;
   private readonly limits: FetchLimits;
+  private readonly sharedIds: SharedValues | null;
+  private readonly sharedBytes: SharedValues | null;
+  /** When each id was last written to the store, on the monotonic clock. */
+  private readonly sharedAt = new LRUCache<string, number>({ max: REMEMBERED });
+  /** Ids to write to the store, in one round trip once the answer that carries them is made. */
+  private readonly toShare = new Map<string, OutletPicture>();
 
   constructor(private readonly options: OutletPicturesOptions) {
+    const store = options.store ?? null;
+    this.sharedIds =
+      store === null
+        ? null
+        : new SharedValues(store, {
+            what: "an outlet picture's id",
+            maxBytes: MAX_SHARED_ENTRY_BYTES,
+            log: options.log,
+          });
+    this.sharedBytes =
+      store === null
+        ? null
+        : new SharedValues(store, {
+            what: 'a made picture',
+            // Base64 of the largest made picture.
+            maxBytes: Math.ceil((Math.max(...Object.values(MAX_MADE_BYTES)) * 4) / 3) + 4,
+            log: options.log,
+          });
     this.folder =
       options.cacheDir === null
         ? null
@@ -122,10 +174,56 @@ export class OutletPictures {
     const id = outletPictureId(picture.source, picture.use);
     // The first article to give a picture keeps it; a later one only renews it.
     const known = this.known.get(id);
-    if (known === undefined || (known.article === null && picture.article !== null)) {
-      this.known.set(id, picture);
+    const keeps = known === undefined || (known.article === null && picture.article !== null);
+    if (keeps) this.known.set(id, picture);
+    if (this.sharedIds !== null) {
+      const sharedAt = this.sharedAt.get(id);
+      if (keeps || sharedAt === undefined || this.options.monotonicNow() - sharedAt >= RESHARE_MS) {
+        this.share(id, this.known.get(id) ?? picture);
+      }
     }
     return id;
+  }
+
+  /**
+   * Writes an id to the store with the ids noted in the same turn (an answer's), never waited
+   * for. One the store did not take is written again the next time an answer carries it.
+   */
+  private share(id: string, picture: OutletPicture): void {
+    const store = this.sharedIds?.store;
+    if (store === undefined) return;
+    this.sharedAt.set(id, this.options.monotonicNow());
+    const first = this.toShare.size === 0;
+    this.toShare.set(id, picture);
+    if (!first) return;
+    queueMicrotask(() => {
+      const batch = [...this.toShare];
+      this.toShare.clear();
+      const entries = batch.map(
+        ([name, { source, trust, use, article }]) =>
+          [
+            storeKey('picture', name),
+            JSON.stringify({ id: name, source, trust, use, article }),
+          ] as const,
+      );
+      void store.setMany(entries, SHARED_PICTURE_MS).then((done) => {
+        if (!done) for (const [name] of batch) this.sharedAt.delete(name);
+      });
+    });
+  }
+
+  /** What an id names: this instance's note of it, else the store's (checked as new input). */
+  private async pictureOf(id: string): Promise<OutletPicture | undefined> {
+    const known = this.known.get(id);
+    if (known !== undefined || this.sharedIds === null) return known;
+    const shared = await this.sharedIds.read(storeKey('picture', id), (text) =>
+      sharedPicture(text, id, this.options.hasLoopbackOutlets ?? false),
+    );
+    if (shared === null) return undefined;
+    // Noted here too, so the picture is still answered while the store is away.
+    if (!this.known.has(id)) this.known.set(id, shared);
+    this.sharedAt.set(id, this.options.monotonicNow());
+    return this.known.get(id);
   }
 
   /** Whether the picture is made and kept in memory: answering it costs nothing. */
@@ -140,9 +238,9 @@ export class OutletPictures {
 
   /** The picture for an id an answer carried: made, drawn in its place, or why not. */
   async answer(id: string): Promise<PictureAnswer> {
-    const picture = this.known.get(id);
     const kept = this.made.get(id);
     if (kept !== undefined) return { kind: 'picture', bytes: kept, made: true };
+    const picture = await this.pictureOf(id);
     if (picture === undefined) return { kind: 'unknown' };
     const failed = this.failedAt.get(id);
     if (failed === undefined || this.options.monotonicNow() - failed >= FAILED_MS) {
@@ -173,6 +271,13 @@ export class OutletPictures {
         this.folder.report(name, `pictures: the kept picture ${name} is not used`);
       }
     }
+    const bytesKey = storeKey('picture-made', id);
+    const shared = await this.sharedBytes?.read(bytesKey, (text) => madeBytes(text, picture.use));
+    if (shared !== undefined && shared !== null) {
+      this.made.set(id, shared);
+      void this.folder?.write(name, shared, `the picture ${name}`);
+      return shared;
+    }
     const made = await this.fetchAndMake(picture);
     if (made === BUSY) return BUSY;
     if (made === null) {
@@ -182,6 +287,9 @@ export class OutletPictures {
     this.made.set(id, made);
     this.failedAt.delete(id);
     void this.folder?.write(name, made, `the picture ${name}`);
+    // Base64, as the store's values are texts; a write it did not take leaves the next instance
+    // asked to make its own.
+    void this.sharedBytes?.store.set(bytesKey, made.toString('base64'), SHARED_PICTURE_MS);
     return made;
   }
 
@@ -205,6 +313,52 @@ export class OutletPictures {
     }
     return made.bytes;
   }
+}
+
+function isWebAddress(value: unknown): value is string {
+  if (typeof value !== 'string' || !URL.canParse(value)) return false;
+  const { protocol } = new URL(value);
+  return protocol === 'http:' || protocol === 'https:';
+}
+
+/**
+ * An id's entry read back from the store, checked field by field: the outlet's address and use the
+ * id is the digest of, an outlet's trust (a loopback outlet's only where the service has one), and
+ * the article of one of the feeds or none; null when it is not of the form written.
+ */
+function sharedPicture(text: string, id: string, loopbackAllowed: boolean): OutletPicture | null {
+  const value = parsedJson(text);
+  if (typeof value !== 'object' || value === null) return null;
+  const entry = value as Record<string, unknown>;
+  const { source, use, trust, article } = entry;
+  if (entry.id !== id || !isWebAddress(source) || (use !== 'card' && use !== 'reader')) return null;
+  if (outletPictureId(source, use) !== id) return null;
+  if (typeof trust !== 'object' || trust === null) return null;
+  const { by, feedOnLoopback } = trust as Record<string, unknown>;
+  // Only an outlet's trust is ever written; the operator's would let a picture go anywhere.
+  if (by !== 'outlet' || typeof feedOnLoopback !== 'boolean') return null;
+  let from: OutletPicture['article'] = null;
+  if (article !== null) {
+    if (typeof article !== 'object') return null;
+    const { feed, url } = article as Record<string, unknown>;
+    if (typeof feed !== 'string' || !isFeedId(feed) || !isWebAddress(url)) return null;
+    from = { feed, url };
+  }
+  return {
+    source,
+    use,
+    trust: { by: 'outlet', feedOnLoopback: feedOnLoopback && loopbackAllowed },
+    article: from,
+  };
+}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Made bytes read back from the store: a WebP under the use's cap, as a kept file must be. */
+function madeBytes(text: string, use: PictureUse): Buffer | null {
+  if (!BASE64.test(text)) return null;
+  const bytes = Buffer.from(text, 'base64');
+  return bytes.length <= MAX_MADE_BYTES[use] && pictureType(bytes) === 'webp' ? bytes : null;
 }
 
 /** An address as the log shows it: no query values, which may hold a reader's token. */

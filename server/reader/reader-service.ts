@@ -13,6 +13,7 @@ import { decodePage, isHtmlType } from './page-text';
 import { hasReadableText, type ReaderAnswer } from './reader-answer';
 import { ReaderCache } from './reader-cache';
 import type { SentLinks } from './sent-links';
+import type { SharedStore } from '../store/shared-store';
 
 // GET /reader: an article's text, for an address the service itself sent in a feed.
 
@@ -26,6 +27,8 @@ export interface ReaderServiceOptions {
   /** The links of the feeds' answers; null when the service sends only its own articles. */
   readonly sentLinks: SentLinks | null;
   readonly cacheDir: string | null;
+  /** The store answers and pages not readable are shared through; default none. */
+  readonly store?: SharedStore | null;
   /** The wall clock, for the times written into the cache folder. */
   readonly now: () => number;
   /** A monotonic clock, for every duration. */
@@ -56,9 +59,6 @@ type PageSource =
 
 const PAGE_ACCEPT = 'text/html, application/xhtml+xml;q=0.9, */*;q=0.1';
 
-/** A page with no readable text is kept as such this long, so it is not fetched on every ask. */
-const NOT_READABLE_MS = 5 * 60 * 1000;
-
 const NOT_READABLE = apiError(
   422,
   'notReadable',
@@ -79,7 +79,6 @@ export class ReaderService {
   private readonly extractor: ArticleExtractor;
   private readonly cache: ReaderCache;
   private readonly inFlight = new Map<string, Promise<ReaderResult>>();
-  private readonly notReadable = new Map<string, number>();
   private readonly log: (line: string) => void;
 
   constructor(private readonly options: ReaderServiceOptions) {
@@ -91,6 +90,7 @@ export class ReaderService {
       options.monotonicNow,
       this.log,
       options.onWriteFailure,
+      options.store ?? null,
     );
   }
 
@@ -106,7 +106,8 @@ export class ReaderService {
     const ownPage = ownPageOf(url);
     // The links sent before a restart are read back first.
     if (ownPage === null) await this.options.sentLinks?.whenLoaded();
-    const trust = ownPage === null ? (this.options.sentLinks?.trustOf(url.href) ?? null) : null;
+    const trust =
+      ownPage === null ? ((await this.options.sentLinks?.trustOf(url.href)) ?? null) : null;
     if (ownPage === null && trust === null) {
       return apiError(
         403,
@@ -145,11 +146,7 @@ export class ReaderService {
         answer: await this.withReachablePictures(kept, source),
         trust: source.kind === 'outlet' ? source.trust : null,
       };
-    const refusedAt = this.notReadable.get(key);
-    if (refusedAt !== undefined) {
-      if (this.options.monotonicNow() - refusedAt < NOT_READABLE_MS) return NOT_READABLE;
-      this.notReadable.delete(key);
-    }
+    if (await this.cache.isNotReadable(key)) return NOT_READABLE;
 
     // The page's whole budget: its fetch and its wait for a parsing worker count against it.
     const deadline = AbortSignal.timeout((this.options.limits ?? DEFAULT_LIMITS).timeoutMs);
@@ -226,10 +223,8 @@ export class ReaderService {
     };
   }
 
-  private refuse(key: string): ApiError {
-    this.notReadable.set(key, this.options.monotonicNow());
-    // The map is a short memory: starting afresh when it grows keeps it small.
-    if (this.notReadable.size > 5000) this.notReadable.clear();
+  private async refuse(key: string): Promise<ApiError> {
+    await this.cache.noteNotReadable(key);
     return NOT_READABLE;
   }
 

@@ -1,10 +1,14 @@
 import { PUBLIC_OUTLET, type Trust } from '../sources/fetch-feed';
 import { CacheFolder } from '../store/cache-folder';
+import { type SharedStore, storeKey } from '../store/shared-store';
+import { parsedJson, SharedValues } from '../store/shared-values';
 
 // The article addresses this service has sent in its feed answers, so that the reader view
 // fetches those and nothing else: it is never an open fetcher. Each link keeps who vouched for it,
 // so that the page is fetched on the terms of the outlet that gave it. With a cache folder the
 // links are kept there too, so that "Read here" still works for an article sent before a restart.
+// With a shared store each link noted is written there as well, so that any instance reads an
+// article another one sent; a link this instance does not hold is looked up there.
 
 export const SENT_LINK_MS = 24 * 60 * 60 * 1000;
 
@@ -22,6 +26,9 @@ const MAX_FILE_BYTES = 32 * 1024 * 1024;
 
 const FILE = 'sent-links.json';
 
+/** A link's entry in the shared store is an address and a flag: far below this. */
+const MAX_SHARED_BYTES = 16 * 1024;
+
 export interface SentLinksFolder {
   /** The folder the links are kept in. */
   readonly dir: string;
@@ -38,6 +45,13 @@ export interface SentLinksFolder {
   readonly hasLoopbackOutlets: boolean;
 }
 
+export interface SharedLinks {
+  readonly store: SharedStore;
+  readonly log: (line: string) => void;
+  /** As for the folder: only then may a link from the store keep a loopback outlet's trust. */
+  readonly hasLoopbackOutlets: boolean;
+}
+
 interface Sent {
   /** When it was last sent, on the monotonic clock. */
   readonly at: number;
@@ -50,6 +64,7 @@ export class SentLinks {
   private readonly links = new Map<string, Sent>();
   private readonly lastBodies = new Map<string, { readonly body: unknown; readonly at: number }>();
   private readonly folder: CacheFolder | null;
+  private readonly shared: SharedValues | null;
   private readonly loaded: Promise<void>;
   private saveTimer: NodeJS.Timeout | null = null;
 
@@ -57,7 +72,16 @@ export class SentLinks {
   constructor(
     private readonly now: () => number,
     private readonly kept: SentLinksFolder | null = null,
+    private readonly sharedLinks: SharedLinks | null = null,
   ) {
+    this.shared =
+      sharedLinks === null
+        ? null
+        : new SharedValues(sharedLinks.store, {
+            what: 'a sent link',
+            maxBytes: MAX_SHARED_BYTES,
+            log: sharedLinks.log,
+          });
     this.folder =
       kept === null
         ? null
@@ -159,30 +183,68 @@ export class SentLinks {
     }
     const articles = (value as { articles?: unknown } | null)?.articles;
     if (!Array.isArray(articles)) return;
+    const noted: (readonly [string, string])[] = [];
     for (const article of articles) {
       const url = (article as { url?: unknown } | null)?.url;
-      if (typeof url === 'string') this.note(url, now, trustOf(url));
+      if (typeof url !== 'string') continue;
+      const key = this.note(url, now, trustOf(url));
+      const sent = key === null ? undefined : this.links.get(key);
+      if (key !== null && sent !== undefined) {
+        noted.push([
+          storeKey('link', key),
+          JSON.stringify({ url: key, feedOnLoopback: sent.feedOnLoopback }),
+        ]);
+      }
     }
     this.trim(now);
     this.scheduleSave();
+    // One round trip for the answer's links, never waited for: a write the store did not take is
+    // written again when the answer is next read (within RENEW_MS), so nothing piles up.
+    if (this.shared !== null && noted.length > 0) {
+      void this.shared.store.setMany(noted, SENT_LINK_MS);
+    }
   }
 
   /**
-   * The trust of this address when it went out in a feed answer within the last 24 hours; null
-   * when it did not.
+   * The trust of this address when it went out in a feed answer within the last 24 hours, from
+   * this instance or (with a shared store) any other; null when it did not. A link not held here
+   * costs one look-up in the store, which answers within its command bound or counts as a miss.
    */
-  trustOf(url: string): Trust | null {
-    const sent = this.links.get(keyOf(url));
-    if (sent === undefined || this.now() - sent.at >= SENT_LINK_MS) return null;
-    return sent.feedOnLoopback ? { by: 'outlet', feedOnLoopback: true } : PUBLIC_OUTLET;
+  async trustOf(url: string): Promise<Trust | null> {
+    const key = keyOf(url);
+    const sent = this.links.get(key);
+    if (sent !== undefined && this.now() - sent.at < SENT_LINK_MS) return trustOfSent(sent);
+    if (this.shared === null || this.sharedLinks === null) return null;
+    const storeName = storeKey('link', key);
+    const loopbackAllowed = this.sharedLinks.hasLoopbackOutlets;
+    const [shared, left] = await Promise.all([
+      this.shared.read(storeName, (text) => sharedLink(text, key, loopbackAllowed)),
+      this.shared.store.timeLeft(storeName),
+    ]);
+    if (shared === null) return null;
+    // Held here for the time it has left in the store (never longer than a link is kept), so
+    // this instance still reads it while the store is away, and keeps it in its folder.
+    if (left !== null && left > 0) {
+      const now = this.now();
+      this.links.delete(key);
+      this.links.set(key, {
+        at: now - SENT_LINK_MS + Math.min(left, SENT_LINK_MS),
+        feedOnLoopback: shared.feedOnLoopback,
+      });
+      this.trim(now);
+      this.scheduleSave();
+    }
+    return trustOfSent(shared);
   }
 
-  private note(url: string, now: number, trust: Trust): void {
-    if (!URL.canParse(url)) return;
+  /** Notes a link; gives the key it is kept under, or null for a text that is no address. */
+  private note(url: string, now: number, trust: Trust): string | null {
+    if (!URL.canParse(url)) return null;
     const key = keyOf(url);
     this.links.delete(key);
     // Only an outlet's loopback feed lets its links stay on this machine; nothing else does.
     this.links.set(key, { at: now, feedOnLoopback: trust.by === 'outlet' && trust.feedOnLoopback });
+    return key;
   }
 
   private trim(now: number): void {
@@ -191,6 +253,31 @@ export class SentLinks {
       this.links.delete(key);
     }
   }
+}
+
+function trustOfSent(sent: Pick<Sent, 'feedOnLoopback'>): Trust {
+  return sent.feedOnLoopback ? { by: 'outlet', feedOnLoopback: true } : PUBLIC_OUTLET;
+}
+
+/**
+ * A link's entry read back from the shared store, checked as a kept file's entries are: the very
+ * address asked (http or https) and a flag; null when it is not of the form written.
+ */
+function sharedLink(
+  text: string,
+  key: string,
+  loopbackAllowed: boolean,
+): Pick<Sent, 'feedOnLoopback'> | null {
+  const value = parsedJson(text);
+  if (typeof value !== 'object' || value === null) return null;
+  const { url, feedOnLoopback } = value as Record<string, unknown>;
+  if (typeof url !== 'string' || url !== key || !URL.canParse(url)) return null;
+  const { protocol } = new URL(url);
+  if ((protocol !== 'http:' && protocol !== 'https:') || typeof feedOnLoopback !== 'boolean') {
+    return null;
+  }
+  // A loopback outlet's trust from the store counts only where the service has such an outlet.
+  return { feedOnLoopback: feedOnLoopback && loopbackAllowed };
 }
 
 /** The address as sent, written the one way URL parsing writes it, without its fragment. */
