@@ -1,4 +1,5 @@
-import { plainPageEntries, roundRatio } from './result-entries';
+import type { ReaderPagesBench } from './reader-pages';
+import { plainPageEntries, readerPageEntries, roundRatio } from './result-entries';
 
 describe('roundRatio', () => {
   it.each([
@@ -62,5 +63,34 @@ describe('the entries held against hand-written pages and the precompressed rout
         null,
       ).map((e) => e.id),
     ).toEqual(['js-start-gzip-kb']);
+  });
+});
+
+describe('the reader view over large pages', () => {
+  const bench = (medianMs: number, p95Ms: number): ReaderPagesBench => ({
+    pages: 20,
+    bytes: { min: 51_000, max: 513_000 },
+    rounds: 3,
+    medianMs,
+    p95Ms,
+    maxMs: 180,
+    layoutMedianMs: { plain: 23, wrapped: 31, boxed: 86, technical: 36 },
+    statuses: { 200: 60 },
+    meanF1: 0.996,
+    minF1: 0.99,
+    pictures: { kept: 171, inDefaults: 171 },
+  });
+  it.each([
+    ['both at their goals', 54, 175, [true, true]],
+    ['a median over its goal', 54.1, 120, [false, true]],
+    ['a p95 over its goal', 30, 175.1, [true, false]],
+    ['figures not taken', Number.NaN, Number.NaN, [false, false]],
+  ])('holds the median and the p95 to their own goals: %s', (_, median, p95, met) => {
+    const entries = readerPageEntries(bench(median, p95));
+    expect(entries.map((entry) => [entry.id, entry.goal, entry.met])).toEqual([
+      ['reader-page-ms', 54, met[0]],
+      ['reader-page-p95-ms', 175, met[1]],
+    ]);
+    expect(entries[0]?.beside).toMatchObject({ picturesKept: 171, picturesInDefaults: 171 });
   });
 });
