@@ -1,18 +1,13 @@
-import { memo } from 'react';
-import {
-  type AccessibilityActionEvent,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { memo, useCallback } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../theme/material-icons';
 import { textSize } from '../theme/text-size';
 import { themedStyles, useColors } from '../theme/theme-colors';
 import type { Article } from '@quillora/news-answer/article';
 import type { SharedLink } from '../platform/links-types';
+import { PressTarget } from '../platform/press-target';
+import type { PressTargetProps } from '../platform/press-target-props';
 import { useIsSaved } from '../saved/use-saved';
 import { CardPicture } from './card-picture';
 import { formatWhen } from './format-time';
@@ -26,6 +21,8 @@ interface Props {
 }
 
 const MORE_ACTIONS = [{ name: 'more', label: 'More actions' }] as const;
+const ENABLED = { disabled: false } as const;
+const DISABLED = { disabled: true } as const;
 
 /** One article in a page's list: picture, headline and time; a tap opens it, the button shares it. */
 export const ArticleCard = memo(function ArticleCard({ article, onOpen, onShare, onMore }: Props) {
@@ -35,17 +32,24 @@ export const ArticleCard = memo(function ArticleCard({ article, onOpen, onShare,
   const title = article.title ?? '';
   const time = formatWhen(article.publishedAt, new Date());
   const saved = useIsSaved(url);
+  // The card's two controls hand their press the article, so these are made once per card.
+  const open = useCallback((shown: Article) => onOpen(shown.url), [onOpen]);
+  const share = useCallback(
+    (shown: Article) => shown.url && onShare({ url: shown.url, title: shown.title }),
+    [onShare],
+  );
   return (
     <View testID="article-card" style={styles.outer}>
       <View style={styles.card}>
-        <Pressable
+        <PressTarget
           accessibilityRole="button"
           // Named by what it shows, the title and then the time, so that a voice command saying
           // the visible words finds it. A card without a title gets a name of its own; a saved
           // one, which shows no mark of it, says "saved" after the time (see SAVED_IN_TEXT).
           accessibilityLabel={cardLabel(title, time, saved)}
-          onPress={() => onOpen(url)}
-          {...(onMore === undefined ? {} : moreActions(() => onMore(article)))}
+          value={article}
+          onPress={open}
+          {...(onMore === undefined ? {} : moreActions(onMore))}
           style={styles.main}
         >
           <View style={styles.leading}>
@@ -64,18 +68,19 @@ export const ArticleCard = memo(function ArticleCard({ article, onOpen, onShare,
               <Text style={styles.subtitle}>{time}</Text>
             )}
           </View>
-        </Pressable>
-        <Pressable
+        </PressTarget>
+        <PressTarget
           accessibilityRole="button"
           accessibilityLabel={`Share ${title || 'untitled article'}`}
-          accessibilityState={{ disabled: !url }}
+          accessibilityState={url ? ENABLED : DISABLED}
           disabled={!url}
-          onPress={() => url && onShare({ url, title: article.title })}
+          value={article}
+          onPress={share}
           hitSlop={4}
           style={styles.share}
         >
           <MaterialIcons name="share" size={24} color={url ? colors.share : colors.disabledIcon} />
-        </Pressable>
+        </PressTarget>
       </View>
     </View>
   );
@@ -96,20 +101,29 @@ function cardLabel(title: string, time: string, saved: boolean): string | undefi
 
 /**
  * The ways to the sheet besides a long press: a named action for screen readers, and on the web
- * the context-menu key (or Shift+F10) on the focused card.
+ * the context-menu key (or Shift+F10) on the focused card. Kept by the handler, so that every card
+ * of a list shares the same props.
  */
-function moreActions(open: () => void) {
-  return {
-    onLongPress: open,
-    accessibilityActions: MORE_ACTIONS,
-    onAccessibilityAction: (event: AccessibilityActionEvent) => {
-      if (event.nativeEvent.actionName === 'more') open();
-    },
-    onContextMenu: (event: { preventDefault(): void }) => {
-      event.preventDefault();
-      open();
-    },
-  };
+type MoreProps = Pick<
+  PressTargetProps<Article>,
+  'onLongPress' | 'accessibilityActions' | 'onAction' | 'onContextMenu'
+>;
+const moreKept = new WeakMap<(article: Article) => void, MoreProps>();
+
+function moreActions(open: (article: Article) => void): MoreProps {
+  let props = moreKept.get(open);
+  if (props === undefined) {
+    props = {
+      onLongPress: open,
+      accessibilityActions: MORE_ACTIONS,
+      onAction: (article, actionName) => {
+        if (actionName === 'more') open(article);
+      },
+      onContextMenu: open,
+    };
+    moreKept.set(open, props);
+  }
+  return props;
 }
 
 const useStyles = themedStyles((colors) =>

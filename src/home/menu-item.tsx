@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { usePushRoute } from '../navigation/push-route';
+import { PressTarget } from '../platform/press-target';
 import type { RouteName } from '../config/route-names';
 import { sideBar, sideBarText } from '../theme/theme';
 import { ListRow } from './list-row';
@@ -32,12 +33,13 @@ interface MenuRowProps {
 
 const MenuRow = memo(function MenuRow({ entry, reachable, onOpen }: MenuRowProps) {
   return (
-    <Pressable
+    <PressTarget
       accessibilityRole="button"
       accessibilityLabel={entry.label}
       focusable={reachable}
       tabIndex={reachable ? 0 : -1}
-      onPress={() => onOpen(entry.route)}
+      value={entry.route}
+      onPress={onOpen}
     >
       <ListRow
         picture={entry.picture}
@@ -45,7 +47,7 @@ const MenuRow = memo(function MenuRow({ entry, reachable, onOpen }: MenuRowProps
         title={entry.label}
         titleStyle={sideBarText.menuLabel}
       />
-    </Pressable>
+    </PressTarget>
   );
 });
 

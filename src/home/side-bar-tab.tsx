@@ -1,5 +1,5 @@
 import { useCallback, useMemo, type ComponentRef, type Ref } from 'react';
-import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { sideBar } from '../theme/theme';
@@ -8,6 +8,7 @@ import { CustomMenuClipper } from './custom-menu-clipper';
 import { MenuCloseIcon } from './menu-close-icon';
 import { pressLocation } from './press-location';
 import { type SharedValue } from '../platform/motion';
+import { PressTarget } from '../platform/press-target';
 
 interface SideBarTabProps {
   readonly ref?: Ref<ComponentRef<typeof View>>;
@@ -28,7 +29,7 @@ export function SideBarTab({ ref, open, progress, onIconPressed }: SideBarTabPro
   const outlinePath = useMemo(() => outline.toSvgPath(), [outline]);
 
   const onPress = useCallback(
-    (event: GestureResponderEvent) => {
+    (_: undefined, event: GestureResponderEvent) => {
       const point = pressLocation(event);
       // A key press or a screen reader's activation has no position and always counts.
       if (point === null || outline.contains(point)) onIconPressed();
@@ -39,7 +40,7 @@ export function SideBarTab({ ref, open, progress, onIconPressed }: SideBarTabPro
   return (
     <View style={styles.column}>
       <View style={styles.spaceAbove} />
-      <Pressable
+      <PressTarget
         ref={ref}
         style={styles.tab}
         accessibilityRole="button"
@@ -47,13 +48,14 @@ export function SideBarTab({ ref, open, progress, onIconPressed }: SideBarTabPro
         accessibilityState={{ expanded: open }}
         // The web renderer reads only the ARIA form of the expanded state.
         aria-expanded={open}
+        value={undefined}
         onPress={onPress}
       >
         <Svg width={TAB_SIZE.width} height={TAB_SIZE.height} style={styles.shape}>
           <Path d={outlinePath} fill={colors.panel} fillRule="nonzero" />
         </Svg>
         <MenuCloseIcon progress={progress} size={sideBar.iconSize} />
-      </Pressable>
+      </PressTarget>
       <View style={styles.spaceBelow} />
     </View>
   );
