@@ -1,12 +1,13 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { lengthWithText, textSize } from '../theme/text-size';
 import { themedStyles } from '../theme/theme-colors';
 import { ROUTE_TITLES } from '../config/route-names';
+import { PressTarget } from '../platform/press-target';
 import { categoryTiles, type CategoryTile } from '../news/categories';
 import { STRIP_ITEM } from './strip-layout';
+import { TilePicture } from './tile-picture';
 
 interface Props {
   /** Opens the category of the tile at this position. */
@@ -63,26 +64,23 @@ function StripItem({
         </View>
       </View>
       <View style={styles.holder}>
-        <Pressable
+        <PressTarget
           accessibilityRole="button"
           // The labels are shown as stored ("__Health", "Tecnology"); a screen reader hears the
           // category's name once, from the button: the label and the picture are left out.
           accessibilityLabel={ROUTE_TITLES[tile.route]}
-          onPress={() => currentnews(index)}
+          value={index}
+          onPress={currentnews}
         >
-          <Image
-            source={tile.image}
-            contentFit="cover"
-            style={styles.picture}
-            accessibilityLabel=""
-          />
-        </Pressable>
+          <TilePicture source={tile.image} size={PICTURE} radius={PICTURE_RADIUS} />
+        </PressTarget>
       </View>
     </View>
   );
 }
 
 const { width: ITEM_WIDTH, margin: ITEM_MARGIN, picture: PICTURE } = STRIP_ITEM;
+const PICTURE_RADIUS = 20;
 
 const useStyles = themedStyles((colors) =>
   StyleSheet.create({
@@ -116,6 +114,5 @@ const useStyles = themedStyles((colors) =>
       backgroundColor: colors.tile,
       boxShadow: `0px 2px 6px 0px ${colors.tileShadow}`,
     },
-    picture: { width: PICTURE, height: PICTURE, borderRadius: 20 },
   }),
 );

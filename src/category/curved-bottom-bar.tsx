@@ -146,7 +146,9 @@ export function CurvedBottomBar({
 
   const onLayout = (event: LayoutChangeEvent) => {
     const laidOut = event.nativeEvent.layout.width;
-    setWidth(laidOut === windowWidth ? null : laidOut);
+    const next = laidOut === windowWidth ? null : laidOut;
+    // Set only on a change: a state set to what it holds still commits the page once more.
+    if (next !== laidOutWidth) setWidth(next);
   };
 
   return (
