@@ -7,3 +7,9 @@ export function moveFocus(target: FocusTarget | null): void {
   const node = findNodeHandle(target);
   if (node !== null && node !== undefined) AccessibilityInfo.setAccessibilityFocus(node);
 }
+
+/** On phones the move is made at once: it costs the screen's drawing nothing. */
+export function moveFocusSoon(target: () => FocusTarget | null): () => void {
+  moveFocus(target());
+  return () => undefined;
+}
