@@ -58,7 +58,7 @@ function appManifest(): object {
 }
 
 /** Bundles the route renderer for Node with the web app's module resolution, and loads it. */
-async function loadRenderer(scratch: string): Promise<() => RenderedRoute[]> {
+async function loadRenderer(scratch: string): Promise<() => Promise<RenderedRoute[]>> {
   const outfile = join(scratch, 'render-routes.js');
   await build({
     entryPoints: [join(__dirname, 'prerender', 'render-routes.tsx')],
@@ -89,7 +89,7 @@ async function loadRenderer(scratch: string): Promise<() => RenderedRoute[]> {
     plugins: [exportedAssets, declarationsOnly],
   });
   const loaded: unknown = await import(outfile);
-  const { renderRoutes } = loaded as { renderRoutes: () => RenderedRoute[] };
+  const { renderRoutes } = loaded as { renderRoutes: () => Promise<RenderedRoute[]> };
   return renderRoutes;
 }
 
@@ -136,7 +136,7 @@ export async function prerenderWebApp(outDir: string): Promise<readonly string[]
     const page = readFileSync(existsSync(shell) ? shell : join(outDir, 'index.html'), 'utf8');
     writeFileSync(shell, page);
     const written: string[] = [];
-    for (const route of renderRoutes()) {
+    for (const route of await renderRoutes()) {
       const file = routeFile(route.path);
       writeFileSync(join(outDir, file), fillPage(page, route));
       written.push(file);

@@ -46,8 +46,19 @@ export interface RenderedRoute {
   readonly head: string;
 }
 
-/** Each route of the app rendered to markup and styles, as the page shows it before any script. */
-export function renderRoutes(): RenderedRoute[] {
+/**
+ * Each route of the app rendered to markup and styles, as the page shows it before any script.
+ * The screens the web app loads on demand are lazy components, which a first render only starts
+ * loading (here they are in the bundle, so the load settles at once): the pages come from the
+ * render after it.
+ */
+export async function renderRoutes(): Promise<RenderedRoute[]> {
+  renderEach();
+  await new Promise((settled) => setImmediate(settled));
+  return renderEach();
+}
+
+function renderEach(): RenderedRoute[] {
   return routeTable.map(({ name }) =>
     withServerContext(() => {
       const path = name === START_ROUTE ? '/' : `/${name}`;

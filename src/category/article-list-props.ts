@@ -3,6 +3,9 @@ import type { ReactNode } from 'react';
 import type { Article } from '@quillora/news-answer/article';
 import type { SharedLink } from '../platform/links-types';
 
+/** A card of one line of title, the web lists' guess; they measure each card once it is drawn. */
+export const CARD_ESTIMATE_PX = 99;
+
 /** A refresh the reader asks for by pulling, and whether one runs. */
 export interface RefreshProps {
   readonly refreshing: boolean;

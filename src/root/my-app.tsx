@@ -23,7 +23,7 @@ import {
   START_ROUTE,
   type RootStackParamList,
 } from '../config/route-names';
-import { ReadScreen } from '../reader/read-screen';
+import { ReadScreen } from './on-demand-screens';
 import { ROUTE_PATHS, routeTable } from './routes';
 import { loadSettings } from '../config/settings';
 import { SettingsErrorScreen } from './settings-error-screen';

@@ -11,7 +11,7 @@ import {
   WallStreetNews,
 } from '../category/category-pages';
 import { SideBarLayout } from '../home/side-bar-layout';
-import { SavedScreen } from '../reader/saved-screen';
+import { SavedScreen } from './on-demand-screens';
 import type { RouteName } from '../config/route-names';
 
 export interface RouteEntry {

@@ -1,0 +1,3 @@
+// Phones take every screen from the one bundle.
+export { ReadScreen } from '../reader/read-screen';
+export { SavedScreen } from '../reader/saved-screen';
