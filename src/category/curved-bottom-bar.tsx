@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
+import { Path, Svg } from '../theme/svg';
 import { useWindowWidth } from '../platform/start-window';
 import { MaterialIcons, type MaterialIconName } from '../theme/material-icons';
 import { bottomBar, durations } from '../theme/theme';

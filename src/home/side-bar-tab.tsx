@@ -1,7 +1,7 @@
 import { useCallback, useMemo, type ComponentRef, type Ref } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
+import { Path, Svg } from '../theme/svg';
 import { sideBar } from '../theme/theme';
 import { useColors } from '../theme/theme-colors';
 import { CustomMenuClipper } from './custom-menu-clipper';

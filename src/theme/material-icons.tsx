@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import Svg, { Path } from 'react-native-svg';
 
+import { Path, Svg } from './svg';
 import { GLYPH_BOX, GLYPH_PATHS } from './material-glyph-paths';
 import type { MaterialIconName } from './material-glyphs';
 

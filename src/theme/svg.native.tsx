@@ -1,0 +1,2 @@
+// Phones draw with react-native-svg.
+export { default as Svg, Path } from 'react-native-svg';
