@@ -19,10 +19,11 @@ export const WHOLE_LIST_MAX = 100;
 /**
  * Up to this many, a longer list also keeps every card in the page, in blocks (see BlockList);
  * above it a windowed list holds the page's size whatever the length. On the bench's slowed
- * phone a thousand cards grew whole in 5 to 25 s, by the machine's load, and held 36 MB of the
- * page's heap, against 7 MB for the windowed list.
+ * phone a thousand cards in blocks held 29 MB of the page's heap and grew whole in 1.6 s; at two
+ * thousand the blocks held 53-67 MB, never grew whole before the reader scrolled and swiped at a
+ * p95 of 91 ms, where the windowed list held 8.6 MB and swiped 2000 px/s at 16.7 ms.
  */
-export const BLOCK_LIST_MAX = 2000;
+export const BLOCK_LIST_MAX = 1000;
 
 /**
  * False until the frame after the first commit has been painted. A frame callback runs before
