@@ -286,6 +286,13 @@ export interface ScrollRun extends FrameSummary {
   readonly durationMs: number;
   /** Whether a card was on screen when the list reached its end. */
   readonly cardsAtEnd: boolean;
+  /**
+   * Each stretch of frames that showed a blank screen, in ms: a frame is blank where its top, middle
+   * or foot shows no card, timed from the first such frame to the next whole one.
+   */
+  readonly blankStretchesMs: readonly number[];
+  /** The JS heap after a full collection once the scroll is over, in bytes. */
+  readonly heapBytes: number;
 }
 
 /**
@@ -350,6 +357,7 @@ export async function scrollList(
       ({ speed, maxMs }) =>
         new Promise<{
           gaps: number[];
+          blanks: number[];
           distancePx: number;
           durationMs: number;
           cardsAtEnd: boolean;
@@ -365,12 +373,28 @@ export async function scrollList(
           }
           const scroller = list;
           const gaps: number[] = [];
+          const blanks: number[] = [];
+          let blankSince: number | null = null;
           let started: number | null = null;
           let previous = 0;
           const frame = (now: number) => {
             if (started === null) started = now;
             else gaps.push(now - previous);
             previous = now;
+            // What the last frame drew, before this one moves the list: a card at the top, the
+            // middle and the foot of the list's box, or a blank.
+            const shown = scroller.getBoundingClientRect();
+            const blank = [0.05, 0.5, 0.95].some(
+              (share) =>
+                document
+                  .elementFromPoint(shown.left + shown.width / 2, shown.top + shown.height * share)
+                  ?.closest('[data-testid="article-card"]') == null,
+            );
+            if (blank && blankSince === null) blankSince = now;
+            if (!blank && blankSince !== null) {
+              blanks.push(now - blankSince);
+              blankSince = null;
+            }
             const end = scroller.scrollHeight - scroller.clientHeight;
             scroller.scrollTop = Math.min(end, ((now - started) * speed) / 1000);
             if (scroller.scrollTop >= end - 1 || now - started > maxMs) {
@@ -381,8 +405,10 @@ export async function scrollList(
                 const r = c.getBoundingClientRect();
                 return r.bottom > box.top && r.top < box.bottom;
               });
+              if (blankSince !== null) blanks.push(now - blankSince);
               resolve({
                 gaps,
+                blanks,
                 distancePx: scroller.scrollTop,
                 durationMs: now - started,
                 cardsAtEnd,
@@ -397,6 +423,8 @@ export async function scrollList(
     );
     return {
       ...frameSummary(run.gaps),
+      blankStretchesMs: run.blanks,
+      heapBytes: await heapAfterGc(bench.cdp),
       wholeListMs: Math.max(0, wholeAt - firstCardAt),
       distancePx: run.distancePx,
       durationMs: run.durationMs,
