@@ -757,6 +757,27 @@ CPU profile of one more tap, from just before the touch to the first card painte
 
 ${profileTable(r.profiles.tap)}
 
+What holds the tap, and what was done (measured by hand with \`measureTap\`, app and anchor in
+turn, 5 rounds after a warm-up, on a machine others were using at the same time):
+
+- Before: 6 React commits from the touch to the first card against the anchor's 2; 2.06-2.47x,
+  median 2.30x. A stand-in developer tools hook that names the components each commit rendered
+  showed them: the side bar entry's Pressable three times (pressed, released, focused), the pushed
+  page (about 345 fibers mounted), a commit of expo-image's eight strip pictures together with the
+  side bar's tab Pressable losing focus, then the cards (about 370 fibers for the first screenful).
+  The heading's \`focus()\` ran in the pushed page's effects, before its first paint, and made the
+  browser do style and layout there.
+- Changed: the web's controls (side bar tab and entries, strip tiles, cards) are \`PressTarget\`,
+  react-native-web's own press handling on a plain view with no pressed, focused or hovered state;
+  their handlers take the control's value, so the cards share one set of handlers and props; the
+  strip's pictures are plain images on the web; the bottom bar sets its width only when it
+  changes; the heading takes focus once the page has painted and the browser is idle (at most
+  500 ms), without scrolling.
+- After: 3 commits (the push, one commit in which no component renders about 40 ms after it, whose
+  source was not found, and the cards); 1.97-2.36x, median 2.26x. Goal missed: what is left is the
+  rendering itself, react-native-web's views and texts for the page (about 305 fibers) and for the
+  cards (about 350 for ten), against the anchor's 26 and 140. The React Compiler was not tried.
+
 ## 8. What holds the service against the bare route
 
 CPU profiles (\`node --cpu-prof\`) of the service in sample mode under the same load, one
