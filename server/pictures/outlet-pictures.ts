@@ -226,9 +226,21 @@ export class OutletPictures {
     return this.known.get(id);
   }
 
-  /** Whether the picture is made and kept in memory: answering it costs nothing. */
-  isKept(id: string): boolean {
-    return this.made.has(id);
+  /**
+   * Whether the picture is made, here or by another instance (then taken from the shared store
+   * into memory): answering it costs no fetch and no encode.
+   */
+  async isKeptAnywhere(id: string): Promise<boolean> {
+    if (this.made.has(id)) return true;
+    if (this.sharedBytes === null) return false;
+    const picture = await this.pictureOf(id);
+    if (picture === undefined) return false;
+    const bytes = await this.sharedBytes.read(storeKey('picture-made', id), (text) =>
+      madeBytes(text, picture.use),
+    );
+    if (bytes === null) return false;
+    this.made.set(id, bytes);
+    return true;
   }
 
   /** Whether a picture not kept would get an encode turn now. */

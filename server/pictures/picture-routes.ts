@@ -38,8 +38,9 @@ export function pictureRoutes(options: {
       await next();
       return;
     }
-    // A kept picture is free; a new one costs a fetch and an encode, so it counts as a request.
-    if (!pictures.isKept(id)) {
+    // A kept picture is free (one another instance made too); a new one costs a fetch and an
+    // encode, so it counts as a request.
+    if (!(await pictures.isKeptAnywhere(id))) {
       if (!pictures.hasRoom) return busy();
       const refused = overRateLimit(limiter, c);
       if (refused !== null) return refused;

@@ -64,7 +64,9 @@ afterEach(async () => {
 });
 
 /** An instance on the store, once the store answers it. */
-async function instance(options: { outletsOutside?: boolean; logged?: string[] } = {}) {
+async function instance(
+  options: { outletsOutside?: boolean; logged?: string[]; rateLimitPerMinute?: number } = {},
+) {
   const feeds: Partial<Record<FeedId, readonly { kind: 'address'; address: string }[]>> = {};
   for (const feed of FEED_IDS)
     feeds[feed] = [{ kind: 'address', address: `${host.origin}/feed.xml` }];
@@ -72,6 +74,7 @@ async function instance(options: { outletsOutside?: boolean; logged?: string[] }
     apiKey: null,
     now: () => STARTED_AT,
     redis: { url: redis.url },
+    rateLimitPerMinute: options.rateLimitPerMinute ?? null,
     sources: {
       feeds: feeds as FeedSourcesConfig,
       cacheDir: null,
@@ -130,6 +133,32 @@ describe('picture ids on two instances', () => {
     expect(host.count('/feed.xml')).toBe(1);
     // An id no answer carried is still unknown to both.
     expect((await b.picture(outletPictureId(`${host.origin}/other.jpg`, 'card'))).status).toBe(404);
+  });
+
+  it("counts a picture another instance made as kept: free of the client's rate limit", async () => {
+    const a = await instance();
+    const b = await instance({ rateLimitPerMinute: 1 });
+    const [first, second] = [`${host.origin}/wide.jpg`, `${host.origin}/tall.jpg`];
+    host.route('/tall.jpg', { body: photo, contentType: 'image/jpeg' });
+    host.route('/feed.xml', {
+      body: rssOf(
+        'Picture Desk',
+        [first, second].map((picture, at) => ({
+          title: `Story ${at}`,
+          link: `/story/${at}`,
+          date: 'Wed, 1 May 2024 10:00:00 GMT',
+          extra: `<media:content url="${picture}" medium="image"/>`,
+        })),
+      ),
+    });
+    const ids = (await a.articles()).map(idOf);
+    expect(ids).toHaveLength(2);
+    const [made, fresh] = ids as [string, string];
+    expect((await a.picture(made)).status).toBe(200);
+    // B's one request a minute goes to a picture it has to make; the one A made costs nothing.
+    expect((await b.picture(fresh)).status).toBe(200);
+    expect((await b.picture(made)).status).toBe(200);
+    expect(host.count('/wide.jpg')).toBe(1);
   });
 
   it('keeps answering the pictures each holds while the store is away', async () => {
