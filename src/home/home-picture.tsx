@@ -31,6 +31,8 @@ export function HomePicture({ size, accessibilityLabel }: HomePictureProps) {
         alt={accessibilityLabel}
         width={size.width}
         height={size.height}
+        // The start screen's one picture, and what its first paint waits for.
+        fetchPriority="high"
         style={{ width: size.width, height: size.height, objectFit: 'contain', display: 'block' }}
       />
     </picture>

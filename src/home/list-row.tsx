@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { listRow } from '../theme/theme';
 import { themedStyles } from '../theme/theme-colors';
 import { fitCornerRadius } from './picture-fit';
+import { RowPicture } from './row-picture';
 
 interface ListRowProps {
   /** The picture's asset module, as `require` gives it. */
@@ -39,8 +39,7 @@ export function ListRow({
       ]}
     >
       <View style={[styles.picture, { borderRadius: radius }]}>
-        {/* Decoration: the title beside it says what the row is. */}
-        <Image source={picture} style={styles.fill} contentFit="cover" accessibilityLabel="" />
+        <RowPicture source={picture} />
       </View>
       <View style={styles.texts}>
         <Text style={[styles.text, titleStyle]}>{title}</Text>
@@ -64,7 +63,6 @@ const useStyles = themedStyles((colors) =>
       gap: listRow.titleGap,
     },
     picture: { ...PICTURE_BOX, overflow: 'hidden' },
-    fill: { width: '100%', height: '100%' },
     texts: { flex: 1, paddingVertical: listRow.textPaddingVertical },
     text: { color: colors.onPanel },
   }),
