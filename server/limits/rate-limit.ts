@@ -85,11 +85,15 @@ interface Window {
  * script call that gives back each client's total over all instances. The feed route's cached
  * answer is sent within the call on the node server's fast path; awaiting the store on every
  * request instead (rate-limiter-flexible's RateLimiterRedis, with its in-memory block and an
- * insurance limiter) takes the answer off that path and adds a round trip: the figures of both,
- * by bench/rate-limit-share.ts, are in server/README.md ("Shared store (Redis)").
+ * insurance limiter) takes the answer off that path and adds a round trip. The cached feed under
+ * autocannon (bench/rate-limit-share.ts, 64 connections, medians of five 5 s runs on 15 cores):
+ * 61 900 requests/s counting alone, 60 100 merged into Redis, 39 700 awaiting
+ * rate-limiter-flexible (p99 2, 2 and 3 ms). Hence this script and not the library.
+ *
  * What merging costs: between two merges each instance knows only its own new requests, so a
- * client spread over N instances gets at most what it sends to the other N-1 in one interval past
- * the limit (never more than N-1 times the limit) before every instance refuses it. While the
+ * client spread over N instances gets past the limit by what it sends in about one interval to
+ * the instances that have not heard yet (never more than N-1 times the limit, since each lets in
+ * at most the limit itself) before every instance refuses it. While the
  * store is away each instance counts alone, as without one; a count the store did not take is
  * given again next time, while its window lasts.
  */
