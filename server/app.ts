@@ -347,6 +347,7 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
         onFetch: (fetch) =>
           metrics.sourceFetch(fetch.kind, fetch.kind === 'failed' ? fetch.failure : null),
         onWriteFailure: () => metrics.storeWriteFailed('items'),
+        store,
         ...(sentLinks === null
           ? {}
           : {

@@ -1,3 +1,5 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import pLimit from 'p-limit';
 
 import { type ApiError, apiError } from '../api/api-error';
@@ -20,6 +22,8 @@ import { mergeArticles, sameArticleKey } from './merge-articles';
 import { describeParseFailure, type ParseBudget, type ParsePool, parsePoolFor } from './parse-pool';
 import type { ReadArticle } from './read-feed';
 import type { FeedSourcesConfig } from './sources-file';
+import { type HeldLease, SharedItems } from './shared-items';
+import type { SharedStore } from '../store/shared-store';
 import { upstreamArticles } from './upstream-articles';
 
 // The eight feeds made from the sources file: each source fetched on demand and kept for a while,
@@ -40,6 +44,18 @@ const TURN_GRACE_MS = 1000;
 
 /** A 304 rewrites the kept file's confirmation time at most this often, not on every refresh. */
 const RECONFIRM_WRITE_MS = 60 * 60 * 1000;
+
+/**
+ * How soon an instance with items to answer with looks again at a source another instance is
+ * fetching: by then the holder has usually kept what it read.
+ */
+const RECHECK_MS = 500;
+
+/** How often an instance with nothing to answer with looks for the items another one is fetching. */
+const POLL_MS = 100;
+
+/** What a lease taken for a fetch outlasts the fetch's whole budget by, before it is handed on. */
+const FETCH_LEASE_SLACK_MS = 1000;
 
 /** How a source's fetch ended: a body, a 304, or the kind of its failure. */
 export type SourceFetch =
@@ -87,6 +103,11 @@ export interface FeedSourcesOptions {
   readonly onFetch?: (fetch: SourceFetch) => void;
   /** Told of each kept file that could not be written; default no one. */
   readonly onWriteFailure?: () => void;
+  /**
+   * The store the instances share each source's items and refresh lease through; default none,
+   * each instance asking its sources for itself.
+   */
+  readonly store?: SharedStore | null;
 }
 
 interface SourceContext {
@@ -101,6 +122,8 @@ interface SourceContext {
   readonly fetches: pLimit.Limit;
   readonly refreshed: () => void;
   readonly onFetch: (fetch: SourceFetch) => void;
+  /** The items and leases shared with the other instances; null to go alone. */
+  readonly shared: SharedItems | null;
 }
 
 /** An address as the log shows it: no query values, which may hold an outlet's key. */
@@ -291,16 +314,44 @@ abstract class Source {
     this.keep({ ...kept, confirmedAt: this.context.now() }, write);
   }
 
-  private keep(kept: KeptItems, write: boolean): void {
+  /** Keeps items known good `since` then (on the monotonic clock), writing the file when asked. */
+  private keep(kept: KeptItems, write: boolean, since = this.context.monotonicNow()): void {
     this.kept = kept;
-    this.keptSince = this.context.monotonicNow();
+    this.keptSince = since;
     this.failing = false;
     if (!write || this.context.folder === null) return;
     // The file's time counts once the file is written: a failed write is tried again next time.
-    const since = this.keptSince;
     void this.context.folder.write(kept, this.shown).then((written) => {
       if (written) this.writtenSince = Math.max(this.writtenSince, since);
     });
+  }
+
+  /**
+   * Takes the items another instance kept in the store in place of these when they are newer,
+   * with their validators and first-seen times, so that both ask the outlet and date its items
+   * alike. The folder keeps them too, for a restart while the store is away; items unchanged but
+   * for their confirmation are written only now and then, as on a 304. `latest` says the store's
+   * copy is the one its lease holder has just kept, which is taken even when this instance's own
+   * clock dates its items later (it fetched alone meanwhile, or the clocks disagree), so that
+   * every instance ends on the same items.
+   */
+  protected async adoptShared(shared: SharedItems, latest = false): Promise<void> {
+    const theirs = await shared.read(this.id, this.shown, this.context.now());
+    const mine = this.kept;
+    if (theirs === null) return;
+    if (mine !== null && theirs.confirmedAt <= mine.confirmedAt) {
+      if (!latest || theirs.confirmedAt === mine.confirmedAt) return;
+    }
+    const age = Math.max(0, this.context.now() - theirs.confirmedAt);
+    const since = this.context.monotonicNow() - age;
+    const write =
+      mine === null || !sameItems(mine, theirs) || since - this.writtenSince >= RECONFIRM_WRITE_MS;
+    this.keep(theirs, write, since);
+  }
+
+  /** Keeps the items in the store for the other instances; false when the store did not take them. */
+  protected share(shared: SharedItems): Promise<boolean> {
+    return this.kept === null ? Promise.resolve(false) : shared.write(this.kept, KEEP_MS);
   }
 
   /** Reports items dated by the service once per run of reads that have some. */
@@ -328,6 +379,19 @@ abstract class Source {
         : `serving its ${kept.length} articles from ${new Date(this.kept?.confirmedAt ?? 0).toISOString()} meanwhile`;
     this.context.log(`news service: source ${this.shown} failed: ${reason}; ${meanwhile}`);
   }
+}
+
+/** Whether two copies of a source's items are alike but for their confirmation time. */
+function sameItems(a: KeptItems, b: KeptItems): boolean {
+  return (
+    a.validators.etag === b.validators.etag &&
+    a.validators.lastModified === b.validators.lastModified &&
+    a.articles.length === b.articles.length &&
+    a.articles.every(
+      (article, at) =>
+        article.url === b.articles[at]?.url && article.publishedAt === b.articles[at]?.publishedAt,
+    )
+  );
 }
 
 /** Resolves when `work` settles or after `ms`, whichever comes first. */
@@ -359,6 +423,77 @@ class AddressSource extends Source {
     // the fetch, and the wait for a parsing worker all count against it, so documents queued
     // ahead of this one cannot keep it waiting past it.
     const deadline = AbortSignal.timeout(this.context.limits.timeoutMs + TURN_GRACE_MS);
+    const shared = this.context.shared;
+    if (shared === null) {
+      await this.fetchAndRead(deadline);
+      return;
+    }
+    const turn = await this.sharedTurn(shared, deadline);
+    if (turn.kind === 'answered') {
+      this.freshUntil = this.context.monotonicNow() + turn.freshForMs;
+      return;
+    }
+    const before = this.kept;
+    let kept = false;
+    try {
+      await this.fetchAndRead(deadline);
+      kept = this.kept !== before && (await this.share(shared));
+    } finally {
+      if (turn.lease !== null) {
+        await shared.settle(turn.lease, kept ? 'done' : 'failed', this.context.cacheMs);
+      }
+    }
+  }
+
+  /**
+   * Whether this instance fetches the source now, under its lease, or another instance's fetch
+   * answers: the one holding the lease fetches, the others take what it kept in the store and
+   * ask again when the period is over. While the holder is still fetching, an instance with
+   * items answers with them and looks again soon; one with nothing waits for the holder's items,
+   * or for its lease to lapse, as long as it would wait for a fetch of its own. With the store
+   * away, or a lease there not of this service's form, it fetches alone.
+   */
+  private async sharedTurn(
+    shared: SharedItems,
+    deadline: AbortSignal,
+  ): Promise<
+    | { readonly kind: 'answered'; readonly freshForMs: number }
+    | { readonly kind: 'fetch'; readonly lease: HeldLease | null }
+  > {
+    const { cacheMs } = this.context;
+    // Asked on every request: no lease to share, but the items and their first-seen times are.
+    if (cacheMs === 0) {
+      await this.adoptShared(shared);
+      return { kind: 'fetch', lease: null };
+    }
+    // Held for the fetch's budget at first, so that an instance that stops mid-fetch holds the
+    // others back no longer than that; the holder then keeps it to the end of the period.
+    const fetchLeaseMs = this.context.limits.timeoutMs + TURN_GRACE_MS + FETCH_LEASE_SLACK_MS;
+    const longestMs = Math.max(fetchLeaseMs, cacheMs);
+    for (;;) {
+      const turn = await shared.take(this.id, this.shown, fetchLeaseMs, longestMs);
+      if (turn.kind === 'alone') return { kind: 'fetch', lease: null };
+      if (turn.kind === 'won') {
+        // The items another instance kept since these were read: theirs are the validators and
+        // first-seen times to fetch with.
+        await this.adoptShared(shared);
+        return { kind: 'fetch', lease: turn.lease };
+      }
+      if (turn.state === 'done') {
+        await this.adoptShared(shared, true);
+        // Its holder kept items this instance cannot use (gone from the store, or refused).
+        if (this.usable() === null) return { kind: 'fetch', lease: null };
+      }
+      if (turn.state !== 'fetching') {
+        return { kind: 'answered', freshForMs: Math.max(turn.leftMs, RECHECK_MS) };
+      }
+      if (this.usable() !== null) return { kind: 'answered', freshForMs: RECHECK_MS };
+      await sleep(POLL_MS, undefined, { signal: deadline }).catch(() => undefined);
+      if (deadline.aborted) return { kind: 'answered', freshForMs: 0 };
+    }
+  }
+
+  private async fetchAndRead(deadline: AbortSignal): Promise<void> {
     const validators: Validators | null = this.kept?.validators ?? null;
     const outcome = await this.context.fetches(() =>
       fetchFeed(this.address, validators, this.context.limits),
@@ -435,11 +570,17 @@ class UpstreamSource extends Source {
       return;
     }
     this.lastAnswer = answer.kind === 'upstream' ? answer : null;
+    // The proxy shares the upstream's answers; the items made of them are shared as well, so
+    // that every instance gives an undated one the same first-seen time.
+    const shared = this.context.shared;
+    if (shared !== null) await this.adoptShared(shared);
+    const before = this.kept;
     this.succeeded(
       articles,
       { etag: null, lastModified: null },
       'answered with no usable articles',
     );
+    if (shared !== null && this.kept !== before) await this.share(shared);
   }
 }
 
@@ -481,6 +622,7 @@ export class FeedSources {
       fetches: options.fetches ?? pLimit(MAX_FETCHES),
       refreshed: options.refreshed ?? (() => undefined),
       onFetch: options.onFetch ?? (() => undefined),
+      shared: options.store ? new SharedItems(options.store, options.log) : null,
     };
     // An address listed under several feeds is one source, fetched once for all of them.
     const byKey = new Map<string, Source>();

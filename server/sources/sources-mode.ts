@@ -7,6 +7,7 @@ import type { CardPicture } from './drawn-pictures';
 import { FeedSources, type SourceFetch, type UpstreamFeeds } from './feed-sources';
 import type { ParseBudget } from './parse-pool';
 import type { FeedSourcesConfig } from './sources-file';
+import type { SharedStore } from '../store/shared-store';
 
 /** The service's settings for answering the feeds from a sources file. */
 export interface SourcesSetup {
@@ -71,6 +72,8 @@ export class SourcesMode {
       readonly onFetch?: (fetch: SourceFetch) => void;
       /** Told of each kept file that could not be written; default no one. */
       readonly onWriteFailure?: () => void;
+      /** The store the instances share the sources' items and refresh leases through; default none. */
+      readonly store?: SharedStore | null;
     },
   ) {
     this.feeds = new FeedSources({
@@ -89,6 +92,7 @@ export class SourcesMode {
       ...(context.cardPicture === undefined ? {} : { cardPicture: context.cardPicture }),
       ...(context.onFetch === undefined ? {} : { onFetch: context.onFetch }),
       ...(context.onWriteFailure === undefined ? {} : { onWriteFailure: context.onWriteFailure }),
+      store: context.store ?? null,
     });
     this.onAnswer = context.onAnswer ?? (() => undefined);
     this.headers = Object.freeze({
