@@ -184,6 +184,35 @@ describe('instances on one store', () => {
     expect(host.count('/feed')).toBe(2);
   });
 
+  it('the next to fetch asks with the validators the other kept, and a 304 keeps its items for both', async () => {
+    host.route('/feed', (request, response) => {
+      if (request.headers['if-none-match'] === '"v1"') {
+        response.writeHead(304).end();
+        return;
+      }
+      response
+        .writeHead(200, { 'content-type': 'application/rss+xml', etag: '"v1"' })
+        .end(rssOf('Shared Desk', FEED_ITEMS));
+    });
+    const [a, b] = [instance(), instance()];
+    await Promise.all([a.ready(), b.ready()]);
+    const sent = await a.ask();
+    await endPeriod();
+    // b has asked for nothing yet: the store's items, with a's validators, are its own.
+    b.advance(400_000);
+    expect(await b.ask()).toEqual(sent);
+    expect(host.seen.map((request) => request.headers['if-none-match'])).toEqual([
+      undefined,
+      '"v1"',
+    ]);
+    // a, past its period, takes b's confirmation rather than asking.
+    a.advance(400_000);
+    await a.ask();
+    await a.refreshed(2);
+    expect(await a.ask()).toEqual(sent);
+    expect(host.count('/feed')).toBe(2);
+  });
+
   it('an instance started later answers from the store without fetching', async () => {
     host.route('/feed', { body: rssOf('Shared Desk', FEED_ITEMS) });
     const a = instance();
