@@ -256,7 +256,14 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
       ? new RateLimiter({
           perMinute: options.rateLimitPerMinute,
           now: monotonicNow,
-          shared: store === null ? null : { counts: new WindowCounts(store) },
+          shared:
+            store === null
+              ? null
+              : {
+                  counts: new WindowCounts(store, (operation) =>
+                    metrics.sharedStoreFailed(operation),
+                  ),
+                },
         })
       : null;
   const cacheDir = options.sources?.cacheDir ?? null;

@@ -48,7 +48,7 @@ async function instance() {
     if (status === 200) admitted += 1;
     return status;
   };
-  return { ask, admitted: () => admitted };
+  return { app, ask, admitted: () => admitted };
 }
 
 /** The client's total over the instances, as the store holds it. */
@@ -93,6 +93,12 @@ describe('the rate limit over instances on a shared store', () => {
         expect(answers).toEqual([...Array<number>(LIMIT).fill(200), 429]);
         expect(await side.ask('10.1.0.2')).toBe(200);
       }
+      // The merges that failed meanwhile are counted with the store's other failed commands.
+      await until(async () =>
+        /news_shared_store_errors_total\{operation="count"\} [1-9]/.test(
+          await a.app.metrics.text(),
+        ),
+      );
     } finally {
       await redis.start();
     }

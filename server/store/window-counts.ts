@@ -44,7 +44,11 @@ type CountingRedis = SharedStore['client'] & {
 export class WindowCounts {
   private readonly redis: CountingRedis;
 
-  constructor(store: SharedStore) {
+  /** `onError` is told of each script call that failed, as the store's own commands tell theirs. */
+  constructor(
+    store: SharedStore,
+    private readonly onError: (operation: string) => void = () => undefined,
+  ) {
     store.client.defineCommand('addToWindows', { lua: ADD_TO_WINDOWS });
     this.redis = store.client as CountingRedis;
   }
@@ -76,6 +80,7 @@ export class WindowCounts {
       );
     } catch {
       // The store is away or slow; the caller counts these again next time.
+      this.onError('count');
       return null;
     }
     const totals: (WindowTotal | null)[] = [];
