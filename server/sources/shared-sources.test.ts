@@ -8,7 +8,7 @@ import { type RunningRedis, startRedis } from '../testing/redis-server';
 import { FEED_QUERIES, STARTED_AT } from '../testing/test-support';
 import { type FeedHost, startFeedHost } from './feed-host';
 import { sharedItemsKey, sharedLeaseKey } from './shared-items';
-import type { FeedSourcesConfig } from './sources-file';
+import type { FeedSourcesConfig, SourceEntry } from './sources-file';
 import { rssOf } from './test-feeds';
 
 // Several instances answering from one sources file through one Redis, against an outlet's feed
@@ -43,14 +43,17 @@ afterEach(async () => {
 
 const source = () => `${host.origin}/feed`;
 
-function feedsOf(address: string): FeedSourcesConfig {
+function feedsOf(entry: SourceEntry): FeedSourcesConfig {
   const feeds: Partial<Record<FeedId, FeedSourcesConfig[FeedId]>> = {};
-  for (const feed of FEED_IDS) feeds[feed] = [{ kind: 'address', address }];
+  for (const feed of FEED_IDS) feeds[feed] = [entry];
   return feeds as FeedSourcesConfig;
 }
 
-/** One instance of the service on the shared store, with clocks of its own. */
-function instance() {
+/**
+ * One instance of the service on the shared store, with clocks of its own; its feeds are the
+ * outlet's, or with `upstream` proxy mode's upstream on the feed host.
+ */
+function instance({ upstream = false } = {}) {
   let now = STARTED_AT;
   let clock = 0;
   const logged: string[] = [];
@@ -61,8 +64,17 @@ function instance() {
     now: () => now,
     monotonicNow: () => clock,
     redis: { url: redis.url },
+    ...(upstream
+      ? {
+          mode: {
+            kind: 'proxy' as const,
+            upstreamUrl: `${host.origin}/`,
+            upstreamKey: 'upstream-0123456789abcdef',
+          },
+        }
+      : {}),
     sources: {
-      feeds: feedsOf(source()),
+      feeds: feedsOf(upstream ? { kind: 'upstream' } : { kind: 'address', address: source() }),
       cacheDir: null,
       cacheSeconds: 300,
       log: (line) => logged.push(line),
@@ -270,6 +282,37 @@ describe('instances on one store', () => {
       },
     );
     expect(host.count('/feed')).toBe(4);
+  });
+});
+
+describe('the upstream as a source', () => {
+  it('an item it dates ahead takes the time the first instance saw it, on every instance', async () => {
+    host.route('/v2/top-headlines?country=in&category=science', {
+      contentType: 'application/json',
+      body: JSON.stringify({
+        status: 'ok',
+        totalResults: 1,
+        articles: [
+          {
+            source: { id: null, name: 'Wire' },
+            title: 'Dated ahead',
+            author: null,
+            description: null,
+            url: 'https://wire.example/ahead',
+            urlToImage: 'https://wire.example/ahead.jpg',
+            publishedAt: '9999-12-31T23:59:59Z',
+            content: null,
+          },
+        ],
+      }),
+    });
+    const [a, b] = [instance({ upstream: true }), instance({ upstream: true })];
+    await Promise.all([a.ready(), b.ready()]);
+    const first = await a.ask();
+    b.advance(120_000);
+    const later = await b.ask();
+    expect(dates(later.articles)).toEqual([['Dated ahead', at(0)]]);
+    expect(later.articles).toEqual(first.articles);
   });
 });
 
