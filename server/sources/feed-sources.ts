@@ -571,7 +571,7 @@ class UpstreamSource extends Source {
     }
     this.lastAnswer = answer.kind === 'upstream' ? answer : null;
     // The proxy shares the upstream's answers; the items made of them are shared as well, so
-    // that every instance gives an undated one the same first-seen time.
+    // that every instance has the same first-seen times, which an item dated ahead takes.
     const shared = this.context.shared;
     if (shared !== null) await this.adoptShared(shared);
     const before = this.kept;
