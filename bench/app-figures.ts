@@ -273,6 +273,11 @@ export interface ScrollOptions {
   readonly speedPxPerS?: number;
   /** Stops the run early; by default it goes on to the end of the list. */
   readonly maxMs?: number;
+  /**
+   * Looks for a blank screen in every frame and reads the heap once the scroll is over; off by
+   * default. The look asks the browser where each card is, which forces a layout in the frame.
+   */
+  readonly probeBlanks?: boolean;
   readonly during?: (bench: BenchPage, scroll: () => Promise<ScrollRun>) => Promise<ScrollRun>;
 }
 
@@ -287,12 +292,13 @@ export interface ScrollRun extends FrameSummary {
   /** Whether a card was on screen when the list reached its end. */
   readonly cardsAtEnd: boolean;
   /**
-   * Each stretch of frames that showed a blank screen, in ms: a frame is blank where its top, middle
-   * or foot shows no card, timed from the first such frame to the next whole one.
+   * With `probeBlanks`, each stretch of frames that showed a blank screen, in ms: a frame is blank
+   * where its top, middle or foot shows no card, timed from the first such frame to the next whole
+   * one.
    */
-  readonly blankStretchesMs: readonly number[];
-  /** The JS heap after a full collection once the scroll is over, in bytes. */
-  readonly heapBytes: number;
+  readonly blankStretchesMs: readonly number[] | null;
+  /** With `probeBlanks`, the JS heap after a full collection once the scroll is over, in bytes. */
+  readonly heapBytes: number | null;
 }
 
 /**
@@ -354,7 +360,7 @@ export async function scrollList(
   await page.waitForTimeout(500);
   const scroll = async (): Promise<ScrollRun> => {
     const run = await page.evaluate(
-      ({ speed, maxMs }) =>
+      ({ speed, maxMs, probeBlanks }) =>
         new Promise<{
           gaps: number[];
           blanks: number[];
@@ -381,19 +387,24 @@ export async function scrollList(
             if (started === null) started = now;
             else gaps.push(now - previous);
             previous = now;
-            // What the last frame drew, before this one moves the list: a card at the top, the
-            // middle and the foot of the list's box, or a blank.
-            const shown = scroller.getBoundingClientRect();
-            const blank = [0.05, 0.5, 0.95].some(
-              (share) =>
-                document
-                  .elementFromPoint(shown.left + shown.width / 2, shown.top + shown.height * share)
-                  ?.closest('[data-testid="article-card"]') == null,
-            );
-            if (blank && blankSince === null) blankSince = now;
-            if (!blank && blankSince !== null) {
-              blanks.push(now - blankSince);
-              blankSince = null;
+            if (probeBlanks) {
+              // What the last frame drew, before this one moves the list: a card at the top, the
+              // middle and the foot of the list's box, or a blank.
+              const shown = scroller.getBoundingClientRect();
+              const blank = [0.05, 0.5, 0.95].some(
+                (share) =>
+                  document
+                    .elementFromPoint(
+                      shown.left + shown.width / 2,
+                      shown.top + shown.height * share,
+                    )
+                    ?.closest('[data-testid="article-card"]') == null,
+              );
+              if (blank && blankSince === null) blankSince = now;
+              if (!blank && blankSince !== null) {
+                blanks.push(now - blankSince);
+                blankSince = null;
+              }
             }
             const end = scroller.scrollHeight - scroller.clientHeight;
             scroller.scrollTop = Math.min(end, ((now - started) * speed) / 1000);
@@ -419,12 +430,17 @@ export async function scrollList(
           };
           requestAnimationFrame(frame);
         }),
-      { speed: options.speedPxPerS ?? SCROLL_PX_PER_S, maxMs: options.maxMs ?? 120_000 },
+      {
+        speed: options.speedPxPerS ?? SCROLL_PX_PER_S,
+        maxMs: options.maxMs ?? 120_000,
+        probeBlanks: options.probeBlanks ?? false,
+      },
     );
+    const probed = options.probeBlanks ?? false;
     return {
       ...frameSummary(run.gaps),
-      blankStretchesMs: run.blanks,
-      heapBytes: await heapAfterGc(bench.cdp),
+      blankStretchesMs: probed ? run.blanks : null,
+      heapBytes: probed ? await heapAfterGc(bench.cdp) : null,
       wholeListMs: Math.max(0, wholeAt - firstCardAt),
       distancePx: run.distancePx,
       durationMs: run.durationMs,
