@@ -749,6 +749,46 @@ CPU profile of one more start, from the navigation to the home picture painted:
 
 ${profileTable(r.profiles.start)}
 
+What holds the start and its size, and what was done (measured by hand: the bench's own
+\`bench/anchor-figures.ts\` through \`npx tsx scripts/bench-plain-pages.ts\` in a clone, 5 rounds
+after a warm-up of each, on a machine others were using at the same time; bytes from the export):
+
+- Script, before: one start file of 286.8 kB gzipped. Changed, in turn: the web's screen stack is
+  a small navigator over React Navigation's router (the native stack's web view brought its
+  header elements and with them react-native-web's Animated, FlatList, VirtualizedList, TextInput
+  and Image: 286.8 to 231.8 kB); the reader view, Saved, the windowed list with its library and
+  the card sheet's panel with react-native-web's Modal load on demand (to 214.7 kB, Metro's
+  runtime and the chunks' common modules now two small files of their own); the drawings are made
+  by react-native-web's \`createElement\`, not react-native-svg's web build (to about 200); the side
+  bar's row pictures are plain images, not expo-image (to 189.2). After: 186.6 + 1.7 + 0.9 =
+  189.2 kB as the page's requests show it (\`js-start-gzip-kb\`, goal 200, met). On demand:
+  read-screen 14.1 kB (expo-image now goes with it), windowed-list 15.1, article-sheet-panel 3.4,
+  saved-screen 2.3, firebase-web 25.3 as before. The service worker keeps every one (its glob
+  takes each \`.js\` of the export); the offline tests pass. The date formatter carries no locale
+  data of its own (it is the engine's \`Intl\`): nothing there to split.
+- \`cold-kb\`: 326 kB with the rows' pictures in the prerendered page, since the home screen lies
+  under a cold /Science (display: none) and eager images there load anyway; lazy, 255 kB (goal 300,
+  met).
+- \`cold-time-vs-plain\`: 3.4 s in the issue; now 2.05-2.25 s against the plain page's 0.62-0.66 s,
+  3.2-3.5x (goal 2, missed). It is a chain: the page (6 kB), then 158 kB of script over the wire at
+  1.6 Mbit/s (about 0.8 s, beside the strip's eight pictures, which the page preloads), about
+  200 ms of its evaluation on the slowed CPU, then the feed request, which carries the key the
+  script holds, then the cards. The scripts at \`fetchpriority=high\` gave 2172 ms against 2252
+  (within the spread), not kept. Under 2x needs the feed asked before the script has run, or the
+  cards in the page without script.
+- \`start-vs-static\`: before and after 1.21x in one run of 15 rounds taking both builds and a
+  static page in turn (136 ms and 136 ms against 116); the bench's figure gave 1.19x, 1.21x and
+  1.30x in three runs: at the goal's edge, not met reliably. Traced at 4x: the picture is asked
+  for by the preload scanner (High priority now, \`fetchpriority=high\`) and is in before the first
+  paint; the script comes after that paint, and blocking it changes nothing. What the page pays
+  beyond the static one is its own rendering: parsing 28 kB of HTML (10 ms against 2.5), style
+  for 97 elements against 8 (5.8 against 2.2 ms) and layout (12.5 against 5.6 ms). Tried by hand
+  on the exported page: the inline style sheet cut to the classes the markup uses (14.3 to
+  3.8 kB), the icon and manifest links left out, the picture without its \`<source>\`s, the theme's
+  variables left out: none moved the figure beyond the spread. The closed side bar left out (its
+  header and ten entries, off screen): 136 to 116 ms, 1.13x; but its body sets the height of the
+  strip that shows at the screen's edge, so it was not left out.
+
 ## 3. Where the tap's time goes
 
 ${tapParts}
