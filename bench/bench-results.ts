@@ -8,6 +8,7 @@ import type { PackageUse } from './coverage';
 import type { ProfileSummary } from './cpu-profile';
 import type { FeedBench } from './feed-ratio';
 import type { HostileSourcesBench } from './hostile-sources';
+import type { LongListFigures } from './long-list-figures';
 import type { OutletPicturesBench } from './outlet-pictures';
 import type { ReadHereRun, SavedListRun } from './reader-figures';
 import type { ReaderPagesBench } from './reader-pages';
@@ -40,6 +41,8 @@ export interface BenchResults {
   /** The same flick through it, top to end. */
   readonly savedFlick: readonly SavedListRun[];
   readonly memory: readonly MemoryRun[];
+  /** The heap with a thousand cards in the page, and the windowed list flicked by touch. */
+  readonly longLists: LongListFigures;
   readonly feed: FeedBench;
   /** Reading an outlet's feed into v2 articles against the XML parser alone. */
   readonly sources: FeedBench;

@@ -1,5 +1,5 @@
 import type { ReaderPagesBench } from './reader-pages';
-import { plainPageEntries, readerPageEntries, roundRatio } from './result-entries';
+import { longListEntries, plainPageEntries, readerPageEntries, roundRatio } from './result-entries';
 
 describe('roundRatio', () => {
   it.each([
@@ -92,5 +92,68 @@ describe('the reader view over large pages', () => {
       ['reader-page-p95-ms', 175, met[1]],
     ]);
     expect(entries[0]?.beside).toMatchObject({ picturesKept: 171, picturesInDefaults: 171 });
+  });
+});
+
+describe('the long lists', () => {
+  const frames = { frames: 200, p95RawMs: 16.8, dropped: 0, longestMs: 20 };
+  const flick = (blankP95Ms: number) => ({
+    ...frames,
+    p95Ms: 16.7,
+    blankStretchesMs: blankP95Ms === 0 ? [] : [blankP95Ms],
+    blankP95Ms,
+    blankFrames: blankP95Ms === 0 ? 0 : 3,
+    distancePx: 30_000,
+    durationMs: 3000,
+  });
+  const swipe = (p95Ms: number) => ({
+    ...frames,
+    p95Ms,
+    wholeListMs: 0,
+    distancePx: 20_000,
+    durationMs: 10_000,
+    cardsAtEnd: true,
+    blankStretchesMs: null,
+    heapBytes: null,
+  });
+  const heap = (mb: number) => ({ heapBytes: mb * 1e6, wholeMs: 1600 });
+
+  it.each([
+    // heap runs (MB), flick runs' blank p95 (ms), swipe runs' p95 (ms), and per id: median, met
+    [
+      'all within their goals',
+      [29, 31, 40],
+      [0, 50, 16.7],
+      [16.7, 33.4, 16.7],
+      {
+        'list-1000-heap-mb': [31, true],
+        'list-flick-blank-p95-ms': [16.7, true],
+        'list-swipe-2000-p95-ms': [16.7, true],
+      },
+    ],
+    [
+      'each median over its goal',
+      [41, 30, 45],
+      [288, 0, 60],
+      [33.4, 50, 50],
+      {
+        'list-1000-heap-mb': [41, false],
+        'list-flick-blank-p95-ms': [60, false],
+        'list-swipe-2000-p95-ms': [50, false],
+      },
+    ],
+  ])('%s', (_, heaps, blanks, swipes, expected) => {
+    const entries = longListEntries(
+      { heap: heaps.map(heap), flick: blanks.map(flick) },
+      swipes.map(swipe),
+    );
+    expect(Object.fromEntries(entries.map((e) => [e.id, [e.median, e.met]]))).toEqual(expected);
+  });
+
+  it('writes only the swipe where the long lists were not taken, and nothing without its runs', () => {
+    expect(longListEntries(null, [swipe(16.7)]).map((e) => e.id)).toEqual([
+      'list-swipe-2000-p95-ms',
+    ]);
+    expect(longListEntries(null, [])).toEqual([]);
   });
 });

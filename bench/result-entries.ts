@@ -2,8 +2,10 @@
 // for comparing one run with another.
 
 import type { PlainPageFigures } from './anchor-figures';
+import type { ScrollRun } from './app-figures';
 import type { BenchResults } from './bench-results';
 import type { Layout } from './hostile-sources';
+import type { LongListFigures } from './long-list-figures';
 import type { CardPictures } from './outlet-pictures';
 import type { LoadRun, PrecompressedLoad, PrecompressedMode } from './service-load';
 import type { ReaderPagesBench } from './reader-pages';
@@ -173,6 +175,53 @@ export function readerPageEntries(p: ReaderPagesBench): ResultEntry[] {
   ];
 }
 
+/**
+ * The long lists: the heap with every card of a thousand in the page, the windowed list's blank
+ * stretches on a touch flick, and the 2000-card swipe, which is figure 5's own runs of it
+ * (`scroll-2000-2000`) under the id the long lists are checked by.
+ */
+export function longListEntries(
+  lists: LongListFigures | null,
+  swipe2000: readonly ScrollRun[],
+): ResultEntry[] {
+  const entries: ResultEntry[] = [];
+  if (lists !== null) {
+    entries.push(
+      {
+        ...overRounds(
+          'list-1000-heap-mb',
+          lists.heap.map((run) => run.heapBytes / 1e6),
+          'MB',
+          40,
+        ),
+        beside: { wholeMs: medianOr(lists.heap.map((run) => run.wholeMs)) },
+      },
+      {
+        ...overRounds(
+          'list-flick-blank-p95-ms',
+          lists.flick.map((run) => run.blankP95Ms),
+          'ms',
+          50,
+        ),
+        beside: {
+          blankFrames: medianOr(lists.flick.map((run) => run.blankFrames)),
+          frames: medianOr(lists.flick.map((run) => run.frames)),
+          frameP95Ms: medianOr(lists.flick.map((run) => run.p95Ms)),
+        },
+      },
+    );
+  }
+  if (swipe2000.length > 0) {
+    const p95s = swipe2000.map((run) => run.p95Ms);
+    entries.push({
+      ...atMost('list-swipe-2000-p95-ms', frameMs(swipe2000), 'ms', 33.4),
+      min: Math.min(...p95s),
+      max: Math.max(...p95s),
+    });
+  }
+  return entries;
+}
+
 export function resultEntries(r: BenchResults): ResultEntry[] {
   const snapshot = r.memory.find((m) => m.byType !== null)?.byType ?? null;
   const heapObjects =
@@ -257,6 +306,7 @@ export function resultEntries(r: BenchResults): ResultEntry[] {
     },
     ...readerPageEntries(r.readerPages),
     ...plainPageEntries(r.plainPages, r.precompressed),
+    ...longListEntries(r.longLists, r.scroll),
     {
       id: 'service-vs-hono',
       median: service,

@@ -41,6 +41,7 @@ import { usageByPackage } from '../bench/coverage';
 import { startCpuProfile, summariseProfile, type CpuProfile } from '../bench/cpu-profile';
 import { runFeedBench, runSourcesBench } from '../bench/feed-ratio';
 import { measureHostileSources } from '../bench/hostile-sources';
+import { measureLongLists } from '../bench/long-list-figures';
 import { measureOutletPictures } from '../bench/outlet-pictures';
 import { measureReaderPages } from '../bench/reader-pages';
 import { machineLine } from '../bench/machine';
@@ -210,6 +211,11 @@ async function main(): Promise<void> {
       savedSwipe.push(await measureSavedList(browser, url, savedFile, SWIPE));
       savedFlick.push(await measureSavedList(browser, url, savedFile));
     }
+    const longLists = await measureLongLists(browser, url, {
+      runs: SCROLL_RUNS,
+      warmUps: WARM_UPS,
+      say,
+    });
     say(`memory: ${MEMORY_RUNS} runs of ${MEMORY_CYCLES} cycles`);
     const memory: MemoryRun[] = [];
     for (let i = 0; i < MEMORY_RUNS; i += 1) {
@@ -242,6 +248,7 @@ async function main(): Promise<void> {
       savedSwipe,
       savedFlick,
       memory,
+      longLists,
       profiles: {
         start: summariseProfile(startProfile.profile, files),
         tap: summariseProfile(tapProfile.profile, files),
