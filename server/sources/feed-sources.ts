@@ -108,6 +108,18 @@ export interface FeedSourcesOptions {
    * each instance asking its sources for itself.
    */
   readonly store?: SharedStore | null;
+  /** Told each time a source's items are kept or replaced (the search index follows them). */
+  readonly onKept?: (kept: KeptSource) => void;
+}
+
+/** A source's items as kept, with the first feed that lists it, and until when they are used. */
+export interface KeptSource {
+  readonly source: string;
+  readonly feed: FeedId;
+  readonly feedOnLoopback: boolean;
+  readonly articles: readonly WireArticle[];
+  /** On the monotonic clock: KEEP_MS after they were last known good. */
+  readonly until: number;
 }
 
 interface SourceContext {
@@ -124,6 +136,7 @@ interface SourceContext {
   readonly onFetch: (fetch: SourceFetch) => void;
   /** The items and leases shared with the other instances; null to go alone. */
   readonly shared: SharedItems | null;
+  readonly kept: (id: string, feedOnLoopback: boolean, kept: KeptItems, since: number) => void;
 }
 
 /** An address as the log shows it: no query values, which may hold an outlet's key. */
@@ -264,6 +277,7 @@ abstract class Source {
             const age = Math.max(0, this.context.now() - read.kept.confirmedAt);
             this.keptSince = this.context.monotonicNow() - age;
             this.writtenSince = this.keptSince;
+            this.context.kept(this.id, this.feedOnLoopback, read.kept, this.keptSince);
           }
         },
         (error: unknown) => {
@@ -319,6 +333,7 @@ abstract class Source {
     this.kept = kept;
     this.keptSince = since;
     this.failing = false;
+    this.context.kept(this.id, this.feedOnLoopback, kept, since);
     if (!write || this.context.folder === null) return;
     // The file's time counts once the file is written: a failed write is tried again next time.
     void this.context.folder.write(kept, this.shown).then((written) => {
@@ -607,6 +622,8 @@ export class FeedSources {
 
   constructor(options: FeedSourcesOptions) {
     this.pictures = new DrawnPictures(options.cardPicture ?? null);
+    const onKept = options.onKept;
+    const feedOf = new Map<string, FeedId>();
     const folder =
       options.cacheDir === null
         ? null
@@ -623,6 +640,17 @@ export class FeedSources {
       refreshed: options.refreshed ?? (() => undefined),
       onFetch: options.onFetch ?? (() => undefined),
       shared: options.store ? new SharedItems(options.store, options.log) : null,
+      kept: (id, feedOnLoopback, kept, since) => {
+        const feed = feedOf.get(id);
+        if (onKept === undefined || feed === undefined) return;
+        onKept({
+          source: id,
+          feed,
+          feedOnLoopback,
+          articles: kept.articles,
+          until: since + KEEP_MS,
+        });
+      },
     };
     // An address listed under several feeds is one source, fetched once for all of them.
     const byKey = new Map<string, Source>();
@@ -640,6 +668,7 @@ export class FeedSources {
             throw new Error(`feed "${feed}" lists "upstream", but the service has no upstream`);
           }
           byKey.set(key, source);
+          feedOf.set(key, feed);
         }
         return source;
       });
@@ -671,6 +700,19 @@ export class FeedSources {
   async answer(feed: FeedId, origin: string): Promise<FeedSourcesAnswer> {
     const parts = await Promise.all(this.sourcesOf(feed).map((source) => source.items()));
     return this.made(feed, parts, origin);
+  }
+
+  /**
+   * Once every source has read its kept items (and those no longer fresh are asked again), as
+   * a feed's answer waits for them; a search then finds what each keeps.
+   */
+  async allKept(): Promise<void> {
+    await Promise.all([...new Set([...this.sources.values()].flat())].map((s) => s.items()));
+  }
+
+  /** Articles with the pictures a feed's answer gives them, and their links' trust. */
+  pictured(feed: FeedId, articles: readonly WireArticle[], origin: string, trust: Trust) {
+    return this.pictures.fill(feed, articles, origin, () => trust);
   }
 
   /** The drawn picture's feed, for an id an answer carried. */
