@@ -6,7 +6,12 @@ import pLimit from 'p-limit';
 import { apiError, carriesSecurityHeaders, errorResponse, SECURITY_HEADERS } from './api/api-error';
 import { clientKeyCheck } from './api/api-key';
 import { FeedCompressor } from './api/feed-compression';
-import { createFeedRoute, type FeedAnswerer, isFeedRoute } from './api/feed-route';
+import {
+  createFeedRoute,
+  type FeedAnswerer,
+  isFeedRoute,
+  type SearchAnswerer,
+} from './api/feed-route';
 import type { FeedId } from './api/feeds';
 import { plain } from './api/plain-text';
 import { AddressMemo, type Address } from './api/request-address';
@@ -18,7 +23,7 @@ import { routeName, ServiceMetrics } from './ops/metrics';
 import { metricsRoutes, probeAnswer } from './ops/ops-routes';
 import { Readiness, type ReadinessCheck } from './ops/readiness';
 import { type UpstreamAnswer, UpstreamProxy } from './proxy/proxy';
-import { proxyFeedAnswer } from './proxy/proxy-route';
+import { proxyFeedAnswer, proxySearchAnswer, type ProxyRouteOptions } from './proxy/proxy-route';
 import type { ExtractBudget } from './reader/extract-in-worker';
 import type { ReaderAnswer } from './reader/reader-answer';
 import { READER_PATH, readerRoutes } from './reader/reader-routes';
@@ -29,7 +34,12 @@ import { OutletPictures } from './pictures/outlet-pictures';
 import { pictureRoutes } from './pictures/picture-routes';
 import { PictureCache, type PictureCacheOptions } from './sample/article-picture';
 import type { EditionContext } from './sample/edition';
-import { ownArticlePage, sampleFeedAnswer, sampleRoutes } from './sample/sample-routes';
+import {
+  ownArticlePage,
+  sampleFeedAnswer,
+  sampleRoutes,
+  sampleSearchAnswer,
+} from './sample/sample-routes';
 import { drawnPictureId } from './sources/drawn-pictures';
 import { MAX_FETCHES } from './sources/feed-sources';
 import {
@@ -358,8 +368,8 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
         ...(sentLinks === null
           ? {}
           : {
-              onAnswer: (feed: FeedId, body: string, trustOf: (url: string) => Trust) =>
-                sentLinks.noteAnswer(feed, body, trustOf),
+              onAnswer: (answered: string, body: string, trustOf: (url: string) => Trust) =>
+                sentLinks.noteAnswer(answered, body, trustOf),
             }),
         ...(outletPictures === null
           ? {}
@@ -422,33 +432,48 @@ export function createNewsApp(options: NewsAppOptions): NewsApp {
   );
   // Real news first, then the upstream, else the sample edition. Without a key of its own the
   // service lets shared caches keep what the upstream sends.
+  const proxyRoute: ProxyRouteOptions | null =
+    proxy === null
+      ? null
+      : {
+          proxy,
+          compressor,
+          cacheHeaders: newsCacheHeaders(options.apiKey !== null),
+          onAnswer:
+            sentLinks === null
+              ? null
+              : (upstreamPath, body) =>
+                  sentLinks.noteAnswer(upstreamPath, body, () => upstreamTrust),
+          ...(outletPictures === null
+            ? {}
+            : { present: presentedWith(outletPictures, upstreamTrust) }),
+        };
   const answerFeed: FeedAnswerer =
     sources !== null
       ? (query, _c, acceptEncoding, origin) =>
           sources.respond(query.feed, origin, (body, headers) =>
             compressor.respond({ status: 200, body, headers }, acceptEncoding),
           )
-      : proxy !== null
-        ? proxyFeedAnswer({
-            proxy,
-            compressor,
-            cacheHeaders: newsCacheHeaders(options.apiKey !== null),
-            onAnswer:
-              sentLinks === null
-                ? null
-                : (upstreamPath, body) =>
-                    sentLinks.noteAnswer(upstreamPath, body, () => upstreamTrust),
-            ...(outletPictures === null
-              ? {}
-              : { present: presentedWith(outletPictures, upstreamTrust) }),
-          })
+      : proxyRoute !== null
+        ? proxyFeedAnswer(proxyRoute)
         : sampleFeedAnswer(compressor, startedAt);
+  // Searches go where the feeds go: the sources' kept items, the upstream, the sample edition.
+  const answerSearch: SearchAnswerer =
+    sources !== null
+      ? (query, _c, acceptEncoding, origin) =>
+          sources.search(query, origin, (body, headers) =>
+            compressor.respond({ status: 200, body, headers }, acceptEncoding),
+          )
+      : proxyRoute !== null
+        ? proxySearchAnswer(proxyRoute)
+        : sampleSearchAnswer(compressor, startedAt);
   const feed = createFeedRoute({
     limiter,
     checkKey,
     newspaperDomain,
     intercept: testHooks === null ? null : testHooks.feedInterceptor(editionFor),
     answer: answerFeed,
+    answerSearch,
     originOf: (address) => publicOrigin ?? address.origin,
   });
 

@@ -6,6 +6,7 @@ import { remoteAddress, type ServiceEnv } from '../limits/remote-address';
 import { type ApiError, apiError, errorResponse } from './api-error';
 import { type ClientKey, readClientKey } from './api-key';
 import { type FeedQuery, matchFeedQuery, SentFeedQueries } from './feeds';
+import type { SearchQuery } from './search-query';
 import type { Address } from './request-address';
 
 /**
@@ -14,6 +15,14 @@ import type { Address } from './request-address';
  */
 export type FeedAnswerer = (
   query: FeedQuery,
+  c: Context<ServiceEnv>,
+  acceptEncoding: string | null,
+  origin: string,
+) => Response | Promise<Response>;
+
+/** Answers a search, as a feed answer is answered. */
+export type SearchAnswerer = (
+  query: SearchQuery,
   c: Context<ServiceEnv>,
   acceptEncoding: string | null,
   origin: string,
@@ -32,6 +41,7 @@ export interface FeedRouteOptions {
   readonly newspaperDomain: string;
   readonly intercept: FeedInterceptor | null;
   readonly answer: FeedAnswerer;
+  readonly answerSearch: SearchAnswerer;
   /** The origin answers are made for: the service's public address, else the request's. */
   readonly originOf: (address: Address) => string;
 }
@@ -75,7 +85,7 @@ export function overRateLimit(
 export function createFeedRoute(
   options: FeedRouteOptions,
 ): (c: Context<ServiceEnv>, address: Address) => Response | Promise<Response> {
-  const { limiter, checkKey, newspaperDomain, intercept, answer, originOf } = options;
+  const { limiter, checkKey, newspaperDomain, intercept, answer, answerSearch, originOf } = options;
   const sentQueries = new SentFeedQueries(newspaperDomain);
   return (c, address) => {
     const endpoint = feedEndpoint(c.req.path);
@@ -87,10 +97,21 @@ export function createFeedRoute(
     const key = readClientKey(c.req.raw.headers, address.url);
     const keyProblem = checkKey(key);
     if (keyProblem !== null) return errorResponse(keyProblem);
-    const query =
-      sentQueries.find(endpoint, address.search) ??
-      matchFeedQuery(endpoint, address.url.searchParams, newspaperDomain);
-    if (query.kind === 'api-error') return errorResponse(query);
+    let query = sentQueries.find(endpoint, address.search);
+    if (query === null) {
+      // Only a query the app's feeds do not send is read further, so the feeds pay nothing here.
+      const matched = matchFeedQuery(endpoint, address.url.searchParams, newspaperDomain);
+      if (matched.kind === 'api-error') return errorResponse(matched);
+      if (matched.kind === 'search') {
+        return answerSearch(
+          matched,
+          c,
+          c.req.raw.headers.get('accept-encoding'),
+          originOf(address),
+        );
+      }
+      query = matched;
+    }
     const intercepted = intercept?.(query, key, c) ?? null;
     if (intercepted !== null) return intercepted;
     return answer(query, c, c.req.raw.headers.get('accept-encoding'), originOf(address));

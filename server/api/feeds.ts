@@ -1,4 +1,5 @@
 import { apiError, type ApiError } from './api-error';
+import { matchSearchQuery, type SearchQuery } from './search-query';
 
 /** The eight feeds the app reads, named like the app's routes. */
 export const FEED_IDS = [
@@ -64,7 +65,7 @@ export function matchFeedQuery(
   endpoint: string,
   params: URLSearchParams,
   newspaperDomain: string,
-): FeedQuery | ApiError {
+): FeedQuery | SearchQuery | ApiError {
   // One pass over the parameters: asking for each name's values in turn would read the whole
   // list once per name.
   const names = new Set<string>();
@@ -128,12 +129,14 @@ export function matchFeedQuery(
   }
 
   if (endpoint === 'everything') {
+    // A q makes it a search; without one it is the newspaper's feed.
+    if (names.has('q')) return matchSearchQuery(params);
     const domains = params.get('domains');
     if (domains === null) {
       return apiError(
         400,
         'parametersMissing',
-        'Required parameters are missing, the scope of your search is too broad. Please set any of the following required parameters and try again: domains.',
+        'Required parameters are missing, the scope of your search is too broad. Please set any of the following required parameters and try again: q, domains.',
       );
     }
     const unsupported = [...names].filter((n) => n !== 'domains');

@@ -1,8 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
+import { LRUCache } from 'lru-cache';
+
 import { launchableHref } from '@quillora/news-answer/launchable-href';
 import { readArticles } from '@quillora/news-answer/read-answer';
 import { apiError, type ApiError } from '../api/api-error';
+import { isSearchPath } from '../api/search-query';
 import { errorName } from '../log/error-fields';
 import { type SharedStore, storeKey } from '../store/shared-store';
 
@@ -68,6 +71,18 @@ const LEASE_MARGIN_MS = 1000;
 
 /** The answer's type in the store, where it is kept as the UTF-8 text it goes out as. */
 const STORED_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * The searches' answers kept: any number of queries can be asked, so unlike the eight feeds'
+ * they are held within a count and a size, the least recently asked going first.
+ */
+const SEARCHES_KEPT = 500;
+const SEARCH_BYTES_KEPT = 32 * 1024 * 1024;
+
+interface Kept {
+  readonly answer: UpstreamAnswer;
+  readonly expiresAt: number;
+}
 
 class TooLarge extends Error {}
 
@@ -265,7 +280,12 @@ function refusalFor(status: number): ApiError {
  * phone gets an error of the proxy's own.
  */
 export class UpstreamProxy {
-  private readonly cache = new Map<string, { answer: UpstreamAnswer; expiresAt: number }>();
+  private readonly cache = new Map<string, Kept>();
+  private readonly searches = new LRUCache<string, Kept>({
+    max: SEARCHES_KEPT,
+    maxSize: SEARCH_BYTES_KEPT,
+    sizeCalculation: (kept) => Math.max(1, kept.answer.body.byteLength),
+  });
   private readonly pending = new Map<string, Promise<UpstreamAnswer | ProxyRefusal>>();
   private readonly fetch: typeof fetch;
   private readonly log: (line: string) => void;
@@ -290,11 +310,23 @@ export class UpstreamProxy {
 
   /** The answer kept for a query, if it is still fresh; lets a caller answer without waiting. */
   cached(upstreamPath: string): UpstreamAnswer | null {
-    const cached = this.cache.get(upstreamPath);
+    // The feeds' map first: a feed's cached answer costs no more than before searches were kept.
+    const cached = this.cache.get(upstreamPath) ?? this.searches.get(upstreamPath);
     return cached && cached.expiresAt > this.options.monotonicNow() ? cached.answer : null;
   }
 
-  /** `upstreamPath` is one of the eight canonical feed queries, never text taken from a client. */
+  /** Where a query's answer is kept: the feeds' map, or the searches' bounded one. */
+  private keptFor(upstreamPath: string): {
+    get(key: string): Kept | undefined;
+    set(key: string, kept: Kept): unknown;
+  } {
+    return isSearchPath(upstreamPath) ? this.searches : this.cache;
+  }
+
+  /**
+   * `upstreamPath` is one of the eight canonical feed queries or a search's canonical query, never
+   * text taken from a client.
+   */
   answer(upstreamPath: string): Promise<UpstreamAnswer | ProxyRefusal> {
     const cached = this.cached(upstreamPath);
     if (cached !== null) return Promise.resolve(cached);
@@ -340,7 +372,9 @@ export class UpstreamProxy {
       await new Promise((resolve) => setTimeout(resolve, LEASE_POLL_MS));
     }
     // The lease outlived the wait: this instance's own last answer, else it asks for itself.
-    return this.cache.get(upstreamPath)?.answer ?? this.askAndShare(upstreamPath, store);
+    return (
+      this.keptFor(upstreamPath).get(upstreamPath)?.answer ?? this.askAndShare(upstreamPath, store)
+    );
   }
 
   /** Asks the upstream, and keeps a feed or a 429 in the store for the other instances. */
@@ -424,7 +458,10 @@ export class UpstreamProxy {
   }
 
   private keep(upstreamPath: string, answer: UpstreamAnswer, ms: number): void {
-    this.cache.set(upstreamPath, { answer, expiresAt: this.options.monotonicNow() + ms });
+    this.keptFor(upstreamPath).set(upstreamPath, {
+      answer,
+      expiresAt: this.options.monotonicNow() + ms,
+    });
   }
 
   private async ask(upstreamPath: string): Promise<UpstreamAnswer | ProxyRefusal> {

@@ -1,9 +1,10 @@
 import { Hono } from 'hono';
 
 import { apiError, errorResponse, FEED_HEADERS } from '../api/api-error';
-import { type FeedAnswerer, overRateLimit } from '../api/feed-route';
+import { type FeedAnswerer, overRateLimit, type SearchAnswerer } from '../api/feed-route';
 import type { FeedCompressor } from '../api/feed-compression';
-import type { FeedId } from '../api/feeds';
+import { FEED_IDS, type FeedId } from '../api/feeds';
+import { SearchIndex } from '../search/search-index';
 import { plain } from '../api/plain-text';
 import type { RateLimiter } from '../limits/rate-limit';
 import type { ServiceEnv } from '../limits/remote-address';
@@ -17,6 +18,7 @@ import {
   PICTURE_EXTENSION,
   picturePath,
   sampleFeed,
+  type WireArticle,
 } from './edition';
 
 const PICTURE_FILE = new RegExp(`^([a-z0-9][a-z0-9-]{0,119})\\${PICTURE_EXTENSION}$`);
@@ -46,6 +48,39 @@ export function sampleFeedAnswer(compressor: FeedCompressor, startedAt: number):
       if (made.size >= SAMPLE_ANSWERS_KEPT) made.clear();
       made.set(key, body);
     }
+    return compressor.respond({ status: 200, body, headers: FEED_HEADERS }, acceptEncoding);
+  };
+}
+
+/**
+ * Searches of the sample edition's articles. The index is made once, at an origin of its own: an
+ * article's text is the same at every origin, and the answer takes its article as the feed gives
+ * it at the request's.
+ */
+export function sampleSearchAnswer(compressor: FeedCompressor, startedAt: number): SearchAnswerer {
+  const index = new SearchIndex<{ readonly feed: FeedId; readonly at: number }>();
+  for (const feed of FEED_IDS) {
+    const articles = sampleFeed(feed, { origin: 'http://sample.invalid', startedAt });
+    const places = new Map(articles.map((article, at) => [article, at]));
+    index.replace(feed, articles, (article) => ({ feed, at: places.get(article) ?? 0 }));
+  }
+  const feeds = new Map<string, WireArticle[]>();
+  const encoder = new TextEncoder();
+  return (query, _c, acceptEncoding, origin) => {
+    const page = index.search(query);
+    const articles = page.found.map(({ meta }) => {
+      const key = `${meta.feed} ${origin}`;
+      let feed = feeds.get(key);
+      if (feed === undefined) {
+        feed = sampleFeed(meta.feed, { origin, startedAt });
+        if (feeds.size >= SAMPLE_ANSWERS_KEPT) feeds.clear();
+        feeds.set(key, feed);
+      }
+      return feed[meta.at];
+    });
+    const body = encoder.encode(
+      JSON.stringify({ status: 'ok', totalResults: page.totalResults, articles }),
+    );
     return compressor.respond({ status: 200, body, headers: FEED_HEADERS }, acceptEncoding);
   };
 }

@@ -2,6 +2,8 @@ import type pLimit from 'p-limit';
 
 import { carriesSecurityHeaders, errorResponse, FEED_HEADERS } from '../api/api-error';
 import type { FeedId } from '../api/feeds';
+import type { SearchQuery } from '../api/search-query';
+import { SearchIndex } from '../search/search-index';
 import type { FetchLimits, Trust } from './fetch-feed';
 import type { CardPicture } from './drawn-pictures';
 import { FeedSources, type SourceFetch, type UpstreamFeeds } from './feed-sources';
@@ -45,11 +47,25 @@ export function newsCacheHeaders(serviceHasKey: boolean): Readonly<Record<string
       };
 }
 
-/** Answers the eight feeds from their sources, as HTTP responses. */
+/** What the answer says of a source's article a search finds: its feed and its link's trust. */
+interface FoundIn {
+  readonly feed: FeedId;
+  readonly trust: Trust;
+}
+
+/** Told of an answer sent: a feed's, or a search's. */
+export type SentAnswer = (
+  answered: FeedId | 'search',
+  body: string,
+  trustOf: (url: string) => Trust,
+) => void;
+
+/** Answers the eight feeds from their sources, and searches of what they keep, as HTTP responses. */
 export class SourcesMode {
   private readonly feeds: FeedSources;
   private readonly headers: Readonly<Record<string, string>>;
-  private readonly onAnswer: (feed: FeedId, body: string, trustOf: (url: string) => Trust) => void;
+  private readonly onAnswer: SentAnswer;
+  private readonly index: SearchIndex<FoundIn>;
 
   constructor(
     setup: SourcesSetup,
@@ -65,7 +81,7 @@ export class SourcesMode {
        * Told of every answer body it sends, with who vouches for each link in it; the reader view
        * reads the links from it.
        */
-      readonly onAnswer?: (feed: FeedId, body: string, trustOf: (url: string) => Trust) => void;
+      readonly onAnswer?: SentAnswer;
       /** The id of the service's copy of an outlet's picture; default none. */
       readonly cardPicture?: CardPicture;
       /** Told how each fetch of a feed address ended; default no one. */
@@ -76,6 +92,8 @@ export class SourcesMode {
       readonly store?: SharedStore | null;
     },
   ) {
+    const index = new SearchIndex<FoundIn>(context.monotonicNow);
+    this.index = index;
     this.feeds = new FeedSources({
       feeds: setup.feeds,
       newspaperDomain: context.newspaperDomain,
@@ -93,6 +111,10 @@ export class SourcesMode {
       ...(context.onFetch === undefined ? {} : { onFetch: context.onFetch }),
       ...(context.onWriteFailure === undefined ? {} : { onWriteFailure: context.onWriteFailure }),
       store: context.store ?? null,
+      onKept: ({ source, feed, feedOnLoopback, articles, until }) => {
+        const found: FoundIn = { feed, trust: { by: 'outlet', feedOnLoopback } };
+        index.replace(source, articles, () => found, until);
+      },
     });
     this.onAnswer = context.onAnswer ?? (() => undefined);
     this.headers = Object.freeze({
@@ -130,6 +152,35 @@ export class SourcesMode {
       this.onAnswer(feed, answer.body, answer.trustOf);
       return build(answer.body, this.headers);
     });
+  }
+
+  /**
+   * A search of every item the sources keep, answered once each source has read its kept items;
+   * `build` makes the answer as for a feed.
+   */
+  async search(
+    query: SearchQuery,
+    origin: string,
+    build: (
+      body: string,
+      headers: Readonly<Record<string, string>>,
+    ) => Response | Promise<Response> = (body) => this.response(body),
+  ): Promise<Response> {
+    await this.feeds.allKept();
+    const page = this.index.search(query);
+    const trusts = new Map<string, Trust>();
+    const articles = page.found.map(({ article, meta }) => {
+      const [pictured] = this.feeds.pictured(meta.feed, [article], origin, meta.trust);
+      if (article.url !== null) trusts.set(article.url, meta.trust);
+      return pictured ?? article;
+    });
+    const body = JSON.stringify({ status: 'ok', totalResults: page.totalResults, articles });
+    this.onAnswer(
+      'search',
+      body,
+      (url) => trusts.get(url) ?? { by: 'outlet', feedOnLoopback: false },
+    );
+    return build(body, this.headers);
   }
 
   /** The feed whose shapes a drawn picture takes, for an id one of the answers carried. */
