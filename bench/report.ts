@@ -8,8 +8,10 @@ import type { Layout } from './hostile-sources';
 import type { CardPictures, FirstScreenRun } from './outlet-pictures';
 import { SAVED_MANY } from './reader-figures';
 import type { ReaderPagesBench } from './reader-pages';
+import { FLICK_PX, FLICK_PX_PER_S, WHOLE_PAGE_CARDS, WINDOWED_CARDS } from './long-list-figures';
 import {
   jsObjectBytes,
+  longListEntries,
   PRECOMPRESSED_IDS,
   readerPageEntries,
   resultEntries,
@@ -308,6 +310,41 @@ function figureRows(r: BenchResults): Row[] {
     ...hostileRows(r),
     ...outletPictureRows(r),
     ...readerPageRows(r.readerPages),
+    ...longListRows(r),
+  ];
+}
+
+function longListRows(r: BenchResults): Row[] {
+  const entries = longListEntries(r.longLists, r.scroll);
+  const { heap, flick } = r.longLists;
+  const mb = (v: number) => `${v.toFixed(1)} MB`;
+  return [
+    row(
+      `13. JS heap with all ${WHOLE_PAGE_CARDS} cards in the page, after a full collection`,
+      entrySpread(entries, 'list-1000-heap-mb'),
+      mb,
+      goalOf(entries, 'list-1000-heap-mb', (v) => `${v} MB`),
+    ),
+    row(
+      '13. … navigation to every card in the page (ms)',
+      spread(heap.map((run) => run.wholeMs)),
+      whole,
+    ),
+    row(
+      `13. Flicking ${WINDOWED_CARDS} articles by touch at ${FLICK_PX_PER_S} px/s: p95 of the blank stretches (ms)`,
+      entrySpread(entries, 'list-flick-blank-p95-ms'),
+      ms,
+      goalOf(entries, 'list-flick-blank-p95-ms', (v) => `${v} ms`),
+    ),
+    row('13. … blank frames', spread(flick.map((run) => run.blankFrames)), whole),
+    row('13. … frames drawn', spread(flick.map((run) => run.frames)), whole),
+    row('13. … p95 frame time (ms)', spread(flick.map((run) => run.p95Ms)), ms),
+    row(
+      `13. Swiping ${WINDOWED_CARDS} articles: figure 5's runs of it, p95 frame time (ms)`,
+      entrySpread(entries, 'list-swipe-2000-p95-ms'),
+      ms,
+      goalOf(entries, 'list-swipe-2000-p95-ms', (v) => `${v} ms`),
+    ),
   ];
 }
 
@@ -738,6 +775,21 @@ ${renderTable(r)}
    elements the answer keeps, its lead picture counted when it is not the page's og:image. The
    goals keep the figures measured from outside before this bench was written: a median of 40
    to 54 ms and a p95 of 150 to 175 ms.
+13. \`bench/long-list-figures.ts\` (\`npx tsx scripts/bench-long-lists.ts\`): a generated Science
+   feed of ${WHOLE_PAGE_CARDS} articles, the longest list that keeps every card in the page; once
+   they are all there and the page has been still for a second, \`JSHeapUsedSize\` after two
+   \`HeapProfiler.collectGarbage\`, without the page probe, whose timing entries keep the cards
+   they name. Then one of ${WINDOWED_CARDS}, the windowed list, 1.5 s after its first card: a
+   finger is put low on the list and dragged up at ${FLICK_PX_PER_S} px/s for ${FLICK_PX / 1000}k px
+   through the DevTools protocol's \`Input.dispatchTouchEvent\`, a move each display frame sent
+   without waiting for the page (the finger goes on past the screen's top), so the browser
+   scrolls on its compositor as it does a real flick, whatever the page's script is doing. The
+   page looks at every animation frame, before its own work, whether the list's box shows a card
+   at 5%, 50% and 95% of its height (\`elementFromPoint\`, a forced layout each frame); a blank
+   stretch runs from the first frame that shows none at one of them to the next that shows cards
+   at all three. Each run's p95 of its stretches (0 with none); the verdict on the median of the
+   runs. The two taken in turn, ${r.longLists.heap.length} runs of each after a warm-up. The swipe
+   is figure 5's runs through the 2000 articles, under an id of its own.
 
 ## 1. What the JavaScript is
 
@@ -855,5 +907,33 @@ ${profileTable(r.profiles.scroll)}
 
 ${memoryRuns}.
 
-${snapshotTable}`;
+${snapshotTable}
+## 13. What holds the long lists
+
+Measured by hand with \`npx tsx scripts/bench-long-lists.ts\` (3 runs of each after a warm-up)
+and figure 5's swipe alone, on a machine others were using at the same time:
+
+- Before, as measured from outside: a thousand cards in blocks held 36.6 MB of heap; two thousand
+  in blocks never grew whole, held 53-67 MB and swiped at 91 ms p95; the windowed list's flick at
+  10 000 px/s showed blank screens, 288 ms p95.
+- Changed: every card is kept in the page only up to ${WHOLE_PAGE_CARDS} (the blocks), the windowed
+  list above (6 cards drawn past each edge, a card's first guess 99 px, each card's elements
+  recycled in a slot of their own). The bench takes the figures above; the blank look runs in
+  these runs alone, so figure 5's scrolling moves the list with no forced layout, as before.
+- After: \`list-1000-heap-mb\` 28.4 MB in every run of two sessions (goal 40, met), every card
+  in the page 1.8-2.3 s after the navigation. \`list-flick-blank-p95-ms\`: one session's runs
+  0, 0 and 16.7 ms (0 to 2 blank frames of 139 to 183), a run of another 33 ms (four stretches of
+  one or two frames over 103); goal 50, met. The scripted flick of figure 5 through all 2000
+  (197k px at 10 000 px/s) with the look on: no blank frame, 8.8 MB of heap after it.
+  \`list-swipe-2000-p95-ms\` 16.7 ms with no dropped frame in three runs (goal 33.4, met).
+  The 288 ms was not seen here, so the windowed list was left as it is.
+- The margin: at 10 000 px/s the page's frames are 33 ms apart at the p95, and a frame moves the
+  list 333 px, within the six cards (about 600 px) drawn past each edge. One run each faster than
+  the goal's speed: at 20 000 px/s 58 blank frames, stretches up to 133 ms; at 40 000 px/s up to
+  333 ms.
+- What the figure does not see: the look runs in the page's frames, so a blank the compositor
+  draws between two of them and the page fills by the next is not counted; what stays blank into
+  the page's next frame is. The protocol's synthesized touch scroll gesture reached the page as a
+  touchstart and a touchend only (the list did not move and the card's long press opened its
+  sheet), so the finger is the protocol's touch events.`;
 }
