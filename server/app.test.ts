@@ -89,7 +89,7 @@ describe('errors in the real service’s form', () => {
     ['top-headlines?country=in&category=science&pageSize=100', 400, 'parameterInvalid'],
     ['top-headlines?country=in&category=science&category=sports', 400, 'parameterInvalid'],
     ['everything', 400, 'parametersMissing'],
-    ['everything?q=markets', 400, 'parametersMissing'],
+    ['everything?language=en', 400, 'parametersMissing'],
     ['everything?domains=wsj.com&q=markets', 400, 'parameterInvalid'],
     ['everything?domains=example.com', 400, 'parameterInvalid'],
     ['sources', 404, 'routeNotFound'],

@@ -245,7 +245,7 @@ describe('proxy mode', () => {
     'top-headlines?country=in&category=science&q=anything',
     'top-headlines?sources=bbc-news',
     'everything?domains=example.com',
-    'everything?q=bitcoin',
+    'everything?q=bitcoin&domains=example.com',
     'sources',
     'top-headlines?country=in&category=science/../../v1/admin',
   ])('is not an open proxy: /v2/%s never reaches the service', async (query) => {
