@@ -12,6 +12,7 @@ import type { LongListFigures } from './long-list-figures';
 import type { OutletPicturesBench } from './outlet-pictures';
 import type { ReadHereRun, SavedListRun } from './reader-figures';
 import type { ReaderPagesBench } from './reader-pages';
+import type { SearchIndexBench } from './search-index';
 import type { LoadRun, PrecompressedLoad, PrecompressedMode, Target } from './service-load';
 import type { ScriptEntry } from './trace';
 
@@ -52,6 +53,8 @@ export interface BenchResults {
   readonly outletPictures: OutletPicturesBench;
   /** The reader view's time per large page through the service, and what it keeps of the page. */
   readonly readerPages: ReaderPagesBench;
+  /** A search over 10 000 kept items through the service. */
+  readonly searchIndex: SearchIndexBench;
   readonly load: Readonly<Record<Target, readonly LoadRun[]>>;
   /** The app against pages written by hand: the start, a cold /Science, the start's script. */
   readonly plainPages: PlainPageFigures;

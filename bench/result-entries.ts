@@ -9,6 +9,7 @@ import type { LongListFigures } from './long-list-figures';
 import type { CardPictures } from './outlet-pictures';
 import type { LoadRun, PrecompressedLoad, PrecompressedMode } from './service-load';
 import type { ReaderPagesBench } from './reader-pages';
+import type { SearchIndexBench } from './search-index';
 import { percentile, spread } from './stats';
 
 export interface ResultEntry {
@@ -175,6 +176,16 @@ export function readerPageEntries(p: ReaderPagesBench): ResultEntry[] {
   ];
 }
 
+/** A search over 10 000 kept items through the service, held to 20 ms. */
+export function searchIndexEntries(b: SearchIndexBench): ResultEntry[] {
+  return [
+    {
+      ...atMost('search-10k-ms', b.medianMs, 'ms', 20),
+      beside: { p95Ms: b.p95Ms, maxMs: b.maxMs, firstMs: b.firstMs, items: b.items },
+    },
+  ];
+}
+
 /**
  * The long lists: the heap with every card of a thousand in the page, the windowed list's blank
  * stretches on a touch flick, and the 2000-card swipe, which is figure 5's own runs of it
@@ -305,6 +316,7 @@ export function resultEntries(r: BenchResults): ResultEntry[] {
       },
     },
     ...readerPageEntries(r.readerPages),
+    ...searchIndexEntries(r.searchIndex),
     ...plainPageEntries(r.plainPages, r.precompressed),
     ...longListEntries(r.longLists, r.scroll),
     {

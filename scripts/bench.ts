@@ -44,6 +44,7 @@ import { measureHostileSources } from '../bench/hostile-sources';
 import { measureLongLists } from '../bench/long-list-figures';
 import { measureOutletPictures } from '../bench/outlet-pictures';
 import { measureReaderPages } from '../bench/reader-pages';
+import { measureSearchIndex } from '../bench/search-index';
 import { machineLine } from '../bench/machine';
 import type { BenchResults } from '../bench/bench-results';
 import { renderResults, renderTable } from '../bench/report';
@@ -158,6 +159,7 @@ async function main(): Promise<void> {
     | 'hostile'
     | 'outletPictures'
     | 'readerPages'
+    | 'searchIndex'
     | 'load'
     | 'precompressed'
     | 'method'
@@ -278,6 +280,8 @@ async function main(): Promise<void> {
   const hostile = await measureHostileSources();
   say('the reader view over large pages of our own, nothing kept');
   const readerPages = await measureReaderPages();
+  say('a search over 10 000 kept items through the service');
+  const searchIndex = await measureSearchIndex();
   say(`news service load: warm-up, ${LOAD_RUNS} runs each of ${LOAD_SECONDS} s`);
   const load = await measureServiceLoad(apiKey, LOAD_RUNS);
   say(
@@ -293,6 +297,7 @@ async function main(): Promise<void> {
     hostile,
     outletPictures,
     readerPages,
+    searchIndex,
     load,
     precompressed,
     ...browserResults,
