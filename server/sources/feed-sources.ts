@@ -226,7 +226,10 @@ abstract class Source {
     const fresh = this.isFresh();
     if (!fresh) this.startRefresh();
     const usable = this.usable();
-    if (usable !== null || fresh) return usable;
+    if (usable !== null) return usable;
+    // A source with nothing kept is fresh from the moment its fetch has answered, while the
+    // document is still being read: a caller then waits for the read, not for nothing.
+    if (fresh && this.pending === null) return null;
     return WAIT;
   }
 

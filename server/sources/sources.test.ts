@@ -488,6 +488,31 @@ describe('fetching', () => {
     expect(answered).toBe(2);
   });
 
+  it('has callers that come while its first document is read wait for it, not answer 502', async () => {
+    // A feed long enough that reading it takes a while after the fetch has answered.
+    const items = Array.from({ length: 3000 }, (_, at) => ({
+      title: `Story ${at} with a title of some length`,
+      link: `https://outlet.example/story-${at}`,
+      date: 'Mon, 04 Jan 2027 06:00:00 GMT',
+      extra: `<description>${'A paragraph of the story. '.repeat(20)}</description>`,
+    }));
+    host.route('/long', { body: rssOf('Long Outlet', items) });
+    const { ask } = serviceWith(feedsOf([url('/long')]));
+    const first = ask();
+    let settled = false;
+    void first.finally(() => (settled = true));
+    const meanwhile: ReturnType<typeof ask>[] = [];
+    while (!settled) {
+      meanwhile.push(ask());
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    const statuses = (await Promise.all([first, ...meanwhile])).map(
+      ({ response }) => response.status,
+    );
+    expect(meanwhile.length).toBeGreaterThan(3);
+    expect(new Set(statuses)).toEqual(new Set([200]));
+  });
+
   it('sends its User-Agent and the validators of what it holds, and keeps that on a 304', async () => {
     host.route('/feed', (request, response) => {
       if (request.headers['if-none-match'] === '"v1"') {
