@@ -15,6 +15,7 @@ export const MATERIAL_GLYPHS = {
   'open-in-new': 59550,
   'file-download': 58052,
   'file-upload': 58054,
+  'volume-off': 57423,
 } as const;
 
 export type MaterialIconName = keyof typeof MATERIAL_GLYPHS;
