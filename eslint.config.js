@@ -144,7 +144,7 @@ module.exports = defineConfig([
     // The folders of src/ are layers and imports point down only: root over home and category, over
     // navigation, over loader, over news and platform, over config and theme. The reader view and
     // the Saved screen sit over the category pages, whose cards they show; the saved articles' store
-    // sits with news.
+    // and the muted list sit with news.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
       'import/no-restricted-paths': [
@@ -156,7 +156,7 @@ module.exports = defineConfig([
             ['home', 'category'],
             ['navigation'],
             ['loader'],
-            ['news', 'platform', 'saved'],
+            ['news', 'platform', 'saved', 'mute'],
             ['config', 'theme'],
           ]),
         },

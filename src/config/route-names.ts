@@ -11,6 +11,7 @@ export const ROUTE_NAMES = [
   'Technology',
   'health',
   'Saved',
+  'Muted',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
@@ -32,6 +33,7 @@ export const ROUTE_TITLES: Readonly<Record<RouteName, string>> = {
   Technology: 'Technology',
   health: 'Health',
   Saved: 'Saved',
+  Muted: 'Muted',
 };
 
 /** Shown for an address or name that is not in the route table. */

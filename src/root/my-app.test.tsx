@@ -16,7 +16,7 @@ jest.mock('../platform/links', () => ({
 }));
 
 describe('the route table', () => {
-  it('holds the ten routes in order, each named by its screen', () => {
+  it('holds the routes in order, each named by its screen', () => {
     expect(routeTable.map((entry) => entry.name)).toEqual([
       'Sidebar_layout',
       'Headlines',
@@ -28,8 +28,9 @@ describe('the route table', () => {
       'Technology',
       'health',
       'Saved',
+      'Muted',
     ]);
-    expect(new Set(routeTable.map((entry) => entry.screen)).size).toBe(10);
+    expect(new Set(routeTable.map((entry) => entry.screen)).size).toBe(routeTable.length);
     expect([...ROUTE_NAMES].sort()).toEqual(routeTable.map((entry) => entry.name).sort());
   });
 
@@ -41,6 +42,7 @@ describe('the route table', () => {
     expect(screens.NotFound).toBe('*');
     // The saved articles and the reader view have lower-case addresses; the article goes in the query.
     expect(screens.Saved).toBe('saved');
+    expect(screens.Muted).toBe('muted');
     expect(screens.Read).toBe('read');
   });
 
@@ -52,6 +54,7 @@ describe('the route table', () => {
     ['quillora://', ['Sidebar_layout']],
     ['quillora://Health', ['Sidebar_layout', 'NotFound']],
     ['quillora://saved', ['Sidebar_layout', 'Saved']],
+    ['quillora://muted', ['Sidebar_layout', 'Muted']],
     ['https://news.example/Science', null],
   ])('reads %s as the stack %p', (url, routes) => {
     const prefix = linking.prefixes.find((candidate) => url.startsWith(candidate));

@@ -1,3 +1,4 @@
 // Phones take every screen from the one bundle.
 export { ReadScreen } from '../reader/read-screen';
 export { SavedScreen } from '../reader/saved-screen';
+export { MutedScreen } from '../reader/muted-screen';

@@ -1,7 +1,7 @@
 import { type ComponentType, lazy, Suspense } from 'react';
 
 // On the web, the screens no start opens load with the first visit to them, each in a file of its
-// own: the reader view and the saved articles (with their export and import). A page opened at
+// own: the reader view, the saved articles (with their export and import) and the muted list. A page opened at
 // one of them, rendered at export, keeps its markup while the file loads and then hydrates.
 
 function onDemand(load: () => Promise<ComponentType>): ComponentType {
@@ -21,4 +21,8 @@ export const ReadScreen = onDemand(() =>
 
 export const SavedScreen = onDemand(() =>
   import('../reader/saved-screen').then(({ SavedScreen }) => SavedScreen),
+);
+
+export const MutedScreen = onDemand(() =>
+  import('../reader/muted-screen').then(({ MutedScreen }) => MutedScreen),
 );

@@ -11,7 +11,7 @@ import {
   WallStreetNews,
 } from '../category/category-pages';
 import { SideBarLayout } from '../home/side-bar-layout';
-import { SavedScreen } from './on-demand-screens';
+import { MutedScreen, SavedScreen } from './on-demand-screens';
 import type { RouteName } from '../config/route-names';
 
 export interface RouteEntry {
@@ -33,7 +33,13 @@ export const routeTable: readonly RouteEntry[] = [
   HealthNews,
 ]
   .map((screen): RouteEntry => ({ name: screen.id, screen }))
-  .concat([{ name: 'Saved', screen: SavedScreen }]);
+  .concat([
+    { name: 'Saved', screen: SavedScreen },
+    { name: 'Muted', screen: MutedScreen },
+  ]);
 
 /** Where a route lives on the web: its own name, but for the screens added with a lower-case path. */
-export const ROUTE_PATHS: Partial<Record<RouteName, string>> = { Saved: 'saved' };
+export const ROUTE_PATHS: Partial<Record<RouteName, string>> = {
+  Saved: 'saved',
+  Muted: 'muted',
+};
