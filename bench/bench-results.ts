@@ -13,6 +13,7 @@ import type { OutletPicturesBench } from './outlet-pictures';
 import type { ReadHereRun, SavedListRun } from './reader-figures';
 import type { ReaderPagesBench } from './reader-pages';
 import type { SearchIndexBench } from './search-index';
+import type { SharedInstancesBench } from './shared-instances';
 import type { LoadRun, PrecompressedLoad, PrecompressedMode, Target } from './service-load';
 import type { ScriptEntry } from './trace';
 
@@ -55,6 +56,8 @@ export interface BenchResults {
   readonly readerPages: ReaderPagesBench;
   /** A search over 10 000 kept items through the service. */
   readonly searchIndex: SearchIndexBench;
+  /** Three instances on one Redis against one outlet: its fetches, and their answers per second. */
+  readonly sharedInstances: SharedInstancesBench;
   readonly load: Readonly<Record<Target, readonly LoadRun[]>>;
   /** The app against pages written by hand: the start, a cold /Science, the start's script. */
   readonly plainPages: PlainPageFigures;

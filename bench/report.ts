@@ -16,7 +16,10 @@ import {
   readerPageEntries,
   resultEntries,
   type ResultEntry,
+  searchIndexEntries,
+  sharedInstancesEntries,
 } from './result-entries';
+import { INSTANCES, PERIOD_S } from './shared-instances';
 import { PRECOMPRESSED_MODES } from './service-load';
 import { percentile, spread, type Spread } from './stats';
 
@@ -311,6 +314,53 @@ function figureRows(r: BenchResults): Row[] {
     ...outletPictureRows(r),
     ...readerPageRows(r.readerPages),
     ...longListRows(r),
+    ...sharedInstanceRows(r),
+    ...searchRows(r),
+  ];
+}
+
+function sharedInstanceRows(r: BenchResults): Row[] {
+  const b = r.sharedInstances;
+  const entries = sharedInstancesEntries(b);
+  const perS = (v: number) => `${whole(v)}`;
+  return [
+    row(
+      `14. ${INSTANCES} instances on one Redis, one outlet: its fetches per source per ${PERIOD_S} s period between them (the most of the ${b.fetchesPerPeriod.length} sources)`,
+      Math.max(...b.fetchesPerPeriod),
+      (v) => v.toFixed(2),
+      goalOf(entries, 'shared-fetches-per-period', (v) => v.toFixed(2)),
+    ),
+    row('14. One instance with the store, cached feed (req/s)', spread(b.oneRequestsPerS), perS),
+    row(`14. The ${INSTANCES} loaded at once, together (req/s)`, spread(b.threeRequestsPerS), perS),
+    row(
+      `14. … ${INSTANCES} over one, median of the runs`,
+      entrySpread(entries, 'shared-three-over-one'),
+      times,
+      goalOf(entries, 'shared-three-over-one', (v) => `${v}x`),
+    ),
+    row('14. One instance without the store (req/s)', spread(b.aloneRequestsPerS), perS),
+    row(
+      '14. … with the store over without, median of the runs',
+      entrySpread(entries, 'shared-store-over-alone'),
+      times,
+      goalOf(entries, 'shared-store-over-alone', (v) => `${v}x`),
+    ),
+  ];
+}
+
+function searchRows(r: BenchResults): Row[] {
+  const b = r.searchIndex;
+  const entries = searchIndexEntries(b);
+  return [
+    row(
+      `15. Search over ${whole(b.items)} kept items through the service: median of ${b.searches} searches (ms)`,
+      b.medianMs,
+      ms,
+      goalOf(entries, 'search-10k-ms', (v) => `${v} ms`),
+    ),
+    row('15. … p95 (ms)', b.p95Ms, ms),
+    row('15. … slowest (ms)', b.maxMs, ms),
+    row('15. … the first search, which reads every source into the index (ms)', b.firstMs, ms),
   ];
 }
 
@@ -790,6 +840,20 @@ ${renderTable(r)}
    at all three. Each run's p95 of its stretches (0 with none); the verdict on the median of the
    runs. The two taken in turn, ${r.longLists.heap.length} runs of each after a warm-up. The swipe
    is figure 5's runs through the 2000 articles, under an id of its own.
+
+14. \`bench/shared-instances.ts\` (\`npx tsx bench/shared-instances.ts\`): a redis-server of
+   its own on a free port, an outlet on loopback serving eight feeds of 30 undated items, and
+   ${INSTANCES} instances of \`server/main.ts\` with \`--redis\` and a ${PERIOD_S} s freshness
+   period, plus one without the store, each a process of its own as an operator starts it. Each
+   of the ${INSTANCES} asks for every feed every 100 ms for 20 s after a first period; the outlet
+   counts its fetches of each feed, divided by the periods the asking lasted. Then autocannon
+   (64 connections, 4 worker threads per instance loaded, 5 s, the cached Science feed, gzip)
+   loads one instance, the ${INSTANCES} at once (their answers per second summed), and the one
+   without the store, in turn, ${r.sharedInstances.oneRequestsPerS.length} runs after a warm-up.
+15. \`bench/search-index.ts\` (\`npx tsx bench/search-index.ts\`): sources mode over 100
+   loopback outlets of 100 items each; ${r.searchIndex.searches} searches of nine kinds
+   (words, phrases, exclusions, OR, one field), each timed from \`app.request\` to the whole
+   answer, after the first search, which reads every source's kept items into the index.
 
 ## 1. What the JavaScript is
 

@@ -1,5 +1,12 @@
 import type { ReaderPagesBench } from './reader-pages';
-import { longListEntries, plainPageEntries, readerPageEntries, roundRatio } from './result-entries';
+import {
+  longListEntries,
+  plainPageEntries,
+  readerPageEntries,
+  roundRatio,
+  sharedInstancesEntries,
+} from './result-entries';
+import type { SharedInstancesBench } from './shared-instances';
 
 describe('roundRatio', () => {
   it.each([
@@ -155,5 +162,48 @@ describe('the long lists', () => {
       'list-swipe-2000-p95-ms',
     ]);
     expect(longListEntries(null, [])).toEqual([]);
+  });
+});
+
+describe('instances on one Redis', () => {
+  const run = (fetches: number, one: number[], three: number[], alone: number[]) =>
+    ({
+      fetchesPerPeriod: [0.9, fetches, 0.95],
+      oneRequestsPerS: one,
+      threeRequestsPerS: three,
+      aloneRequestsPerS: alone,
+    }) satisfies SharedInstancesBench;
+  const verdicts = (bench: SharedInstancesBench) =>
+    Object.fromEntries(sharedInstancesEntries(bench).map((e) => [e.id, [e.median, e.met]]));
+
+  it.each([
+    // Shared: the outlet once a period, three instances near three times one, the store free.
+    [run(0.95, [60, 62], [172, 185], [58, 60]), [0.95, true], [2.9, true], [1.03, true]],
+    // Each instance on its own: the outlet three times a period; the slowest source decides.
+    [run(3, [60, 62], [172, 185], [58, 60]), [3, false], [2.9, true], [1.03, true]],
+    // The store in the request's path: slower than without it, and the instances do not add up.
+    [run(1, [40, 40], [80, 80], [60, 60]), [1, true], [2, false], [0.67, false]],
+  ])(
+    'holds each figure to its goal, per run and on the median (%#)',
+    (bench, fetches, three, store) => {
+      const got = verdicts(bench);
+      expect(got['shared-fetches-per-period']).toEqual([
+        expect.closeTo(fetches[0] as number, 2),
+        fetches[1],
+      ]);
+      expect(got['shared-three-over-one']).toEqual([
+        expect.closeTo(three[0] as number, 1),
+        three[1],
+      ]);
+      expect(got['shared-store-over-alone']).toEqual([
+        expect.closeTo(store[0] as number, 2),
+        store[1],
+      ]);
+    },
+  );
+
+  it('meets nothing with a figure not taken', () => {
+    const entries = sharedInstancesEntries(run(Number.NaN, [], [], []));
+    expect(entries.map((e) => e.met)).toEqual([false, false, false]);
   });
 });

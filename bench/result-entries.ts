@@ -10,6 +10,7 @@ import type { CardPictures } from './outlet-pictures';
 import type { LoadRun, PrecompressedLoad, PrecompressedMode } from './service-load';
 import type { ReaderPagesBench } from './reader-pages';
 import type { SearchIndexBench } from './search-index';
+import { type SharedInstancesBench, sharedInstancesFigures } from './shared-instances';
 import { percentile, spread } from './stats';
 
 export interface ResultEntry {
@@ -176,6 +177,37 @@ export function readerPageEntries(p: ReaderPagesBench): ResultEntry[] {
   ];
 }
 
+/**
+ * Three instances on one Redis: the outlet asked once per source per freshness period between
+ * them (the run's two edges may add a fetch: 5% over 20 periods), three instances' answers close
+ * to three times one's, and one instance with the store as fast as one without.
+ */
+export function sharedInstancesEntries(b: SharedInstancesBench): ResultEntry[] {
+  const figures = sharedInstancesFigures(b);
+  return [
+    {
+      ...atMost('shared-fetches-per-period', figures.fetchesPerPeriod, 'fetches', 1.05),
+      beside: { sources: b.fetchesPerPeriod.length },
+    },
+    {
+      id: 'shared-three-over-one',
+      median: figures.threeOverOne,
+      unit: 'x',
+      goal: 2.5,
+      atLeast: true,
+      met: figures.threeOverOne >= 2.5,
+    },
+    {
+      id: 'shared-store-over-alone',
+      median: figures.storeOverAlone,
+      unit: 'x',
+      goal: 0.95,
+      atLeast: true,
+      met: figures.storeOverAlone >= 0.95,
+    },
+  ];
+}
+
 /** A search over 10 000 kept items through the service, held to 20 ms. */
 export function searchIndexEntries(b: SearchIndexBench): ResultEntry[] {
   return [
@@ -317,6 +349,7 @@ export function resultEntries(r: BenchResults): ResultEntry[] {
     },
     ...readerPageEntries(r.readerPages),
     ...searchIndexEntries(r.searchIndex),
+    ...sharedInstancesEntries(r.sharedInstances),
     ...plainPageEntries(r.plainPages, r.precompressed),
     ...longListEntries(r.longLists, r.scroll),
     {

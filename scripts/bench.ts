@@ -45,6 +45,7 @@ import { measureLongLists } from '../bench/long-list-figures';
 import { measureOutletPictures } from '../bench/outlet-pictures';
 import { measureReaderPages } from '../bench/reader-pages';
 import { measureSearchIndex } from '../bench/search-index';
+import { measureSharedInstances } from '../bench/shared-instances';
 import { machineLine } from '../bench/machine';
 import type { BenchResults } from '../bench/bench-results';
 import { renderResults, renderTable } from '../bench/report';
@@ -160,6 +161,7 @@ async function main(): Promise<void> {
     | 'outletPictures'
     | 'readerPages'
     | 'searchIndex'
+    | 'sharedInstances'
     | 'load'
     | 'precompressed'
     | 'method'
@@ -282,6 +284,8 @@ async function main(): Promise<void> {
   const readerPages = await measureReaderPages();
   say('a search over 10 000 kept items through the service');
   const searchIndex = await measureSearchIndex();
+  say('three instances on one Redis against one outlet');
+  const sharedInstances = await measureSharedInstances(LOAD_RUNS);
   say(`news service load: warm-up, ${LOAD_RUNS} runs each of ${LOAD_SECONDS} s`);
   const load = await measureServiceLoad(apiKey, LOAD_RUNS);
   say(
@@ -298,6 +302,7 @@ async function main(): Promise<void> {
     outletPictures,
     readerPages,
     searchIndex,
+    sharedInstances,
     load,
     precompressed,
     ...browserResults,
