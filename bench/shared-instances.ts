@@ -191,8 +191,11 @@ export function sharedInstancesFigures(bench: SharedInstancesBench): {
   readonly threeOverOne: number;
   readonly storeOverAlone: number;
 } {
+  // A figure not taken (no runs) is NaN, which meets no goal.
   const ratio = (a: readonly number[], b: readonly number[]) =>
-    spread(a.map((value, at) => value / (b[at] ?? Number.NaN))).median;
+    a.length === 0
+      ? Number.NaN
+      : spread(a.map((value, at) => value / (b[at] ?? Number.NaN))).median;
   return {
     fetchesPerPeriod: Math.max(...bench.fetchesPerPeriod),
     threeOverOne: ratio(bench.threeRequestsPerS, bench.oneRequestsPerS),
