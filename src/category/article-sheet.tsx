@@ -7,6 +7,8 @@ import { reportError } from '../platform/console';
 import type { SharedLink } from '../platform/links-types';
 import { OTHER_TABS_NOTICE, ShelfUnavailable } from '../saved/saved-shelf';
 import { savedShelf } from '../saved/use-saved';
+import { withOutlet } from '../mute/mute-list';
+import { muteStore } from '../mute/use-mute-list';
 import { ArticleSheet, loadArticleSheet } from './article-sheet-loader';
 import type { SheetAction } from './article-sheet-panel';
 import { useNotice } from './notice';
@@ -14,6 +16,7 @@ import { useNotice } from './notice';
 /**
  * The card actions of a list: `openSheet` for a card's long press, and the sheet to draw while it
  * is open. "Save for later" keeps the article at once; its text follows when the service has it.
+ * "Mute" and the outlet's name leaves its articles out of every page at once.
  * `from` is the category page of the list, which the reader view is told.
  */
 export function useArticleSheet(
@@ -81,6 +84,17 @@ export function useArticleSheet(
           },
       { label: 'Share', icon: 'share', run: () => share({ url, title: article.title }) },
     ];
+    const outlet = article.source?.trim() ?? '';
+    if (outlet !== '') {
+      actions.push({
+        label: `Mute ${outlet}`,
+        icon: 'volume-off',
+        run: () => {
+          muteStore().change((list) => withOutlet(list, outlet));
+          showNotice(`Muted ${outlet}`);
+        },
+      });
+    }
     sheetElement = (
       <ArticleSheet title={article.title ?? 'Untitled article'} actions={actions} onClose={close} />
     );

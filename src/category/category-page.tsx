@@ -23,8 +23,10 @@ import { CurvedBottomBar } from './curved-bottom-bar';
 import { FeedFailure } from './feed-failure';
 import { launchURL, shareURL } from './launch-url';
 import { useNotice } from './notice';
+import { MutedNotice } from './muted-notice';
 import { SavedEditionBanner } from './saved-edition-banner';
 import type { MakeFeed } from '../news/feed-head-start';
+import { useWithoutMuted } from '../mute/use-mute-list';
 import { useCategoryFeed } from './use-category-feed';
 import { useShownAgain } from './use-shown-again';
 
@@ -174,16 +176,27 @@ export function CategoryPage({ id, makeFeed, now }: CategoryPageProps) {
   );
 }
 
+/** The page's cards, those the muted list leaves out taken away, and "n muted" when there are any. */
 function Articles(props: ArticleListProps & { readonly refresh: RefreshProps }) {
   const styles = useStyles();
-  if (props.articles.length === 0) {
+  const { articles, muted } = useWithoutMuted(props.articles);
+  const notice = muted > 0 ? <MutedNotice count={muted} /> : null;
+  if (articles.length === 0) {
     return (
-      <PullToRefresh refreshing={props.refresh.refreshing} onRefresh={props.refresh.onRefresh}>
-        <Text style={styles.message}>No articles right now.</Text>
-      </PullToRefresh>
+      <>
+        {notice}
+        <PullToRefresh refreshing={props.refresh.refreshing} onRefresh={props.refresh.onRefresh}>
+          <Text style={styles.message}>No articles right now.</Text>
+        </PullToRefresh>
+      </>
     );
   }
-  return <ArticleList {...props} />;
+  return (
+    <>
+      {notice}
+      <ArticleList {...props} articles={articles} />
+    </>
+  );
 }
 
 const useStyles = themedStyles((colors) =>

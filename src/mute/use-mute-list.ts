@@ -1,12 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
+import type { Article } from '@quillora/news-answer/article';
+
 import { reportError } from '../platform/console';
 import {
   type MuteList,
   NO_MUTES,
   withOutlet,
   withoutOutlet,
+  withoutMuted,
   withoutWord,
   withWord,
 } from './mute-list';
@@ -54,4 +57,18 @@ export function useMuteList(): MuteControls {
       .catch((error: unknown) => reportError('Could not read the muted list', error));
   }, []);
   return useMemo(() => ({ list, ready, ...controls }), [list, ready]);
+}
+
+/**
+ * The articles the muted list lets through, kept current as it changes, and how many it left out;
+ * the same array when it leaves none out.
+ */
+export function useWithoutMuted<T extends Article>(
+  articles: readonly T[],
+): { readonly articles: readonly T[]; readonly muted: number } {
+  const { list } = useMuteList();
+  return useMemo(() => {
+    const kept = withoutMuted(articles, list);
+    return { articles: kept, muted: articles.length - kept.length };
+  }, [articles, list]);
 }
