@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { createArticle } from '@quillora/news-answer/article';
 import type { ReaderFetch, ReaderText } from '../news/reader-text';
 import { articleRecord } from '../news/saved-edition';
+import { MuteStore } from '../mute/mute-store';
 import { resetReported } from '../platform/console';
 import { EXPORT_FORMAT, type ImportOutcome, SavedShelf, ShelfUnavailable } from './saved-shelf';
 import { openSavedStorage } from './saved-storage';
@@ -274,6 +275,62 @@ describe('export and import', () => {
   ])('refuses %s', async (_, text) => {
     const shelf = shelfOn(openSavedStorage());
     expect((await shelf.importText(text)).kind).toBe('not-an-export');
+  });
+});
+
+describe('the muted list in the file', () => {
+  /** A device's muted list, kept in memory, with these outlets and words muted. */
+  async function mutesOf(outlets: string[], words: string[] = []) {
+    const values = new Map<string, string>();
+    const store = new MuteStore({
+      getItem: async (key) => values.get(key) ?? null,
+      setItem: async (key, value) => void values.set(key, value),
+    });
+    await store.merge({ outlets, words });
+    return store;
+  }
+  const shelfWith = (mutes: MuteStore) =>
+    new SavedShelf(openSavedStorage(), async () => ({ kind: 'notReadable' }), tick, mutes);
+
+  it('goes out with the saved articles and is merged into the list of the device it comes to', async () => {
+    const phone = shelfWith(await mutesOf(['Wire One', 'Sky Daily'], ['eclipse']));
+    await phone.save(article(1));
+    const file = await phone.exportText();
+    expect(JSON.parse(file)).toMatchObject({
+      version: 1,
+      muted: { outlets: ['Wire One', 'Sky Daily'], words: ['eclipse'] },
+    });
+
+    indexedDB = new IDBFactory();
+    const tabletMutes = await mutesOf(['sky daily', 'Track News'], ['Cup final']);
+    const tablet = shelfWith(tabletMutes);
+    expect(await tablet.importText(file)).toEqual({
+      kind: 'imported',
+      added: 1,
+      known: 0,
+      unreadable: 0,
+    });
+    expect(tabletMutes.list()).toEqual({
+      outlets: ['sky daily', 'Track News', 'Wire One'],
+      words: ['Cup final', 'eclipse'],
+    });
+  });
+
+  it.each([
+    ['an export of the time before mutes', undefined],
+    ['an export whose muted list is unreadable', { outlets: 'Wire One', words: [] }],
+  ])('imports %s as before, the muted list left as it was', async (_case, muted) => {
+    const mutes = await mutesOf(['Track News']);
+    const shelf = shelfWith(mutes);
+    const file = JSON.parse(exportOf([entryOf(1), entryOf(2)])) as Record<string, unknown>;
+    const text = JSON.stringify(muted === undefined ? file : { ...file, muted });
+    expect(await shelf.importText(text)).toEqual({
+      kind: 'imported',
+      added: 2,
+      known: 0,
+      unreadable: 0,
+    });
+    expect(mutes.list()).toEqual({ outlets: ['Track News'], words: [] });
   });
 });
 

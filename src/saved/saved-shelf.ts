@@ -8,6 +8,7 @@ import { launchableHref } from '@quillora/news-answer/launchable-href';
 import type { ReaderFetch, ReaderText } from '../news/reader-text';
 import { readReaderText } from '../news/reader-text';
 import { articleOf, articleRecord, timeOf, Unreadable } from '../news/saved-edition';
+import { type MuteList, muteListOf, muteRecord } from '../mute/mute-list';
 import { reportError } from '../platform/console';
 import { RECORD_VERSION } from './saved-record';
 import {
@@ -24,6 +25,17 @@ export interface SavedArticle {
 }
 
 export const EXPORT_FORMAT = 'quillora-saved-articles';
+
+/**
+ * The muted outlets and words, which travel in the same file as the saved articles: an export
+ * holds them as `muted` beside `articles`, and an import adds those not muted yet. The field came
+ * later and is optional, so the file keeps its version: an export without it imports as before,
+ * and an app of that time reads one with it, as it reads no field it does not know.
+ */
+export interface MuteKeeper {
+  list(): MuteList;
+  merge(list: MuteList): Promise<void>;
+}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -206,6 +218,7 @@ export class SavedShelf {
     private readonly storage: SavedStorage,
     private readonly fetchText: (url: string) => Promise<ReaderFetch>,
     private readonly now: () => Date = () => new Date(),
+    private readonly mutes: MuteKeeper | null = null,
   ) {
     // Once the other tabs let go, the shelf that waited for them is read without being asked.
     storage.onUnblocked?.(() => {
@@ -353,6 +366,7 @@ export class SavedShelf {
       articles: this.list().map((saved) =>
         wholeRecord(saved, texts.get(saved.article.url) ?? null),
       ),
+      ...(this.mutes === null ? {} : { muted: muteRecord(this.mutes.list()) }),
     });
   }
 
@@ -386,6 +400,7 @@ export class SavedShelf {
     }
     const entries: readonly unknown[] = value.articles;
     if (entries.length > IMPORT_MAX_ARTICLES) return { kind: 'too-many', entries: entries.length };
+    await this.importMutes(value.muted);
 
     await this.load();
     const inFile = new Set<string>();
@@ -417,6 +432,17 @@ export class SavedShelf {
       await nextTurn();
     }
     return { kind: 'imported', added, known, unreadable };
+  }
+
+  /** Adds an import's muted outlets and words; a list that is unreadable is reported and left out. */
+  private async importMutes(value: unknown): Promise<void> {
+    if (this.mutes === null || value === undefined) return;
+    const list = muteListOf(value);
+    if (typeof list === 'string') {
+      reportError("An import's muted list is unreadable and is left out", list);
+      return;
+    }
+    await this.mutes.merge(list);
   }
 
   /**

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { appSettings } from '../config/settings';
 import { fetchReaderText } from '../news/reader-text';
+import { muteStore } from '../mute/use-mute-list';
 import { reportError } from '../platform/console';
 import { type SavedArticle, SavedShelf, type ShelfStatus } from './saved-shelf';
 import { openSavedStorage } from './saved-storage';
@@ -10,7 +11,13 @@ let shelf: SavedShelf | null = null;
 
 /** The app's one shelf of saved articles, opened on first use. */
 export function savedShelf(): SavedShelf {
-  shelf ??= new SavedShelf(openSavedStorage(), (url) => fetchReaderText(appSettings(), url));
+  shelf ??= new SavedShelf(
+    openSavedStorage(),
+    (url) => fetchReaderText(appSettings(), url),
+    undefined,
+    // The muted list goes out and comes in with the saved articles' file.
+    muteStore(),
+  );
   return shelf;
 }
 
