@@ -16,6 +16,8 @@ export const MATERIAL_GLYPHS = {
   'file-download': 58052,
   'file-upload': 58054,
   'volume-off': 57423,
+  search: 59574,
+  close: 58829,
 } as const;
 
 export type MaterialIconName = keyof typeof MATERIAL_GLYPHS;
