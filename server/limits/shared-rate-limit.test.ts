@@ -3,7 +3,7 @@ import { Redis } from 'ioredis';
 import { createNewsApp, type NewsApp } from '../app';
 import { KEY_PREFIX, SharedStore } from '../store/shared-store';
 import { WindowCounts } from '../store/window-counts';
-import { type RunningRedis, startRedis } from '../testing/redis-server';
+import { type RunningRedis, startRedis, until } from '../testing/redis-server';
 import { FEED_QUERIES, fromAddress } from '../testing/test-support';
 import { RateLimiter, rateLimitClient, rateLimitKey } from './rate-limit';
 
@@ -23,14 +23,6 @@ afterAll(async () => {
 });
 beforeEach(() => raw.flushall());
 afterEach(() => Promise.all(apps.splice(0).map((app) => app.close())));
-
-async function until(condition: () => boolean | Promise<boolean>, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error('the condition did not hold in time');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
 
 /** An instance of the sample edition on the shared store, limiting each client to LIMIT a minute. */
 async function instance() {

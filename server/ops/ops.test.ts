@@ -10,7 +10,7 @@ import type { FeedSourcesConfig, SourceEntry } from '../sources/sources-file';
 import { RSS_2 } from '../sources/test-feeds';
 import type { FeedAnswer } from '../sample/edition';
 import { type RunningService, startNewsService, type StartOptions } from '../start-service';
-import { startRedis } from '../testing/redis-server';
+import { startRedis, until } from '../testing/redis-server';
 import { FEED_QUERIES, KEY } from '../testing/test-support';
 import { routeName } from './metrics';
 
@@ -176,26 +176,23 @@ describe('health and readiness', () => {
       const running = await start({ redis: { url: redis.url } });
       const readyz = running.url + 'readyz';
       const feed = running.url + `v2/${FEED_QUERIES.science}`;
-      await until(
-        async () => (await ask(readyz)).status === 200,
-        () => running.later(2000),
-      );
+      await until(async () => (await ask(readyz)).status === 200, {
+        step: () => running.later(2000),
+      });
       expect((await ask(feed, withKey)).status).toBe(200);
 
       await redis.stop();
-      await until(
-        async () => (await ask(readyz)).status === 503,
-        () => running.later(2000),
-      );
+      await until(async () => (await ask(readyz)).status === 503, {
+        step: () => running.later(2000),
+      });
       // What the instance holds still answers, and no request waits on the dead store.
       expect((await ask(feed, withKey)).status).toBe(200);
       expect((await ask(running.url + 'healthz')).status).toBe(200);
 
       await redis.start();
-      await until(
-        async () => (await ask(readyz)).status === 200,
-        () => running.later(2000),
-      );
+      await until(async () => (await ask(readyz)).status === 200, {
+        step: () => running.later(2000),
+      });
       expect(running.logged.filter((line) => line.includes('is unreachable'))).toHaveLength(1);
       expect(running.logged.filter((line) => line.includes('reachable again'))).toHaveLength(1);
     } finally {
@@ -214,16 +211,6 @@ describe('health and readiness', () => {
     await expect(ask(running.url + 'healthz')).rejects.toThrow();
   });
 });
-
-/** Asks until the condition holds, moving the clock on between asks. */
-async function until(condition: () => Promise<boolean>, step: () => void): Promise<void> {
-  const end = Date.now() + 10_000;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error('the condition did not hold in time');
-    step();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 describe('metrics', () => {
   it("are served on the loopback metrics port in Prometheus's format, moving with requests", async () => {

@@ -7,7 +7,7 @@ import { Redis } from 'ioredis';
 
 import { createNewsApp, type NewsApp } from '../app';
 import { KEY_PREFIX } from '../store/shared-store';
-import { type RunningRedis, startRedis } from '../testing/redis-server';
+import { type RunningRedis, startRedis, until } from '../testing/redis-server';
 import { FEED_QUERIES, STARTED_AT } from '../testing/test-support';
 import { UPSTREAM_BLOCK_KEY, upstreamAnswerKey } from './proxy';
 
@@ -119,14 +119,6 @@ async function instance(cacheSeconds = 300) {
     return (await app.request('/readyz')).status === 200;
   });
   return { app, ask, advance, logged };
-}
-
-async function until(condition: () => boolean | Promise<boolean>, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error('the condition did not hold in time');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
 }
 
 /** Every key and value the store holds, to look for what must never be in it. */

@@ -4,7 +4,7 @@ import { createNewsApp } from '../app';
 import type { WireArticle } from '../sample/edition';
 import { FEED_IDS, type FeedId } from '../api/feeds';
 import { KEY_PREFIX } from '../store/shared-store';
-import { type RunningRedis, startRedis } from '../testing/redis-server';
+import { type RunningRedis, startRedis, until } from '../testing/redis-server';
 import { FEED_QUERIES, STARTED_AT } from '../testing/test-support';
 import { type FeedHost, startFeedHost } from './feed-host';
 import { sharedItemsKey, sharedLeaseKey } from './shared-items';
@@ -110,10 +110,9 @@ function instance({ upstream = false } = {}) {
      * is kept 1.5 s on the monotonic clock, which moves on between asks (the wall clock stays).
      */
     ready: (ready = true) =>
-      until(
-        async () => ((await app.request('/readyz')).status === 200) === ready,
-        () => (clock += 2000),
-      ),
+      until(async () => ((await app.request('/readyz')).status === 200) === ready, {
+        step: () => (clock += 2000),
+      }),
   };
 }
 
@@ -127,16 +126,6 @@ const FEED_ITEMS = [
   { title: 'Undated', link: 'https://outlet.example/undated', date: '' },
   { title: 'Unreadable date', link: 'https://outlet.example/unreadable', date: 'last week' },
 ];
-
-/** Asks until the condition holds, with a step between asks. */
-async function until(condition: () => Promise<boolean>, step: () => void): Promise<void> {
-  const end = Date.now() + 10_000;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error('the condition did not hold in time');
-    step();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** A time as the answers write it, this long after the instances started. */
 const at = (ms: number) => new Date(STARTED_AT + ms).toISOString().replace('.000Z', 'Z');
@@ -276,9 +265,11 @@ describe('instances on one store', () => {
         const [fromA, fromB] = [await a.ask(), await b.ask()];
         return JSON.stringify(fromA) === JSON.stringify(fromB);
       },
-      () => {
-        a.advance(1000);
-        b.advance(1000);
+      {
+        step: () => {
+          a.advance(1000);
+          b.advance(1000);
+        },
       },
     );
     expect(host.count('/feed')).toBe(4);

@@ -1,6 +1,6 @@
 import { Redis } from 'ioredis';
 
-import { type RunningRedis, startRedis } from '../testing/redis-server';
+import { type RunningRedis, startRedis, until } from '../testing/redis-server';
 import { isStoreAddress, SharedStore, shownStoreAddress } from './shared-store';
 
 let redis: RunningRedis;
@@ -23,14 +23,6 @@ function storeOn(url: string, lines: string[] = [], failures: string[] = []): Sh
   });
   stores.push(store);
   return store;
-}
-
-async function until(condition: () => boolean | Promise<boolean>, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error('the condition did not hold in time');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
 }
 
 describe('the shared store', () => {

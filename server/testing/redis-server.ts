@@ -1,5 +1,7 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { createConnection, createServer } from 'node:net';
+import { createConnection } from 'node:net';
+
+import { freePort } from '../cli/local-run';
 
 // A real redis-server for the tests and the bench, on a free loopback port, with nothing written
 // to disk. Debian's package is the one the project runs (`.ci/run` installs it).
@@ -14,19 +16,6 @@ export interface RunningRedis {
 }
 
 const READY_WITHIN_MS = 10_000;
-
-/** A loopback port nothing listens on now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Whether `redis-server` is on PATH. */
 export function hasRedisServer(): boolean {
@@ -87,4 +76,21 @@ export async function startRedis(): Promise<RunningRedis> {
   };
   await start();
   return { port, url: `redis://127.0.0.1:${port}`, stop, start };
+}
+
+/**
+ * Resolves once `condition` holds, asking every 25 ms (running `step` between asks, to move a
+ * test's clock on), for at most `ms`; rejects after that. Instances and the store settle on their
+ * own time (a connection, a merge of counts), which a test waits for this way.
+ */
+export async function until(
+  condition: () => boolean | Promise<boolean>,
+  { step = () => undefined, ms = 10_000 }: { step?: () => void; ms?: number } = {},
+): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error('the condition did not hold in time');
+    step();
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
 }
