@@ -179,7 +179,13 @@ const useStyles = themedStyles((colors) =>
       backgroundColor: colors.card,
     },
     entry: { flex: 1, fontSize: textSize(16), color: colors.text },
-    unmute: { padding: 14 },
-    unmuteText: { fontSize: textSize(15), color: colors.share, fontWeight: '600' },
+    unmute: {
+      marginHorizontal: 8,
+      paddingHorizontal: 14,
+      paddingVertical: 8,
+      borderRadius: 18,
+      backgroundColor: colors.button,
+    },
+    unmuteText: { fontSize: textSize(15), color: colors.onButton, fontWeight: '600' },
   }),
 );
