@@ -1,7 +1,5 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { createConnection } from 'node:net';
-
-import { freePort } from '../cli/local-run';
+import { createConnection, createServer } from 'node:net';
 
 // A real redis-server for the tests and the bench, on a free loopback port, with nothing written
 // to disk. Debian's package is the one the project runs (`.ci/run` installs it).
@@ -16,6 +14,19 @@ export interface RunningRedis {
 }
 
 const READY_WITHIN_MS = 10_000;
+
+/** A loopback port nothing listens on now (the tests' folder may not import the command line's). */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
 
 /** Whether `redis-server` is on PATH. */
 export function hasRedisServer(): boolean {
