@@ -142,9 +142,9 @@ module.exports = defineConfig([
   },
   {
     // The folders of src/ are layers and imports point down only: root over home and category, over
-    // navigation, over loader, over news and platform, over config and theme. The reader view and
-    // the Saved screen sit over the category pages, whose cards they show; the saved articles' store
-    // and the muted list sit with news.
+    // navigation, over loader, over news and platform, over config and theme. The reader view, the
+    // Saved screen and Search sit over the category pages, whose cards they show; the saved
+    // articles' store and the muted list sit with news.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
       'import/no-restricted-paths': [
@@ -152,7 +152,7 @@ module.exports = defineConfig([
         {
           zones: layerZones([
             ['root'],
-            ['reader'],
+            ['reader', 'search'],
             ['home', 'category'],
             ['navigation'],
             ['loader'],

@@ -12,6 +12,7 @@ export const ROUTE_NAMES = [
   'health',
   'Saved',
   'Muted',
+  'Search',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
@@ -34,7 +35,11 @@ export const ROUTE_TITLES: Readonly<Record<RouteName, string>> = {
   health: 'Health',
   Saved: 'Saved',
   Muted: 'Muted',
+  Search: 'Search',
 };
+
+/** Search over every article; its words travel as the query, /search?q=... */
+export const SEARCH_ROUTE = 'Search' satisfies RouteName;
 
 /** Shown for an address or name that is not in the route table. */
 export const NOT_FOUND_ROUTE = 'NotFound';
@@ -45,7 +50,10 @@ export const NOT_FOUND_ROUTE = 'NotFound';
  */
 export const READ_ROUTE = 'Read';
 
-export type RootStackParamList = { [K in RouteName]: undefined } & {
+export type RootStackParamList = {
+  [K in Exclude<RouteName, typeof SEARCH_ROUTE>]: undefined;
+} & {
+  [SEARCH_ROUTE]: { q?: string | undefined } | undefined;
   [NOT_FOUND_ROUTE]: { name?: string } | undefined;
   [READ_ROUTE]: { url: string; from?: RouteName };
 };

@@ -73,5 +73,6 @@ export interface SideBarAction {
  * they add nothing to the body's height: the menu keeps its eight entries and fits the screen.
  */
 export const SIDE_BAR_ACTIONS: readonly SideBarAction[] = [
+  { label: 'Search', icon: 'search', route: 'Search' },
   { label: 'Saved', icon: 'bookmark-border', route: 'Saved' },
 ];

@@ -57,7 +57,10 @@ const MENU = [
   ['Wall Street Journal', 'WallStreet'],
 ] as const;
 // The icon buttons of the top band, which come before the menu.
-const ACTIONS = [['Saved', 'Saved']] as const;
+const ACTIONS = [
+  ['Search', 'Search'],
+  ['Saved', 'Saved'],
+] as const;
 const BUTTONS = [...ACTIONS, ...MENU];
 
 beforeEach(() => jest.useFakeTimers());
@@ -75,7 +78,7 @@ describe('SideBarLayout', () => {
     );
   });
 
-  it('opens on a press inside the tab outline and exposes Saved, then the eight entries', () => {
+  it('opens on a press inside the tab outline and exposes Search and Saved, then the eight entries', () => {
     renderHome();
     fireEvent.press(tab(false), touchAt(17, 55));
     expect(tab(true)).toBeTruthy();

@@ -29,6 +29,7 @@ describe('the route table', () => {
       'health',
       'Saved',
       'Muted',
+      'Search',
     ]);
     expect(new Set(routeTable.map((entry) => entry.screen)).size).toBe(routeTable.length);
     expect([...ROUTE_NAMES].sort()).toEqual(routeTable.map((entry) => entry.name).sort());
@@ -43,7 +44,16 @@ describe('the route table', () => {
     // The saved articles and the reader view have lower-case addresses; the article goes in the query.
     expect(screens.Saved).toBe('saved');
     expect(screens.Muted).toBe('muted');
+    expect(screens.Search).toBe('search');
     expect(screens.Read).toBe('read');
+  });
+
+  it("reads a search address with its words as the Search route's q", () => {
+    const state = getStateFromPath('search?q=rate%20cut%20%22RBI%22', linking.config);
+    expect(state?.routes.at(-1)).toMatchObject({
+      name: 'Search',
+      params: { q: 'rate cut "RBI"' },
+    });
   });
 
   // The prefixes are what a phone strips from an incoming link; the rest is read as a path.
@@ -55,6 +65,7 @@ describe('the route table', () => {
     ['quillora://Health', ['Sidebar_layout', 'NotFound']],
     ['quillora://saved', ['Sidebar_layout', 'Saved']],
     ['quillora://muted', ['Sidebar_layout', 'Muted']],
+    ['quillora://search', ['Sidebar_layout', 'Search']],
     ['https://news.example/Science', null],
   ])('reads %s as the stack %p', (url, routes) => {
     const prefix = linking.prefixes.find((candidate) => url.startsWith(candidate));
@@ -71,6 +82,7 @@ describe('the web page title', () => {
     ['Science', 'Science · Quillora'],
     ['health', 'Health · Quillora'],
     ['WallStreet', 'Wall Street Journal · Quillora'],
+    ['Search', 'Search · Quillora'],
     ['NotFound', 'Page not found · Quillora'],
   ])('for the route %p is %p', (route, title) => {
     expect(documentTitleFor(route)).toBe(title);

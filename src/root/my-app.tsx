@@ -33,6 +33,7 @@ import { NoticeHost } from '../category/notice';
 import { prepareTimeFormat } from '../category/format-time';
 import { documentTitleFor } from './document-title';
 import { createStackNavigator } from './stack-navigator';
+import { useSearchShortcut } from '../search/use-search-shortcut';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -85,6 +86,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
 /** The root of the app: settings check, push token request, then the screen stack. */
 export function MyApp() {
   useHydrationMark();
+  useSearchShortcut();
   useEffect(() => {
     // Once the first screen is up and the app has nothing else to do; Safari has no idle
     // callbacks, and there a short delay stands in.

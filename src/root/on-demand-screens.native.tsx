@@ -2,3 +2,4 @@
 export { ReadScreen } from '../reader/read-screen';
 export { SavedScreen } from '../reader/saved-screen';
 export { MutedScreen } from '../reader/muted-screen';
+export { SearchScreen } from '../search/search-screen';

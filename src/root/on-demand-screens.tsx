@@ -1,9 +1,9 @@
 import { type ComponentType, lazy, Suspense } from 'react';
 
 // On the web, the screens no start opens load with the first visit to them, each in a file of its
-// own: the reader view, the saved articles (with their export and import) and the muted list. A
-// page opened at one of them, rendered at export, keeps its markup while the file loads and then
-// hydrates.
+// own: the reader view, the saved articles (with their export and import), the muted list and
+// search. A page opened at one of them, rendered at export, keeps its markup while the file loads
+// and then hydrates.
 
 function onDemand(load: () => Promise<ComponentType>): ComponentType {
   const Screen = lazy(() => load().then((component) => ({ default: component })));
@@ -26,4 +26,8 @@ export const SavedScreen = onDemand(() =>
 
 export const MutedScreen = onDemand(() =>
   import('../reader/muted-screen').then(({ MutedScreen }) => MutedScreen),
+);
+
+export const SearchScreen = onDemand(() =>
+  import('../search/search-screen').then(({ SearchScreen }) => SearchScreen),
 );

@@ -11,7 +11,7 @@ import {
   WallStreetNews,
 } from '../category/category-pages';
 import { SideBarLayout } from '../home/side-bar-layout';
-import { MutedScreen, SavedScreen } from './on-demand-screens';
+import { MutedScreen, SavedScreen, SearchScreen } from './on-demand-screens';
 import type { RouteName } from '../config/route-names';
 
 export interface RouteEntry {
@@ -36,10 +36,12 @@ export const routeTable: readonly RouteEntry[] = [
   .concat([
     { name: 'Saved', screen: SavedScreen },
     { name: 'Muted', screen: MutedScreen },
+    { name: 'Search', screen: SearchScreen },
   ]);
 
 /** Where a route lives on the web: its own name, but for the screens added with a lower-case path. */
 export const ROUTE_PATHS: Partial<Record<RouteName, string>> = {
   Saved: 'saved',
   Muted: 'muted',
+  Search: 'search',
 };
