@@ -157,7 +157,7 @@ export function SearchScreen() {
           </Pressable>
         )}
       </View>
-      <View role="main" style={styles.body}>
+      <View role="main" testID="search-results" style={styles.body}>
         <Results q={q} onOpen={open} onShare={share} onMore={openSheet} />
       </View>
       {sheetElement}
