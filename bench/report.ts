@@ -933,6 +933,21 @@ turn, 5 rounds after a warm-up, on a machine others were using at the same time)
   source was not found, and the cards); 1.97-2.36x, median 2.26x. Goal missed: what is left is the
   rendering itself, react-native-web's views and texts for the page (about 305 fibers) and for the
   cards (about 350 for ten), against the anchor's 26 and 140. The React Compiler was not tried.
+- Tried next, taken alone with \`npx tsx scripts/bench-plain-pages.ts tap\` (app and anchor in turn
+  after a warm-up of each, on a machine at load 3): the article card and the strip's tiles as plain
+  elements (\`<div>\`, \`<button>\`, \`<img>\`, \`<svg>\`) carrying the classes their views and texts had,
+  resolved once through react-native-web's StyleSheet as the module loads, and pressed through its
+  own press handling on a plain button. Markup classes, computed styles and boxes were the same,
+  and screenshots at 412 x 915 (home, Science light and dark, at a 24 px text size, focus rings,
+  the sheet) the same pixel for pixel but for the sample edition's clock; the browser suites for
+  the category page, accessibility, navigation, pictures and saved articles passed. Before:
+  2.09x (1.88-2.40, 7 rounds; app 202.6 ms, anchor 95.1 ms). After: 2.17x (1.82-2.43, 7 rounds;
+  205.2 against 92.2 ms) and 2.03x (1.15-2.74, 9 rounds; 198.9 against 88.3 ms), still 3 commits.
+  Within the spread, so it was not kept (it stays on the branch \`web-plain-elements\`): the views'
+  own work on the cards and the strip is not what the tap waits for at this spread. Not yet
+  measured: the bottom bar and the page frame as plain elements, the empty third commit (a
+  developer tools hook that names the fibers each commit touched would find what schedules it),
+  and the React Compiler.
 
 ## 8. What holds the service against the bare route
 
