@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { createArticle, type Article } from '@quillora/news-answer/article';
 import { NoticeHost } from '../category/notice';
-import type { RootStackParamList } from '../config/route-names';
+import type { RootStackParamList, RouteName } from '../config/route-names';
 import { NO_MUTES, withOutlet } from '../mute/mute-list';
 import { muteStore } from '../mute/use-mute-list';
 import { deviceEditions } from '../news/device-editions';
@@ -71,6 +71,13 @@ function serve(answer: readonly Article[] | { status: number; code: string; mess
         headers: { 'content-type': 'application/json; charset=utf-8' },
       }),
   );
+}
+
+/** Where a category page keeps its edition on the device. */
+function editionAddress(route: RouteName): string {
+  const address = makeFeedForRoute(route)?.(new AbortController().signal).address;
+  if (address === undefined) throw new Error(`${route} has no feed`);
+  return address;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -173,16 +180,14 @@ describe('the Search screen', () => {
 
   it("searches the device's saved articles and editions when the service is out of reach", async () => {
     mockSaved = [article('Monsoon arrives early', 'Sky Daily')];
-    const science = makeFeedForRoute('Science')!(new AbortController().signal).address;
-    const sports = makeFeedForRoute('Sports')!(new AbortController().signal).address;
-    await deviceEditions.save(science, {
+    await deviceEditions.save(editionAddress('Science'), {
       articles: [
         article('Monsoon clouds seen from orbit', 'Wire One', 2),
         article('Comet returns'),
       ],
       savedAt: new Date(),
     });
-    await deviceEditions.save(sports, {
+    await deviceEditions.save(editionAddress('Sports'), {
       articles: [
         article('Monsoon stops play', 'Track News', 3),
         article('Monsoon arrives early', 'Sky Daily'),

@@ -92,7 +92,7 @@ describe('the pages of a search', () => {
 
   it('starts over for new words, and a late page of the old ones changes nothing', async () => {
     servePages((q, page) => [`${q}-${page}`]);
-    const { result, rerender } = renderHook(({ q }) => useSearch(q), {
+    const { result, rerender } = renderHook(({ q }: { q: string }) => useSearch(q), {
       initialProps: { q: 'monsoon' },
     });
     await waitFor(() => expect(links(result.current.state)).toHaveLength(1));
