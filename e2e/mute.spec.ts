@@ -30,7 +30,7 @@ async function seriousViolations(page: Page) {
 }
 
 /** The titles a category page shows once its cards are in. */
-async function titlesOf(page: Page, id: string): Promise<(string | null | undefined)[]> {
+async function titlesOf(page: Page, id: string): Promise<Awaited<ReturnType<typeof shownTitles>>> {
   await expect(cards(screenOf(page, id)).first()).toBeVisible();
   return shownTitles(screenOf(page, id));
 }
