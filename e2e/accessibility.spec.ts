@@ -171,8 +171,9 @@ async function tabStops(page: Page, most = 30): Promise<string[]> {
   return stops;
 }
 
-// The side bar's stops: the icon button of its top band, then the menu's entries.
+// The side bar's stops: the icon buttons of its top band, then the menu's entries.
 const MENU = [
+  'Search',
   'Saved',
   'Headlines',
   'Health',
@@ -262,7 +263,8 @@ test.describe('the keyboard', () => {
     const tab = home(page).getByRole('button', { name: /^(Open|Close) menu$/ });
     await tab.focus();
     await page.keyboard.press('Enter');
-    for (let stop = 0; stop < 3; stop += 1) await page.keyboard.press('Tab');
+    // Search, Saved, Headlines, Health.
+    for (let stop = 0; stop < 4; stop += 1) await page.keyboard.press('Tab');
     await expect(home(page).getByRole('button', { name: 'Health' })).toBeFocused();
 
     await page.keyboard.press('Escape');

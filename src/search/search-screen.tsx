@@ -5,7 +5,7 @@ import {
   useNavigation,
   useRoute,
 } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState, type ComponentRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -64,17 +64,22 @@ export function SearchScreen() {
 
   const field = useRef<ComponentRef<typeof TextInput>>(null);
   const heading = useRef<ComponentRef<typeof Text>>(null);
-  // Arriving to type, focus goes to the field; arriving at a search (a reload, a shared link),
-  // to the heading, so that a phone's keyboard does not cover the results.
+  // Arriving to type, focus goes to the field; arriving at a search (a reload, a shared link,
+  // Back from the Muted screen), to the heading, so that a phone's keyboard does not cover the
+  // results. A search sent from the field leaves focus where it is.
+  const shownQ = useRef(q);
+  useEffect(() => {
+    shownQ.current = q;
+  }, [q]);
   const arrival = useMemo(
     () => ({
       get current(): FocusTarget | null {
         // On the web a field's ref is its input element, which focus takes as it takes a view.
         const input = field.current as unknown as FocusTarget | null;
-        return (route.params?.q ?? '') === '' ? input : heading.current;
+        return shownQ.current === '' ? input : heading.current;
       },
     }),
-    [route.params?.q],
+    [],
   );
   useHeadingFocus(arrival);
   const focused = useIsFocused();
