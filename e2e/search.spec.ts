@@ -107,7 +107,8 @@ test('"/" opens Search from a page, and is typed as a letter in a field', async 
   expect(await stackScreens(page)).toEqual(['Sidebar_layout', 'Science', 'Search']);
 
   // On Search itself, with focus away from the field, "/" takes it back there.
-  await searchScreen(page).getByRole('heading', { name: 'Search' }).focus();
+  await field(page).blur();
+  await expect(field(page)).not.toBeFocused();
   await page.keyboard.press('/');
   await expect(field(page)).toBeFocused();
   await expect(field(page)).toHaveValue('a/b');
