@@ -945,9 +945,37 @@ turn, 5 rounds after a warm-up, on a machine others were using at the same time)
   205.2 against 92.2 ms) and 2.03x (1.15-2.74, 9 rounds; 198.9 against 88.3 ms), still 3 commits.
   Within the spread, so it was not kept (it stays on the branch \`web-plain-elements\`): the views'
   own work on the cards and the strip is not what the tap waits for at this spread. Not yet
-  measured: the bottom bar and the page frame as plain elements, the empty third commit (a
-  developer tools hook that names the fibers each commit touched would find what schedules it),
-  and the React Compiler.
+  measured: the bottom bar and the page frame as plain elements.
+- Traced (\`npx tsx scripts/trace-tap.ts\`: a Chromium trace with the timeline and V8's sampler,
+  4x CPU, 412 x 915 with touch, one tap after a warm-up; the trace adds its own cost, so the app
+  took 271 ms and the anchor 130 here against 210 and 95 untraced, 2.21x in 5 rounds on the same
+  build). Main thread from the touch to the first card painted, in ms:
+
+  | phase | app | anchor |
+  | --- | --- | --- |
+  | touch and pointer events | 10 (script 7.5) | 10 (script 7.6) |
+  | the click's task: navigation's push, rendered and committed (commit 1 at +90 / +32) | 111 (script 92, style 7, layout 6) | 33 (script 18, style 1.5, layout 5.6) |
+  | the page's first frame painted | 6 | 4 |
+  | small tasks: the feed's answer read, the empty commit (+147) | 25 | 10 |
+  | the cards rendered and committed (+228 / +100) | 51 script | 19 script |
+  | style, layout and paint of the cards | 19 (style 3.4, layout 7.6, paint 5.6) | 19 (style 3.9, layout 8.2, paint 4.8) |
+  | idle | under 3 | under 5 |
+
+  The feed's answer is in at +22 ms on both (resource timing), and no script file is fetched on
+  the tap (Science's page is in the start bundle; only the feed and the pictures are asked for):
+  the tap waits on nothing but the main thread's script. What holds the figure is the script of
+  the two renders, 143 against 37 ms: react-native-web's views and texts for the pushed page and
+  the cards; style, layout and paint are the anchor's.
+- The empty commit: a developer tools hook noting the stack that queued React's root task found
+  it. React Navigation's PreventRemoveProvider (rendered by useNavigationBuilder around every
+  navigator's screens) runs an effect with no dependencies after every commit that sets its state
+  through an updater returning the same map; React renders the provider, bails out and commits
+  with no component done. It is in the library, not the app: removing it takes a patch of
+  @react-navigation/core, not done. It costs a task of about 4 ms, not the figure.
+- The React Compiler (babel-plugin-react-compiler 1.0.0, already installed with babel-preset-expo,
+  switched on with \`experiments.reactCompiler\` in app.config.ts): the side bar does not open
+  under it (the bench's side bar wait timed out at 30 s, as reported before), so its tap could not
+  be taken; not kept, and why the side bar breaks under it is not yet found.
 
 ## 8. What holds the service against the bare route
 
