@@ -371,7 +371,7 @@ function mapStack(stack: string): string {
         try {
           maps.set(
             file,
-            new TraceMap(
+            new AnyMap(
               readFileSync(join(BENCH_WEB_DIR, '_expo/static/js/web', `${file}.map`), 'utf8'),
             ),
           );
