@@ -1,6 +1,8 @@
 // Reanimated needs the JS mock of worklets before it loads, or every suite fails at import.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 require('react-native-reanimated').setUpTests();
+// Gesture Handler's own mocks of its native module and components (the category pages' swipe).
+require('react-native-gesture-handler/jestSetup');
 
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => ({})),

@@ -24,6 +24,7 @@ import { FeedFailure } from './feed-failure';
 import { launchURL, shareURL } from './launch-url';
 import { useNotice } from './notice';
 import { MutedNotice } from './muted-notice';
+import { PageSwipe } from './page-swipe';
 import { SavedEditionBanner } from './saved-edition-banner';
 import type { MakeFeed } from '../news/feed-head-start';
 import { useWithoutMuted } from '../mute/use-mute-list';
@@ -116,50 +117,52 @@ export function CategoryPage({ id, makeFeed, now }: CategoryPageProps) {
       <CategoryStrip currentnews={currentnews} />
       <View style={styles.gap} />
       <View role="main" style={styles.body}>
-        {state.loading ? (
-          <View style={styles.loader}>
-            <FlipLoader
-              loaderBackground={colors.loader}
-              iconColor={colors.onLoader}
-              loaderIcon="sync"
-              animationType="full_flip"
-              loaderShape="square"
-              rotateIcon
-            />
-          </View>
-        ) : (
-          <>
-            <RefreshButton onPress={refresh} />
-            {state.problem !== null && state.saved !== null ? (
-              <>
-                <SavedEditionBanner
-                  message={feedProblemMessage(state.problem)}
-                  savedAt={state.saved.savedAt}
-                  onRetry={retry}
-                />
+        <PageSwipe route={id}>
+          {state.loading ? (
+            <View style={styles.loader}>
+              <FlipLoader
+                loaderBackground={colors.loader}
+                iconColor={colors.onLoader}
+                loaderIcon="sync"
+                animationType="full_flip"
+                loaderShape="square"
+                rotateIcon
+              />
+            </View>
+          ) : (
+            <>
+              <RefreshButton onPress={refresh} />
+              {state.problem !== null && state.saved !== null ? (
+                <>
+                  <SavedEditionBanner
+                    message={feedProblemMessage(state.problem)}
+                    savedAt={state.saved.savedAt}
+                    onRetry={retry}
+                  />
+                  <Articles
+                    articles={state.saved.articles}
+                    onOpen={_launchURL}
+                    onShare={share}
+                    onMore={openSheet}
+                    refresh={pull}
+                  />
+                </>
+              ) : state.problem !== null ? (
+                <PullToRefresh refreshing={refreshing} onRefresh={refresh}>
+                  <FeedFailure message={feedProblemMessage(state.problem)} onRetry={retry} />
+                </PullToRefresh>
+              ) : (
                 <Articles
-                  articles={state.saved.articles}
+                  articles={state.articleList ?? []}
                   onOpen={_launchURL}
                   onShare={share}
                   onMore={openSheet}
                   refresh={pull}
                 />
-              </>
-            ) : state.problem !== null ? (
-              <PullToRefresh refreshing={refreshing} onRefresh={refresh}>
-                <FeedFailure message={feedProblemMessage(state.problem)} onRetry={retry} />
-              </PullToRefresh>
-            ) : (
-              <Articles
-                articles={state.articleList ?? []}
-                onOpen={_launchURL}
-                onShare={share}
-                onMore={openSheet}
-                refresh={pull}
-              />
-            )}
-          </>
-        )}
+              )}
+            </>
+          )}
+        </PageSwipe>
       </View>
       <CurvedBottomBar
         items={barItems}

@@ -101,6 +101,8 @@ export const durations = {
   fullFlipMs: 2000,
   halfFlipMs: 4000,
   noticeMs: 2500,
+  /** A released swipe between category pages: off to its side, or back to rest. */
+  pageSwipeMs: 200,
 } as const;
 
 /** The card's sheet of actions. */
