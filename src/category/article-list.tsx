@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { Activity, lazy, Suspense, useEffect, useMemo, useState } from 'react';
-import { ScrollView, useWindowDimensions } from 'react-native';
+import { ScrollView, useWindowDimensions, type ViewStyle } from 'react-native';
 
 import { uniqueArticleKeys } from '@quillora/news-answer/article';
 import { bottomBar } from '../theme/theme';
@@ -68,7 +68,7 @@ function Cards(props: ArticleListProps) {
     const { onOpen, onShare, onMore } = props;
     const articles = painted ? props.articles : props.articles.slice(0, onScreen);
     return (
-      <ScrollView contentContainerStyle={listEnd}>
+      <ScrollView style={panY} contentContainerStyle={listEnd}>
         {articles.map((article, index) => (
           <ArticleCard
             key={keys[index] ?? String(index)}
@@ -104,3 +104,7 @@ const WindowedList = lazy(() =>
 
 // The bar's raised circle stands over the list's foot; the last card scrolls clear of it.
 const listEnd = { paddingBottom: bottomBar.rise } as const;
+// The browser keeps the list's vertical panning (and zoom) and leaves a drag across it to the
+// page, which swipes to the next category (page-swipe.tsx); a scroller sets its own, whatever
+// the views around it ask for.
+export const panY = { touchAction: 'pan-y pinch-zoom' } as ViewStyle;

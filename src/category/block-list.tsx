@@ -9,7 +9,12 @@ import { blocksNear, PictureGate, PictureGateContext, REST_MS, ScrollPace } from
 /** Cards in one block: the list grows a block at a time and gates pictures by block. */
 export const BLOCK_CARDS = 50;
 
-const scroller = { flex: 1, overflowY: 'auto', contain: 'strict' } as const;
+const scroller = {
+  flex: 1,
+  overflowY: 'auto',
+  contain: 'strict',
+  touchAction: 'pan-y pinch-zoom',
+} as const;
 // Each block and each card is laid out and painted on its own: a card whose picture arrives, or a
 // block appended at the foot, is redrawn without the rest.
 const contained = { contain: 'layout paint' } as const;

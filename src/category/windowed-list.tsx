@@ -8,7 +8,12 @@ import { assignSlots } from './list-slots';
 
 const OVERSCAN_CARDS = 6;
 
-const scroller = { flex: 1, overflowY: 'auto', contain: 'strict' } as const;
+const scroller = {
+  flex: 1,
+  overflowY: 'auto',
+  contain: 'strict',
+  touchAction: 'pan-y pinch-zoom',
+} as const;
 const slot = {
   position: 'absolute',
   top: 0,
