@@ -107,4 +107,4 @@ const listEnd = { paddingBottom: bottomBar.rise } as const;
 // The browser keeps the list's vertical panning (and zoom) and leaves a drag across it to the
 // page, which swipes to the next category (page-swipe.tsx); a scroller sets its own, whatever
 // the views around it ask for.
-export const panY = { touchAction: 'pan-y pinch-zoom' } as ViewStyle;
+const panY = { touchAction: 'pan-y pinch-zoom' } as ViewStyle;
