@@ -6,9 +6,8 @@
 import {
   forwardRef,
   useEffect,
-  useLayoutEffect,
-  useReducer,
   useState,
+  useSyncExternalStore,
   type ComponentType,
   type ForwardedRef,
 } from 'react';
@@ -60,6 +59,8 @@ function readsOf<T>(followed: Set<MotionValue<unknown>>, compute: () => T): T {
 class MotionValue<Value> implements SharedValue<Value> {
   private current: Value;
   private readonly watchers = new Set<() => void>();
+  /** Counts the changes, so that a view can tell whether what it drew is still current. */
+  changes = 0;
 
   constructor(initial: Value) {
     this.current = initial;
@@ -105,6 +106,7 @@ class MotionValue<Value> implements SharedValue<Value> {
   write(next: Value): void {
     if (Object.is(next, this.current)) return;
     this.current = next;
+    this.changes += 1;
     this.watchers.forEach((watcher) => watcher());
   }
 }
@@ -230,29 +232,87 @@ function resolveStyle(style: unknown, followed: Set<MotionValue<unknown>>): unkn
 
 type AnyProps = Record<string, unknown>;
 
+interface Drawn {
+  readonly fromValues: unknown;
+  readonly style: unknown;
+}
+
+/**
+ * What one animated view shows, as an outside store in React's sense: the values are changed by
+ * the frame loop, not by React, so a render must not read them itself. The view renders the
+ * snapshot; the snapshot is worked out again only when the view's props or one of the values it
+ * read have changed since, and is the same object otherwise, as `useSyncExternalStore` requires.
+ * A view that read the values during its render drew an old frame as soon as that render was
+ * memoised by its props (the React Compiler does), and the side bar stayed shut.
+ */
+class DrawnParts {
+  private last: {
+    readonly drawn: Drawn;
+    readonly animatedProps: unknown;
+    readonly style: unknown;
+  } | null = null;
+  private followed: readonly { value: MotionValue<unknown>; changes: number }[] = [];
+  private listener: (() => void) | null = null;
+  private stops: (() => void)[] = [];
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listener = listener;
+    this.watchFollowed();
+    return () => {
+      this.unwatch();
+      this.listener = null;
+    };
+  };
+
+  snapshot(animatedProps: unknown, style: unknown): Drawn {
+    const last = this.last;
+    if (
+      last !== null &&
+      last.animatedProps === animatedProps &&
+      last.style === style &&
+      this.followed.every(({ value, changes }) => value.changes === changes)
+    ) {
+      return last.drawn;
+    }
+    const followed = new Set<MotionValue<unknown>>();
+    const fromValues = isAnimatedPart(animatedProps)
+      ? readsOf(followed, animatedProps[ANIMATED])
+      : animatedProps;
+    const drawn: Drawn = { fromValues, style: resolveStyle(style, followed) };
+    this.last = { drawn, animatedProps, style };
+    this.followed = [...followed].map((value) => ({ value, changes: value.changes }));
+    if (this.listener !== null) this.watchFollowed();
+    return drawn;
+  }
+
+  private watchFollowed(): void {
+    this.unwatch();
+    const listener = this.listener;
+    if (listener === null) return;
+    this.stops = this.followed.map(({ value }) => value.watch(listener));
+  }
+
+  private unwatch(): void {
+    this.stops.forEach((stop) => stop());
+    this.stops = [];
+  }
+}
+
 export function createAnimatedComponent<P extends object>(
   Component: ComponentType<P>,
 ): ComponentType<P & { animatedProps?: Partial<P> }> {
   function AnimatedComponent(props: AnyProps, ref: ForwardedRef<unknown>) {
-    const [, redraw] = useReducer((count: number) => count + 1, 0);
-    const followed = new Set<MotionValue<unknown>>();
+    const [parts] = useState(() => new DrawnParts());
     const { animatedProps, style, ...rest } = props;
-    const fromValues = isAnimatedPart(animatedProps)
-      ? readsOf(followed, animatedProps[ANIMATED])
-      : animatedProps;
-    const resolved = resolveStyle(style, followed);
-
-    useLayoutEffect(() => {
-      const stops = [...followed].map((value) => value.watch(redraw));
-      return () => stops.forEach((stop) => stop());
-    });
+    const getSnapshot = () => parts.snapshot(animatedProps, style);
+    const drawn = useSyncExternalStore(parts.subscribe, getSnapshot, getSnapshot);
 
     const Target = Component as ComponentType<AnyProps>;
     return (
       <Target
         {...rest}
-        {...(fromValues as AnyProps | undefined)}
-        {...(style === undefined ? {} : { style: resolved })}
+        {...(drawn.fromValues as AnyProps | undefined)}
+        {...(style === undefined ? {} : { style: drawn.style })}
         ref={ref}
       />
     );
