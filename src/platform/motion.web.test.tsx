@@ -1,9 +1,33 @@
+import { transformFileSync } from '@babel/core';
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
+type Motion = typeof import('./motion');
+
 // The browser's toolkit, loaded by its file name: under Jest the plain import gives Reanimated.
-const motion: typeof import('./motion') = jest.requireActual('./motion.tsx');
+const motion: Motion = jest.requireActual('./motion.tsx');
 const { Animated, Easing, useAnimatedStyle, useSharedValue, withTiming } = motion;
+
+/**
+ * The same file as the web export builds it with the React Compiler on, which memoises a
+ * component's work by its props and state: a view must not read its values in its render.
+ */
+function compiledMotion(): Motion {
+  const compiled = transformFileSync(require.resolve('./motion.tsx'), {
+    babelrc: false,
+    configFile: false,
+    presets: ['babel-preset-expo'],
+    // Built for the web the file would import react-native-web's view by its own path, which the
+    // test renderer does not know; the compiler does the same work for either platform.
+    caller: { name: 'metro', bundler: 'metro', platform: 'ios', supportsReactCompiler: true },
+  });
+  if (!compiled?.code?.includes('react/compiler-runtime')) {
+    throw new Error('the React Compiler did not compile the toolkit');
+  }
+  const loaded = { exports: {} as Motion };
+  new Function('require', 'module', 'exports', compiled.code)(require, loaded, loaded.exports);
+  return loaded.exports;
+}
 
 type Value = ReturnType<typeof useSharedValue<number>>;
 
@@ -138,7 +162,13 @@ describe('a timed value in the browser', () => {
   });
 });
 
-describe('an animated view in the browser', () => {
+describe.each([
+  ['as written', motion],
+  ['compiled by the React Compiler', compiledMotion()],
+])('an animated view in the browser, %s', (_, toolkit) => {
+  const { Animated, Easing, useAnimatedProps, useAnimatedStyle, useSharedValue, withTiming } =
+    toolkit;
+
   function Box({ onValue }: { onValue: (value: Value) => void }) {
     const left = useSharedValue(0);
     onValue(left);
@@ -162,7 +192,7 @@ describe('an animated view in the browser', () => {
     const Line = Animated.createAnimatedComponent(View);
     function Holder() {
       const width = useSharedValue(3);
-      const animatedProps = motion.useAnimatedProps(() => ({
+      const animatedProps = useAnimatedProps(() => ({
         accessibilityHint: `w${width.get()}`,
       }));
       return <Line testID="line" animatedProps={animatedProps} />;
