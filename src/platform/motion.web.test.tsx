@@ -1,4 +1,4 @@
-import { transformFileSync } from '@babel/core';
+import { transformFileSync, type TransformCaller } from '@babel/core';
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
@@ -6,7 +6,16 @@ type Motion = typeof import('./motion');
 
 // The browser's toolkit, loaded by its file name: under Jest the plain import gives Reanimated.
 const motion: Motion = jest.requireActual('./motion.tsx');
-const { Animated, Easing, useAnimatedStyle, useSharedValue, withTiming } = motion;
+const { Easing, useSharedValue, withTiming } = motion;
+
+// Babel's caller type names only its own fields; babel-preset-expo reads these from it. Built
+// for the web the file would import react-native-web's view by its own path, which the test
+// renderer does not know; the compiler does the same work for either platform.
+const EXPO_CALLER: TransformCaller = {
+  name: 'metro',
+  platform: 'ios',
+  supportsReactCompiler: true,
+} as TransformCaller;
 
 /**
  * The same file as the web export builds it with the React Compiler on, which memoises a
@@ -17,9 +26,7 @@ function compiledMotion(): Motion {
     babelrc: false,
     configFile: false,
     presets: ['babel-preset-expo'],
-    // Built for the web the file would import react-native-web's view by its own path, which the
-    // test renderer does not know; the compiler does the same work for either platform.
-    caller: { name: 'metro', bundler: 'metro', platform: 'ios', supportsReactCompiler: true },
+    caller: EXPO_CALLER,
   });
   if (!compiled?.code?.includes('react/compiler-runtime')) {
     throw new Error('the React Compiler did not compile the toolkit');
