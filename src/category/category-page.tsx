@@ -10,19 +10,16 @@ import { themedStyles, useColors } from '../theme/theme-colors';
 import { FlipLoader } from '../loader/flip-loader';
 import { categoryTiles } from '../news/categories';
 import { feedProblemMessage } from '../news/feed-problem';
-import { reportError } from '../platform/console';
-import { exitApp, openInAppBrowser, shareLink } from '../platform/links';
-import type { SharedLink } from '../platform/links-types';
+import { exitApp } from '../platform/links';
 import { ArticleList } from './article-list';
-import { useArticleSheet } from './article-sheet';
 import type { ArticleListProps, RefreshProps } from './article-list-props';
 import { PullToRefresh } from './pull-to-refresh';
 import { RefreshButton } from './refresh-button';
 import { CategoryStrip } from './category-strip';
 import { CurvedBottomBar } from './curved-bottom-bar';
 import { FeedFailure } from './feed-failure';
-import { launchURL, shareURL } from './launch-url';
 import { useNotice } from './notice';
+import { useCardActions } from './use-card-actions';
 import { MutedNotice } from './muted-notice';
 import { PageSwipe } from './page-swipe';
 import { SavedEditionBanner } from './saved-edition-banner';
@@ -37,8 +34,6 @@ export interface CategoryPageProps {
   /** The clock an answer's age is read on. */
   readonly now?: () => number;
 }
-
-const CANNOT_OPEN = "This article can't be opened.";
 
 /** A category page: title, strip, then the loader, the articles or what went wrong, and the bar. */
 export function CategoryPage({ id, makeFeed, now }: CategoryPageProps) {
@@ -60,31 +55,7 @@ export function CategoryPage({ id, makeFeed, now }: CategoryPageProps) {
     [pushRoute],
   );
 
-  const _launchURL = useCallback(
-    (url: string | null) => {
-      const failed = (error: unknown) => {
-        reportError('Could not open an article', error);
-        showNotice(CANNOT_OPEN);
-      };
-      launchURL(url, openInAppBrowser, failed).catch(failed);
-    },
-    [showNotice],
-  );
-
-  const share = useCallback(
-    (link: SharedLink) => {
-      shareURL(link, shareLink).then(
-        (outcome) => outcome === 'copied' && showNotice('Link copied'),
-        (error: unknown) => {
-          reportError('Could not share an article', error);
-          showNotice("This link can't be shared.");
-        },
-      );
-    },
-    [showNotice],
-  );
-
-  const { openSheet, sheetElement } = useArticleSheet(share, id);
+  const { open, share, openSheet, sheetElement } = useCardActions(id);
 
   const barItems = useMemo(
     () =>
@@ -141,7 +112,7 @@ export function CategoryPage({ id, makeFeed, now }: CategoryPageProps) {
                   />
                   <Articles
                     articles={state.saved.articles}
-                    onOpen={_launchURL}
+                    onOpen={open}
                     onShare={share}
                     onMore={openSheet}
                     refresh={pull}
@@ -154,7 +125,7 @@ export function CategoryPage({ id, makeFeed, now }: CategoryPageProps) {
               ) : (
                 <Articles
                   articles={state.articleList ?? []}
-                  onOpen={_launchURL}
+                  onOpen={open}
                   onShare={share}
                   onMore={openSheet}
                   refresh={pull}

@@ -6,8 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Article } from '@quillora/news-answer/article';
 
-import { launchURL, shareURL } from '../category/launch-url';
-import { useNotice } from '../category/notice';
+import { useLinkActions } from '../category/use-card-actions';
 import { appSettings } from '../config/settings';
 import {
   isRouteName,
@@ -25,7 +24,6 @@ import {
 } from '../news/reader-text';
 import { feedArticle, feedFetchFor } from '../news/route-feeds';
 import { reportError } from '../platform/console';
-import { openInAppBrowser, shareLink } from '../platform/links';
 import { savedShelf } from '../saved/use-saved';
 import { formatWhen } from '../category/format-time';
 import { textSize } from '../theme/text-size';
@@ -100,7 +98,6 @@ export function ReadScreen() {
   const feedAsked = useRef(false);
   const [state, setState] = useState<ReadState>({ kind: 'loading' });
   const [attempt, setAttempt] = useState(0);
-  const showNotice = useNotice();
   const heading = useRef<ComponentRef<typeof Text>>(null);
   useHeadingFocus(heading);
 
@@ -126,24 +123,12 @@ export function ReadScreen() {
     };
   }, [url, from, attempt]);
 
-  const openInBrowser = useCallback(() => {
-    const failed = (error: unknown) => {
-      reportError('Could not open an article', error);
-      showNotice("This article can't be opened.");
-    };
-    launchURL(url, openInAppBrowser, failed).catch(failed);
-  }, [url, showNotice]);
-
+  const { open, share: shareArticle } = useLinkActions();
+  const openInBrowser = useCallback(() => open(url), [open, url]);
   const share = useCallback(() => {
     const title = state.kind === 'ready' ? state.text.title : null;
-    shareURL({ url, title }, shareLink).then(
-      (outcome) => outcome === 'copied' && showNotice('Link copied'),
-      (error: unknown) => {
-        reportError('Could not share an article', error);
-        showNotice("This link can't be shared.");
-      },
-    );
-  }, [url, state, showNotice]);
+    shareArticle({ url, title });
+  }, [url, state, shareArticle]);
 
   return (
     <SafeAreaView testID="screen-Read" style={styles.page}>

@@ -3,13 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ArticleList } from '../category/article-list';
-import { useArticleSheet } from '../category/article-sheet';
-import { launchURL, shareURL } from '../category/launch-url';
 import { useNotice } from '../category/notice';
+import { useCardActions } from '../category/use-card-actions';
 import { useHeadingFocus } from '../navigation/use-heading-focus';
 import { reportError } from '../platform/console';
-import { openInAppBrowser, shareLink } from '../platform/links';
-import type { SharedLink } from '../platform/links-types';
 import { pickSavedFile, shareSavedFile } from '../platform/saved-file';
 import { IMPORT_BUSY_NOTICE, importNotice, importProgressNotice } from '../saved/import-notice';
 import { savedShelf, useSavedArticles } from '../saved/use-saved';
@@ -28,29 +25,7 @@ export function SavedScreen() {
   const heading = useRef<ComponentRef<typeof Text>>(null);
   useHeadingFocus(heading);
 
-  const open = useCallback(
-    (url: string | null) => {
-      const failed = (error: unknown) => {
-        reportError('Could not open an article', error);
-        showNotice("This article can't be opened.");
-      };
-      launchURL(url, openInAppBrowser, failed).catch(failed);
-    },
-    [showNotice],
-  );
-  const share = useCallback(
-    (link: SharedLink) => {
-      shareURL(link, shareLink).then(
-        (outcome) => outcome === 'copied' && showNotice('Link copied'),
-        (error: unknown) => {
-          reportError('Could not share an article', error);
-          showNotice("This link can't be shared.");
-        },
-      );
-    },
-    [showNotice],
-  );
-  const { openSheet, sheetElement } = useArticleSheet(share);
+  const { open, share, openSheet, sheetElement } = useCardActions();
 
   const exportFile = useCallback(() => {
     savedShelf()

@@ -10,11 +10,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Article } from '@quillora/news-answer/article';
-import { useArticleSheet } from '../category/article-sheet';
 import { FeedFailure } from '../category/feed-failure';
-import { launchURL, shareURL } from '../category/launch-url';
 import { MutedNotice } from '../category/muted-notice';
-import { useNotice } from '../category/notice';
+import { useCardActions } from '../category/use-card-actions';
 import type { RootStackParamList } from '../config/route-names';
 import { FlipLoader } from '../loader/flip-loader';
 import { isMuted } from '../mute/mute-list';
@@ -22,9 +20,7 @@ import { useMuteList } from '../mute/use-mute-list';
 import { usePushRoute } from '../navigation/push-route';
 import { useHeadingFocus } from '../navigation/use-heading-focus';
 import { feedProblemMessage } from '../news/feed-problem';
-import { reportError } from '../platform/console';
 import type { FocusTarget } from '../platform/focus';
-import { openInAppBrowser, shareLink } from '../platform/links';
 import type { SharedLink } from '../platform/links-types';
 import { useSlashKey } from '../platform/slash-key';
 import { HeaderButton, ScreenHeader } from '../reader/screen-header';
@@ -101,30 +97,7 @@ export function SearchScreen() {
     field.current?.focus();
   }, [navigation, setText]);
 
-  const showNotice = useNotice();
-  const open = useCallback(
-    (url: string | null) => {
-      const failed = (error: unknown) => {
-        reportError('Could not open an article', error);
-        showNotice("This article can't be opened.");
-      };
-      launchURL(url, openInAppBrowser, failed).catch(failed);
-    },
-    [showNotice],
-  );
-  const share = useCallback(
-    (link: SharedLink) => {
-      shareURL(link, shareLink).then(
-        (outcome) => outcome === 'copied' && showNotice('Link copied'),
-        (error: unknown) => {
-          reportError('Could not share an article', error);
-          showNotice("This link can't be shared.");
-        },
-      );
-    },
-    [showNotice],
-  );
-  const { openSheet, sheetElement } = useArticleSheet(share);
+  const { open, share, openSheet, sheetElement } = useCardActions();
 
   return (
     <SafeAreaView testID="screen-Search" style={styles.page}>
