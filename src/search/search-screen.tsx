@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Article } from '@quillora/news-answer/article';
 import { FeedFailure } from '../category/feed-failure';
 import { MutedNotice } from '../category/muted-notice';
+import { OfflineBanner } from '../category/offline-banner';
 import { useCardActions } from '../category/use-card-actions';
 import type { RootStackParamList } from '../config/route-names';
 import { FlipLoader } from '../loader/flip-loader';
@@ -190,7 +191,11 @@ function Results({ q, onOpen, onShare, onMore }: ResultsProps) {
   return (
     <>
       {state.kind === 'device' ? (
-        <DeviceBanner message={feedProblemMessage(state.problem)} onRetry={retry} />
+        <OfflineBanner
+          message={feedProblemMessage(state.problem)}
+          note={DEVICE_NOTE}
+          onRetry={retry}
+        />
       ) : null}
       {muted > 0 ? <MutedNotice count={muted} /> : null}
       <SearchResults
@@ -273,27 +278,6 @@ function Footer({ q, state, nothing, retry, more }: FooterProps) {
   }
 }
 
-/** Above the device's matches: why they are shown, and a way to ask the service again. */
-function DeviceBanner({
-  message,
-  onRetry,
-}: {
-  readonly message: string | null;
-  readonly onRetry: () => void;
-}) {
-  const styles = useStyles();
-  return (
-    <View style={styles.banner}>
-      <Text accessibilityRole="alert" style={styles.bannerText}>
-        {message === null ? DEVICE_NOTE : `${message} ${DEVICE_NOTE}`}
-      </Text>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.bannerButton}>
-        <Text style={styles.bannerButtonText}>Try again</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const useStyles = themedStyles((colors) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: colors.page },
@@ -325,34 +309,5 @@ const useStyles = themedStyles((colors) =>
     loader: { alignItems: 'center', paddingTop: 20 },
     failure: { paddingTop: 40 },
     more: { paddingVertical: 24 },
-    // As the banner over a category page's saved edition.
-    banner: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 12,
-      marginHorizontal: 10,
-      marginBottom: 10,
-      paddingHorizontal: 14,
-      paddingVertical: 10,
-      borderRadius: 8,
-      backgroundColor: colors.savedBanner,
-    },
-    bannerText: {
-      flex: 1,
-      fontSize: textSize(14),
-      lineHeight: textSize(20),
-      color: colors.savedBannerText,
-    },
-    bannerButton: {
-      paddingHorizontal: 14,
-      paddingVertical: 8,
-      borderRadius: 16,
-      backgroundColor: colors.savedBannerButton,
-    },
-    bannerButtonText: {
-      color: colors.onSavedBannerButton,
-      fontSize: textSize(14),
-      fontWeight: '600',
-    },
   }),
 );
