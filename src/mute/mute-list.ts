@@ -3,6 +3,7 @@
 // category pages, search) leaves out the same articles.
 
 import type { Article } from '@quillora/news-answer/article';
+import { foldedWords } from '../news/folded-words';
 
 export interface MuteList {
   /** Outlets' names as the reader muted them, each once whatever its case. */
@@ -25,28 +26,17 @@ export function outletKey(name: string): string {
   return name.trim().replace(/\s+/gu, ' ').toLowerCase();
 }
 
-/** A text's words, lower case and without accents ("Café-Crème" is "cafe", "creme"). */
-function wordsOf(text: string): string[] {
-  return (
-    text
-      .normalize('NFD')
-      .replace(/\p{M}/gu, '')
-      .toLowerCase()
-      .match(/[\p{L}\p{N}]+/gu) ?? []
-  );
-}
-
 /**
  * A muted word or phrase as it is compared: its words joined by single spaces; empty when it has
  * no letter or digit, and then it mutes nothing.
  */
 export function wordKey(word: string): string {
-  return wordsOf(word).join(' ');
+  return foldedWords(word).join(' ');
 }
 
 /** A field's words between spaces, so a muted word's key is found whole by a plain search. */
 function spaced(text: string | null): string {
-  return text === null ? '' : ` ${wordsOf(text).join(' ')} `;
+  return text === null ? '' : ` ${foldedWords(text).join(' ')} `;
 }
 
 interface Compiled {

@@ -3,6 +3,7 @@
 // articles kept on the device (saved, and the saved editions), which offline has nothing else.
 
 import type { Article } from '@quillora/news-answer/article';
+import { foldedWords } from '../news/folded-words';
 
 /** The longest search the news service takes. */
 export const MAX_QUERY_LENGTH = 500;
@@ -15,17 +16,6 @@ export function queryFault(q: string): QueryFault | null {
   if (q.length > MAX_QUERY_LENGTH) return 'tooLong';
   if ((q.match(/"/gu) ?? []).length % 2 === 1) return 'openQuote';
   return null;
-}
-
-/** A text's words, lower case and without accents ("Café-Crème" is "cafe", "creme"). */
-function foldedWords(text: string): string[] {
-  return (
-    text
-      .normalize('NFD')
-      .replace(/\p{M}/gu, '')
-      .toLowerCase()
-      .match(/[\p{L}\p{N}]+/gu) ?? []
-  );
 }
 
 /** A term's words between spaces, so that it is found whole in a field's spaced words. */
