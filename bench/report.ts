@@ -973,9 +973,17 @@ turn, 5 rounds after a warm-up, on a machine others were using at the same time)
   with no component done. It is in the library, not the app: removing it takes a patch of
   @react-navigation/core, not done. It costs a task of about 4 ms, not the figure.
 - The React Compiler (babel-plugin-react-compiler 1.0.0, already installed with babel-preset-expo,
-  switched on with \`experiments.reactCompiler\` in app.config.ts): the side bar does not open
-  under it (the bench's side bar wait timed out at 30 s, as reported before), so its tap could not
-  be taken; not kept, and why the side bar breaks under it is not yet found.
+  switched on with \`experiments.reactCompiler\` in app.config.ts). Why the side bar stayed shut:
+  the web's animated view (src/platform/motion.tsx) read its values in its render and redrew
+  through a counter its output did not depend on; the compiler memoised that render by its props,
+  so every redraw gave back the first frame (after a tap the tab said \`aria-expanded="true"\`, the
+  row's style still \`left: -100%\`). The view now draws a snapshot of its values taken through
+  \`useSyncExternalStore\`, and the side bar opens with the compiler on and off (the motion test runs
+  the view's cases on the file as the compiler builds it too). The tap, with that fix, in two
+  clones of one commit, \`npx tsx scripts/bench-plain-pages.ts tap\`, 5 rounds each, one after the
+  other: off 2.29x (1.99-2.46; app 201.4 ms, anchor 99.9 ms, commits 4-5); on 2.44x (1.76-2.48;
+  228.5 against 110.2 ms, other work on the machine at the same time) and 2.46x (1.84-2.76;
+  222.4 against 111.0 ms), commits 4-5 as before. No gain beyond the spread: the compiler stays off.
 
 ## 8. What holds the service against the bare route
 
