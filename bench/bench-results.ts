@@ -4,6 +4,7 @@
 import type { PlainPageFigures } from './anchor-figures';
 import type { LoaderRun, MemoryRun, ScrollRun, TapRun } from './app-figures';
 import type { BundleSize } from './bundle';
+import type { CategorySwipeRun } from './category-swipe-figures';
 import type { PackageUse } from './coverage';
 import type { ProfileSummary } from './cpu-profile';
 import type { FeedBench } from './feed-ratio';
@@ -45,6 +46,8 @@ export interface BenchResults {
   readonly memory: readonly MemoryRun[];
   /** The heap with a thousand cards in the page, and the windowed list flicked by touch. */
   readonly longLists: LongListFigures;
+  /** A finger's swipe from Science to Technology, frame by frame to the new page's first card. */
+  readonly categorySwipe: readonly CategorySwipeRun[];
   readonly feed: FeedBench;
   /** Reading an outlet's feed into v2 articles against the XML parser alone. */
   readonly sources: FeedBench;

@@ -9,7 +9,9 @@ import type { CardPictures, FirstScreenRun } from './outlet-pictures';
 import { SAVED_MANY } from './reader-figures';
 import type { ReaderPagesBench } from './reader-pages';
 import { FLICK_PX, FLICK_PX_PER_S, WHOLE_PAGE_CARDS, WINDOWED_CARDS } from './long-list-figures';
+import { CATEGORY_SWIPE_PX_PER_S, CATEGORY_SWIPE_SHARE } from './category-swipe-figures';
 import {
+  categorySwipeEntries,
   jsObjectBytes,
   longListEntries,
   PRECOMPRESSED_IDS,
@@ -316,6 +318,30 @@ function figureRows(r: BenchResults): Row[] {
     ...longListRows(r),
     ...sharedInstanceRows(r),
     ...searchRows(r),
+    ...categorySwipeRows(r),
+  ];
+}
+
+function categorySwipeRows(r: BenchResults): Row[] {
+  const entries = categorySwipeEntries(r.categorySwipe);
+  if (entries.length === 0) return [];
+  const runs = r.categorySwipe;
+  return [
+    row(
+      '16. Swiping from Science to Technology by touch: p95 frame time, first move to its first card (ms)',
+      entrySpread(entries, 'swipe-page-p95-ms'),
+      ms,
+      goalOf(entries, 'swipe-page-p95-ms', (v) => `${v} ms`),
+    ),
+    row('16. … p95 as the page clock read it (ms)', spread(runs.map((run) => run.p95RawMs)), ms),
+    row('16. … frames drawn', spread(runs.map((run) => run.frames)), whole),
+    row('16. … refreshes dropped', spread(runs.map((run) => run.dropped)), whole),
+    row('16. … longest frame (ms)', spread(runs.map((run) => run.longestMs)), ms),
+    row(
+      '16. … first move to the first card painted (ms)',
+      spread(runs.map((run) => run.durationMs)),
+      whole,
+    ),
   ];
 }
 
@@ -854,6 +880,16 @@ ${renderTable(r)}
    loopback outlets of 100 items each; ${r.searchIndex.searches} searches of nine kinds
    (words, phrases, exclusions, OR, one field), each timed from \`app.request\` to the whole
    answer, after the first search, which reads every source's kept items into the index.
+16. \`bench/category-swipe-figures.ts\` (\`npx tsx scripts/bench-category-swipe.ts\`): Science,
+   the last page in the strip's order, 1.5 s after its first card, the page brought to the front
+   (a page in the background gets no animation frames); the page times every animation frame from
+   before the finger comes down. A finger is put on the list at 15% of its width and dragged right
+   at ${CATEGORY_SWIPE_PX_PER_S} px/s for ${CATEGORY_SWIPE_SHARE * 100}% of it through the DevTools
+   protocol's \`Input.dispatchTouchEvent\`, a move each display frame sent without waiting for the
+   page, then lifted. The frames counted run from the first \`touchmove\` the page sees to the
+   frame after the one that found Technology's first card in the page (the frame that painted it);
+   p95 in whole refreshes as figure 5's, the page clock's own beside it.
+   ${r.categorySwipe.length} runs after a warm-up.
 
 ## 1. What the JavaScript is
 

@@ -4,6 +4,7 @@
 import type { PlainPageFigures } from './anchor-figures';
 import type { ScrollRun } from './app-figures';
 import type { BenchResults } from './bench-results';
+import type { CategorySwipeRun } from './category-swipe-figures';
 import type { Layout } from './hostile-sources';
 import type { LongListFigures } from './long-list-figures';
 import type { CardPictures } from './outlet-pictures';
@@ -265,6 +266,28 @@ export function longListEntries(
   return entries;
 }
 
+/**
+ * The swipe between category pages, from the first move to the new page's first card: the p95
+ * frame time held to one refresh, the page clock's own figure beside it.
+ */
+export function categorySwipeEntries(swipes: readonly CategorySwipeRun[]): ResultEntry[] {
+  if (swipes.length === 0) return [];
+  const p95s = swipes.map((run) => run.p95Ms);
+  return [
+    {
+      ...atMost('swipe-page-p95-ms', frameMs(swipes), 'ms', 16.7),
+      min: Math.min(...p95s),
+      max: Math.max(...p95s),
+      beside: {
+        rawP95Ms: median(swipes.map((run) => run.p95RawMs)),
+        dropped: median(swipes.map((run) => run.dropped)),
+        frames: median(swipes.map((run) => run.frames)),
+        toFirstCardMs: median(swipes.map((run) => run.durationMs)),
+      },
+    },
+  ];
+}
+
 export function resultEntries(r: BenchResults): ResultEntry[] {
   const snapshot = r.memory.find((m) => m.byType !== null)?.byType ?? null;
   const heapObjects =
@@ -352,6 +375,7 @@ export function resultEntries(r: BenchResults): ResultEntry[] {
     ...sharedInstancesEntries(r.sharedInstances),
     ...plainPageEntries(r.plainPages, r.precompressed),
     ...longListEntries(r.longLists, r.scroll),
+    ...categorySwipeEntries(r.categorySwipe),
     {
       id: 'service-vs-hono',
       median: service,

@@ -42,6 +42,7 @@ import { startCpuProfile, summariseProfile, type CpuProfile } from '../bench/cpu
 import { runFeedBench, runSourcesBench } from '../bench/feed-ratio';
 import { measureHostileSources } from '../bench/hostile-sources';
 import { measureLongLists } from '../bench/long-list-figures';
+import { measureCategorySwipes } from '../bench/category-swipe-figures';
 import { measureOutletPictures } from '../bench/outlet-pictures';
 import { measureReaderPages } from '../bench/reader-pages';
 import { measureSearchIndex } from '../bench/search-index';
@@ -220,6 +221,11 @@ async function main(): Promise<void> {
       warmUps: WARM_UPS,
       say,
     });
+    const categorySwipe = await measureCategorySwipes(browser, url, {
+      runs: SCROLL_RUNS,
+      warmUps: WARM_UPS,
+      say,
+    });
     say(`memory: ${MEMORY_RUNS} runs of ${MEMORY_CYCLES} cycles`);
     const memory: MemoryRun[] = [];
     for (let i = 0; i < MEMORY_RUNS; i += 1) {
@@ -253,6 +259,7 @@ async function main(): Promise<void> {
       savedFlick,
       memory,
       longLists,
+      categorySwipe,
       profiles: {
         start: summariseProfile(startProfile.profile, files),
         tap: summariseProfile(tapProfile.profile, files),
