@@ -1,5 +1,6 @@
 import type { ReaderPagesBench } from './reader-pages';
 import {
+  categorySwipeEntries,
   longListEntries,
   plainPageEntries,
   readerPageEntries,
@@ -162,6 +163,38 @@ describe('the long lists', () => {
       'list-swipe-2000-p95-ms',
     ]);
     expect(longListEntries(null, [])).toEqual([]);
+  });
+});
+
+describe('the swipe between category pages', () => {
+  const run = (p95Ms: number, p95RawMs: number) => ({
+    frames: 32,
+    p95Ms,
+    p95RawMs,
+    dropped: 3,
+    longestMs: 50,
+    durationMs: 570,
+    moves: 13,
+  });
+
+  it.each([
+    // runs as [p95 in whole refreshes, as the page clock read it], median, min, max, met
+    ['one refresh, read a hair over it', [run(16.666, 16.8), run(16.666, 16.7)], 16.7, true],
+    [
+      'two refreshes in most runs',
+      [run(33.33, 33.3), run(16.666, 16.9), run(33.33, 33.2)],
+      33.3,
+      false,
+    ],
+  ])('%s', (_, runs, median, met) => {
+    const [entry] = categorySwipeEntries(runs);
+    expect(entry).toMatchObject({ id: 'swipe-page-p95-ms', median, met, goal: 16.7 });
+    expect(entry?.min).toBe(Math.min(...runs.map((r) => r.p95Ms)));
+    expect(entry?.beside?.['rawP95Ms']).toBe(runs.length === 2 ? 16.75 : 33.2);
+  });
+
+  it('writes nothing without runs', () => {
+    expect(categorySwipeEntries([])).toEqual([]);
   });
 });
 
