@@ -2,11 +2,10 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ArticleCard } from '../category/article-card';
 import { bottomBar } from '../theme/theme';
+import { SearchResultRow } from './search-result-row';
 import type { SearchResultsProps } from './search-results-props';
 import type { SearchRow } from './search-rows';
-import { SectionHeading } from './section-heading';
 
 /** On phones the rows go into a recycling list, as a category page's cards do. */
 export function SearchResults({
@@ -18,12 +17,9 @@ export function SearchResults({
   onMore,
 }: SearchResultsProps) {
   const renderItem = useCallback(
-    ({ item }: { item: SearchRow }) =>
-      item.kind === 'heading' ? (
-        <SectionHeading title={item.title} />
-      ) : (
-        <ArticleCard article={item.article} onOpen={onOpen} onShare={onShare} onMore={onMore} />
-      ),
+    ({ item }: { item: SearchRow }) => (
+      <SearchResultRow row={item} onOpen={onOpen} onShare={onShare} onMore={onMore} />
+    ),
     [onOpen, onShare, onMore],
   );
   return (

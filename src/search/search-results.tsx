@@ -6,10 +6,9 @@ import {
   ScrollView,
 } from 'react-native';
 
-import { ArticleCard } from '../category/article-card';
 import { bottomBar } from '../theme/theme';
+import { SearchResultRow } from './search-result-row';
 import type { SearchResultsProps } from './search-results-props';
-import { SectionHeading } from './section-heading';
 
 /**
  * On the web: every row in one scroller, as a category page lists one answer (the service gives
@@ -59,19 +58,15 @@ export function SearchResults({
       onContentSizeChange={grown}
       keyboardShouldPersistTaps="handled"
     >
-      {rows.map((row) =>
-        row.kind === 'heading' ? (
-          <SectionHeading key={row.key} title={row.title} />
-        ) : (
-          <ArticleCard
-            key={row.key}
-            article={row.article}
-            onOpen={onOpen}
-            onShare={onShare}
-            onMore={onMore}
-          />
-        ),
-      )}
+      {rows.map((row) => (
+        <SearchResultRow
+          key={row.key}
+          row={row}
+          onOpen={onOpen}
+          onShare={onShare}
+          onMore={onMore}
+        />
+      ))}
       {footer}
     </ScrollView>
   );
