@@ -7,7 +7,7 @@ import { useHeadingFocus } from '../navigation/use-heading-focus';
 import { START_ROUTE, type RouteName } from '../config/route-names';
 import { textSize } from '../theme/text-size';
 import { themedStyles, useColors } from '../theme/theme-colors';
-import { FlipLoader } from '../loader/flip-loader';
+import { ScreenLoader } from '../loader/screen-loader';
 import { categoryTiles } from '../news/categories';
 import { feedProblemMessage } from '../news/feed-problem';
 import { exitApp } from '../platform/links';
@@ -91,14 +91,7 @@ export function CategoryPage({ id, makeFeed, now }: CategoryPageProps) {
         <PageSwipe route={id}>
           {state.loading ? (
             <View style={styles.loader}>
-              <FlipLoader
-                loaderBackground={colors.loader}
-                iconColor={colors.onLoader}
-                loaderIcon="sync"
-                animationType="full_flip"
-                loaderShape="square"
-                rotateIcon
-              />
+              <ScreenLoader />
             </View>
           ) : (
             <>

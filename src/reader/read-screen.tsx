@@ -14,7 +14,7 @@ import {
   type RootStackParamList,
   type RouteName,
 } from '../config/route-names';
-import { FlipLoader } from '../loader/flip-loader';
+import { ScreenLoader } from '../loader/screen-loader';
 import { useHeadingFocus } from '../navigation/use-heading-focus';
 import {
   fetchReaderText,
@@ -28,7 +28,7 @@ import { savedShelf } from '../saved/use-saved';
 import { formatWhen } from '../category/format-time';
 import { textSize } from '../theme/text-size';
 import { reader } from '../theme/theme';
-import { themedStyles, useColors } from '../theme/theme-colors';
+import { themedStyles } from '../theme/theme-colors';
 import { HeaderButton, ScreenHeader } from './screen-header';
 
 type ReadState =
@@ -88,7 +88,6 @@ async function readText(
 /** The reader view: an article's text, drawn with the app's own components. */
 export function ReadScreen() {
   const styles = useStyles();
-  const colors = useColors();
   const { params } = useRoute<RouteProp<RootStackParamList, typeof READ_ROUTE>>();
   const url = typeof params?.url === 'string' ? params.url : '';
   // From an address the page's name is any text, and only a category's is used.
@@ -139,14 +138,7 @@ export function ReadScreen() {
       <View role="main" style={styles.body}>
         {state.kind === 'loading' ? (
           <View style={styles.loader} accessibilityLabel="Loading the article">
-            <FlipLoader
-              loaderBackground={colors.loader}
-              iconColor={colors.onLoader}
-              loaderIcon="sync"
-              animationType="full_flip"
-              loaderShape="square"
-              rotateIcon
-            />
+            <ScreenLoader />
           </View>
         ) : state.kind === 'ready' ? (
           <ArticleText text={state.text} article={state.article} headingRef={heading} />

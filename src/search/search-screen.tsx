@@ -15,7 +15,7 @@ import { MutedNotice } from '../category/muted-notice';
 import { OfflineBanner } from '../category/offline-banner';
 import { useCardActions } from '../category/use-card-actions';
 import type { RootStackParamList } from '../config/route-names';
-import { FlipLoader } from '../loader/flip-loader';
+import { ScreenLoader } from '../loader/screen-loader';
 import { isMuted } from '../mute/mute-list';
 import { useMuteList } from '../mute/use-mute-list';
 import { usePushRoute } from '../navigation/push-route';
@@ -236,14 +236,7 @@ function Footer({ q, state, nothing, retry, more }: FooterProps) {
     case 'loading':
       return (
         <View style={styles.loader}>
-          <FlipLoader
-            loaderBackground={colors.loader}
-            iconColor={colors.onLoader}
-            loaderIcon="sync"
-            animationType="full_flip"
-            loaderShape="square"
-            rotateIcon
-          />
+          <ScreenLoader />
         </View>
       );
     case 'failed':
