@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, type ComponentRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -22,6 +22,7 @@ import { useNotice } from './notice';
 import { useCardActions } from './use-card-actions';
 import { MutedNotice } from './muted-notice';
 import { PageSwipe } from './page-swipe';
+import { arrivedBySwipe, clearSwipeArrival } from './swipe-arrival';
 import { SavedEditionBanner } from './saved-edition-banner';
 import type { MakeFeed } from '../news/feed-head-start';
 import { useWithoutMuted } from '../mute/use-mute-list';
@@ -46,6 +47,11 @@ export function CategoryPage({ id, makeFeed, now }: CategoryPageProps) {
   const showNotice = useNotice();
   const heading = useRef<ComponentRef<typeof Text>>(null);
   useHeadingFocus(heading);
+  // A page a swipe brought shows its own tile in the strip; one arrived at otherwise looks as ever.
+  const [shownTile] = useState(() =>
+    arrivedBySwipe(id) ? categoryTiles.findIndex((tile) => tile.route === id) : undefined,
+  );
+  useEffect(() => clearSwipeArrival(id), [id]);
 
   const currentnews = useCallback(
     (index: number) => {
@@ -85,7 +91,7 @@ export function CategoryPage({ id, makeFeed, now }: CategoryPageProps) {
         </Text>
       </View>
       <View style={styles.gap} />
-      <CategoryStrip currentnews={currentnews} />
+      <CategoryStrip currentnews={currentnews} showTile={shownTile} />
       <View style={styles.gap} />
       <View role="main" style={styles.body}>
         <PageSwipe route={id}>

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { lengthWithText, textSize } from '../theme/text-size';
@@ -6,28 +6,48 @@ import { themedStyles } from '../theme/theme-colors';
 import { ROUTE_TITLES } from '../config/route-names';
 import { PressTarget } from '../platform/press-target';
 import { categoryTiles, type CategoryTile } from '../news/categories';
-import { STRIP_ITEM } from './strip-layout';
+import { STRIP_ITEM, stripOffsetShowing } from './strip-layout';
 import { TilePicture } from './tile-picture';
 
 interface Props {
   /** Opens the category of the tile at this position. */
   readonly currentnews: (index: number) => void;
+  /**
+   * The tile of the page the reader has just swiped to, scrolled into view as the strip opens; a
+   * page arrived at otherwise leaves it out, and its strip opens at the row's start.
+   */
+  readonly showTile?: number | undefined;
 }
 
 /**
  * The row of round category pictures at the top of every category page. There are only eight,
  * so they are all laid out at once in a plain horizontal scroller, with no list machinery.
  */
-export const CategoryStrip = memo(function CategoryStrip({ currentnews }: Props) {
+export const CategoryStrip = memo(function CategoryStrip({ currentnews, showTile }: Props) {
+  const { width, fontScale } = useWindowDimensions();
   // The design's height holds the label's one line; larger text makes the item taller by as much.
   const height = lengthWithText(
     STRIP_ITEM.height - STRIP_ITEM.labelLineHeight,
     STRIP_ITEM.labelLineHeight,
-    useWindowDimensions().fontScale,
+    fontScale,
   );
+  const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
+  // The strip spans the window. In the browser the row is in the page before it is drawn, so the
+  // strip opens already scrolled; on phones the row's size comes later, and the scroll with it.
+  const showIt = useCallback(() => {
+    if (showTile === undefined) return;
+    const x = stripOffsetShowing(showTile, categoryTiles.length, width);
+    scroller.current?.scrollTo({ x, animated: false });
+  }, [showTile, width]);
+  useLayoutEffect(showIt, [showIt]);
   return (
     <View role="navigation" aria-label="Categories" style={{ height }}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        onContentSizeChange={showTile === undefined ? undefined : showIt}
+      >
         {categoryTiles.map((tile, index) => (
           <StripItem
             key={tile.route}

@@ -13,6 +13,7 @@ import { useReduceMotion } from '../loader/use-reduce-motion';
 import { Animated, useAnimatedStyle, useSharedValue, withTiming } from '../platform/motion';
 import { durations } from '../theme/theme';
 import type { PageSwipeProps } from './page-swipe-props';
+import { noteSwipeTo } from './swipe-arrival';
 import { neighbourRoute, swipeAxis, swipeOffset, swipeSides, swipeStep } from './page-swipe-rules';
 
 /**
@@ -34,7 +35,9 @@ export function PageSwipe({ route, children }: PageSwipeProps) {
   const moveTo = useCallback(
     (step: -1 | 1) => {
       const to = neighbourRoute(route, step);
-      if (to !== undefined) replaceRoute(to);
+      if (to === undefined) return;
+      noteSwipeTo(to);
+      replaceRoute(to);
     },
     [route, replaceRoute],
   );

@@ -5,6 +5,7 @@ import { useReplaceRoute } from '../navigation/replace-route';
 import { useReduceMotion } from '../loader/use-reduce-motion';
 import { durations } from '../theme/theme';
 import type { PageSwipeProps } from './page-swipe-props';
+import { noteSwipeTo } from './swipe-arrival';
 import {
   neighbourRoute,
   swipeAxis,
@@ -55,7 +56,9 @@ export function PageSwipe({ route, children }: PageSwipeProps) {
   const motionReduced = useEffectEvent(() => reduceMotion);
   const moveTo = useEffectEvent((step: -1 | 1) => {
     const to = neighbourRoute(route, step);
-    if (to !== undefined) replaceRoute(to);
+    if (to === undefined) return;
+    noteSwipeTo(to);
+    replaceRoute(to);
   });
 
   useEffect(() => {

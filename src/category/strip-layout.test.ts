@@ -1,5 +1,5 @@
 import { lengthWithText } from '../theme/text-size.native';
-import { STRIP_ITEM } from './strip-layout';
+import { STRIP_ITEM, stripOffsetShowing } from './strip-layout';
 
 // The strip's height on phones, as category-strip.tsx works it out from the system's font scale.
 function stripHeight(fontScale: number): number {
@@ -24,4 +24,20 @@ describe('the strip item at the system font scale', () => {
       expect(labelTop).toBeGreaterThanOrEqual(STRIP_ITEM.margin + STRIP_ITEM.picture);
     },
   );
+});
+
+describe('the strip scrolled to show a tile', () => {
+  // Eight 70-wide tiles make a 560-wide row; at 412 the strip scrolls at most 148.
+  it.each([
+    // index, strip width, offset before, offset after
+    ['the first tile, already in view', 0, 412, 0, 0],
+    ['a tile wholly in view stays put', 3, 412, 0, 0],
+    ['the sixth tile, its far side at the edge', 5, 412, 0, 8],
+    ['the last tile, the row at its end', 7, 412, 0, 148],
+    ['a tile left of the view, brought to the strip start', 1, 412, 148, 70],
+    ['a strip wider than the row never scrolls', 7, 800, 0, 0],
+    ['a strip narrower than a tile shows its start', 7, 50, 0, 490],
+  ])('%s', (_, index, width, offset, expected) => {
+    expect(stripOffsetShowing(index, 8, width, offset)).toBe(expected);
+  });
 });

@@ -13,3 +13,24 @@ export const STRIP_ITEM = {
   /** Space between the label's line and the foot of the content box. */
   labelBottom: 2,
 } as const;
+
+/**
+ * The strip's scroll offset that brings the tile at `index` into a strip `stripWidth` wide, moving
+ * it as little as it can from `offset`: unchanged where the tile is wholly in view, else just far
+ * enough that its far side meets the strip's edge, never past either end of the row.
+ */
+export function stripOffsetShowing(
+  index: number,
+  tiles: number,
+  stripWidth: number,
+  offset = 0,
+): number {
+  const rowWidth = tiles * STRIP_ITEM.width;
+  const most = Math.max(0, rowWidth - stripWidth);
+  const left = index * STRIP_ITEM.width;
+  const right = left + STRIP_ITEM.width;
+  let to = offset;
+  if (right > offset + stripWidth) to = right - stripWidth;
+  if (left < to) to = left;
+  return Math.min(most, Math.max(0, to));
+}
