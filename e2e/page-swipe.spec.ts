@@ -74,6 +74,41 @@ test.describe('swiping between category pages', () => {
     await expect(screenOf(page, 'Business')).toBeVisible();
   });
 
+  test("the strip of the page a swipe brings shows that page's tile; a tap's opens at the start", async ({
+    page,
+  }) => {
+    const scrollOf = (id: string) =>
+      stripOf(page, id).evaluate((nav) =>
+        Math.max(...Array.from(nav.querySelectorAll('*'), (node) => node.scrollLeft)),
+      );
+    const tileInView = async (id: string, name: string) => {
+      const strip = (await stripOf(page, id).boundingBox())!;
+      const tile = (await stripOf(page, id).getByRole('button', { name }).boundingBox())!;
+      return tile.x >= strip.x && tile.x + tile.width <= strip.x + strip.width;
+    };
+    await fromBusinessToScience(page);
+    // Arrived at by a tap, the strip is where it always opens, Science's tile past its end.
+    expect(await scrollOf('Science')).toBe(0);
+    expect(await tileInView('Science', 'Science')).toBe(false);
+
+    const cdp = await page.context().newCDPSession(page);
+    const list = listOf(page, 'Science');
+    await drag(cdp, await pointIn(list, 0.2, 0.4), await pointIn(list, 0.85, 0.42));
+    await cdp.detach();
+    await expect(page).toHaveURL(/\/Technology$/);
+    await expect(screenOf(page, 'Technology').getByTestId('article-card').first()).toBeVisible();
+    expect(await tileInView('Technology', 'Technology')).toBe(true);
+
+    // Science, then Technology again, by taps on the strip: arrived at by a tap, its strip opens
+    // at the row's start again.
+    await stripOf(page, 'Technology').getByRole('button', { name: 'Science' }).click();
+    await expect(page).toHaveURL(/\/Science$/);
+    await stripOf(page, 'Science').getByRole('button', { name: 'Technology' }).click();
+    await expect(page).toHaveURL(/\/Technology$/);
+    await expect(screenOf(page, 'Technology').getByTestId('article-card').first()).toBeVisible();
+    expect(await scrollOf('Technology')).toBe(0);
+  });
+
   test('Science is the last page: a swipe to the left springs back', async ({ page }) => {
     await fromBusinessToScience(page);
     const cdp = await page.context().newCDPSession(page);
