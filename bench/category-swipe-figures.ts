@@ -14,11 +14,24 @@ export const CATEGORY_SWIPE_SHARE = 0.6;
 
 const NEXT_CARD = '[data-testid="screen-Technology"] [data-testid="article-card"]';
 
+interface CategorySwipeRecord {
+  readonly frames: number[];
+  readonly from: number;
+  readonly done: number;
+  readonly lifted: number;
+  readonly replaced: number;
+}
+
 export interface CategorySwipeRun extends FrameSummary {
   /** From the first move to the frame that painted Technology's first card, in ms. */
   readonly durationMs: number;
   /** The touch moves sent. */
   readonly moves: number;
+  /** Each frame's gap, in order, in ms. */
+  readonly gapsMs: readonly number[];
+  /** When the finger was lifted and when the new page's address was in place, from the first move, in ms. */
+  readonly liftedMs: number;
+  readonly replacedMs: number;
 }
 
 /**
@@ -50,7 +63,7 @@ export async function measureCategorySwipe(
           return { left: r.left, top: r.top, width: r.width, height: r.height };
         });
       await page.evaluate((selector) => {
-        const record = { frames: [] as number[], from: -1, done: -1 };
+        const record = { frames: [] as number[], from: -1, done: -1, lifted: -1, replaced: -1 };
         let seen = false;
         const frame = (now: number) => {
           record.frames.push(now);
@@ -58,6 +71,8 @@ export async function measureCategorySwipe(
             record.done = now;
             return;
           }
+          if (record.replaced < 0 && location.pathname.endsWith('/Technology'))
+            record.replaced = now;
           if (record.from >= 0 && document.querySelector(selector) !== null) seen = true;
           requestAnimationFrame(frame);
         };
@@ -68,6 +83,13 @@ export async function measureCategorySwipe(
           window.removeEventListener('touchmove', moved, true);
         };
         window.addEventListener('touchmove', moved, { capture: true, passive: true });
+        window.addEventListener(
+          'touchend',
+          (event) => {
+            record.lifted = event.timeStamp;
+          },
+          { capture: true, passive: true, once: true },
+        );
         Object.assign(window, { benchCategorySwipe: { record } });
       }, NEXT_CARD);
       // The sampler is running before the finger comes down.
@@ -98,7 +120,7 @@ export async function measureCategorySwipe(
         () => {
           const { record } = (
             window as unknown as {
-              benchCategorySwipe: { record: { frames: number[]; from: number; done: number } };
+              benchCategorySwipe: { record: CategorySwipeRecord };
             }
           ).benchCategorySwipe;
           return record.done >= 0 ? record : null;
@@ -106,7 +128,7 @@ export async function measureCategorySwipe(
         undefined,
         { timeout: 20_000, polling: 50 },
       );
-      const record = (await handle.jsonValue()) as { frames: number[]; from: number; done: number };
+      const record = (await handle.jsonValue()) as CategorySwipeRecord;
       // The gaps from the first frame after the first move to the one that painted the card.
       const gaps: number[] = [];
       let previous: number | null = null;
@@ -122,6 +144,9 @@ export async function measureCategorySwipe(
         ...frameSummary(gaps),
         durationMs: record.done - record.from,
         moves: moves.length,
+        gapsMs: gaps,
+        liftedMs: record.lifted - record.from,
+        replacedMs: record.replaced - record.from,
       };
     },
     { probe: false },

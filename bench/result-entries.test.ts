@@ -175,6 +175,9 @@ describe('the swipe between category pages', () => {
     longestMs: 50,
     durationMs: 570,
     moves: 13,
+    gapsMs: [],
+    liftedMs: 220,
+    replacedMs: 430,
   });
 
   it.each([

@@ -55,7 +55,9 @@ async function main(): Promise<void> {
       say(
         `swipe: ${run.moves} moves, ${run.frames} frames in ${run.durationMs.toFixed(0)} ms to ` +
           `the new page's first card; p95 ${run.p95Ms.toFixed(1)} ms (raw ${run.p95RawMs.toFixed(1)}), ` +
-          `${run.dropped} dropped, longest ${run.longestMs.toFixed(1)}`,
+          `${run.dropped} dropped, longest ${run.longestMs.toFixed(1)}; lifted at ` +
+          `${run.liftedMs.toFixed(0)}, address replaced at ${run.replacedMs.toFixed(0)}; gaps ` +
+          run.gapsMs.map((ms) => ms.toFixed(0)).join(' '),
       );
   } finally {
     await browser.close();
