@@ -94,7 +94,12 @@ async function throughSourcesService(page: Page): Promise<void> {
     await page.route(`${E2E_BASE_URL}${path}`, async (route) => {
       const asked = new URL(route.request().url());
       const url = new URL(asked.pathname + asked.search, service.url).href;
-      await route.fulfill({ response: await route.fetch({ url }) });
+      try {
+        await route.fulfill({ response: await route.fetch({ url }) });
+      } catch (error) {
+        // A reload while the answer is on its way disposes of it: the page no longer wants it.
+        if (!String(error).includes('has been disposed')) throw error;
+      }
     });
   }
 }
