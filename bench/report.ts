@@ -1086,5 +1086,25 @@ and figure 5's swipe alone, on a machine others were using at the same time:
   draws between two of them and the page fills by the next is not counted; what stays blank into
   the page's next frame is. The protocol's synthesized touch scroll gesture reached the page as a
   touchstart and a touchend only (the list did not move and the card's long press opened its
-  sheet), so the finger is the protocol's touch events.`;
+  sheet), so the finger is the protocol's touch events.
+
+## 16. What holds the swipe
+
+Measured by hand with \`npx tsx scripts/bench-category-swipe.ts --runs 3\` (after a warm-up), on a
+machine others were using at the same time:
+
+- Before: \`swipe-page-p95-ms\` 33.3 ms in all three runs (longest frames 66.6, 66.7 and 50.0 ms).
+  The drag and the slide drew every refresh; after the address was replaced, one 50-67 ms frame
+  held the new page's first render, then a 33 ms frame came just before its first card.
+- Tried: the replace dispatched inside \`startTransition\`: 50.0, 50.0 and 33.3 ms, the same
+  67 ms frame. The router keeps its state in an external store (\`useSyncExternalStore\`), whose
+  updates React renders in one task whatever starts them, so the transition changed nothing.
+- Changed: the web stack draws a screen that replaces the top one through \`useDeferredValue\`, so
+  React renders it between frames behind the screen it replaces, which stays until the new one
+  commits; a push or a pop draws at once, as before. After: 16.7 ms in all three runs (raw 16.8,
+  16.8, 16.7), two runs with no dropped frame, one with a single 50 ms frame just before the
+  first card; first move to the first card 555-621 ms (573-589 before).
+- Left: first drawing only the first screen of cards was already done (the list puts in only the
+  cards the window can show first, the rest after a paint); the 50 ms frame seen once is that
+  first screen's commit, and was not taken further here.`;
 }

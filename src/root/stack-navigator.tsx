@@ -12,7 +12,7 @@ import {
   type StackNavigationState,
   type StackRouterOptions,
 } from '@react-navigation/native';
-import { memo, type ReactNode } from 'react';
+import { memo, useDeferredValue, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 // The web's screen stack. The native stack's web view draws every screen through React
@@ -46,19 +46,48 @@ const stackRouter = StackRouter as unknown as RouterFactory<
   StackRouterOptions
 >;
 
+type StackState = StackNavigationState<ParamListBase>;
+
+/** Whether `next` puts another screen in place of the top one of `drawn`, as a replace does. */
+function replacesTop(drawn: StackState, next: StackState): boolean {
+  const top = drawn.routes[drawn.index];
+  return (
+    drawn.routes.length === next.routes.length &&
+    drawn.index === next.index &&
+    top !== undefined &&
+    next.routes[next.index]?.key !== top.key &&
+    drawn.routes.every(
+      (route, index) => index === drawn.index || next.routes[index]?.key === route.key,
+    )
+  );
+}
+
 function WebStackNavigator(props: WebStackProps) {
   const { state, describe, descriptors, render } = useNavigationBuilder(stackRouter, props);
-  const routes = state.routes.concat(state.preloadedRoutes);
+  // A screen that replaces the top one (a swipe to the next category) renders behind the one it
+  // replaces, in a render React slices between frames; the router's state is an external store,
+  // whose updates React always renders in one task, startTransition or not. On the bench's slowed
+  // phone that one task held a 50-67 ms frame just after the swipe's slide. The old screen stays
+  // until the new one commits, drawn with the screens it had when it was drawn last. A push or a
+  // pop draws at once.
+  // Held by state alone: the record of descriptors is new on every render, its entries are not.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- see above
+  const current = useMemo(() => ({ state, descriptors }), [state]);
+  const shown = useDeferredValue(current);
+  const behind = shown.state !== state && replacesTop(shown.state, state);
+  const drawn = behind ? shown.state : state;
+  const routes = drawn.routes.concat(drawn.preloadedRoutes);
   return render(
     <View style={styles.stack}>
       {routes.map((route, index) => {
-        const descriptor = descriptors[route.key] ?? describe(route, true);
-        const preloaded = descriptors[route.key] === undefined;
+        const known = descriptors[route.key] ?? (behind ? shown.descriptors[route.key] : undefined);
+        const descriptor = known ?? describe(route, true);
+        const preloaded = known === undefined;
         return (
           <StackScreen
             key={route.key}
-            focused={index === state.index}
-            visible={index === state.index && !preloaded}
+            focused={index === drawn.index}
+            visible={index === drawn.index && !preloaded}
             render={descriptor.render}
           />
         );
