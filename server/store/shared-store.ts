@@ -8,6 +8,11 @@ import { Redis } from 'ioredis';
 // miss, and while the store is away each instance answers from what it holds and asks again
 // when it is back. What the store gives is read as warily as a cache file: it may have been
 // written by anyone who can reach it.
+//
+// The client is ioredis rather than node-redis: a dead store must cost a request nothing, and
+// ioredis says so in three options (no offline queue, no retries per command, a per-command
+// time-out) with reconnection on its own; it brings five small packages, where `redis` brings
+// its client and four modules (JSON, search, bloom, time series) the service has no use for.
 
 /** How long a command may take before it counts as failed; a healthy store answers in well under 1 ms. */
 export const COMMAND_TIMEOUT_MS = 250;
