@@ -796,9 +796,9 @@ ${renderTable(r)}
    enough for one client's load), and in a process of its own a bare Hono route that asked that
    service once as the load asks (gzip) and then sends the answer's bytes, gzipped once at start
    as the service compresses, with the service's own headers (their bytes on the wire:
-   \${r.precompressed.sample.serviceHeaderBytes} and \${r.precompressed.sample.precompressedHeaderBytes}
-   in sample mode, \${r.precompressed.sources.serviceHeaderBytes} and
-   \${r.precompressed.sources.precompressedHeaderBytes} in sources mode); the two in turn, a ratio per
+   ${r.precompressed.sample.serviceHeaderBytes} and ${r.precompressed.sample.precompressedHeaderBytes}
+   in sample mode, ${r.precompressed.sources.serviceHeaderBytes} and
+   ${r.precompressed.sources.precompressedHeaderBytes} in sources mode); the two in turn, a ratio per
    round.
 9. \`scripts/bench-sources.ts\` (\`npm run bench:sources\`): a generated RSS 2.0 feed of 1000 items
    (escaped HTML summaries, CDATA bodies of five paragraphs, Media RSS pictures) read into v2

@@ -51,9 +51,15 @@ function startInstance(args: readonly string[]): Promise<Instance> {
     {
       cwd: join(__dirname, '..'),
       env: { ...process.env, NEWS_CACHE_SECONDS: String(PERIOD_S) },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+  // The outlet's items are undated on purpose; each instance's note of that would fill the log.
+  child.stderr?.on('data', (chunk: Buffer) => {
+    for (const line of chunk.toString().split('\n')) {
+      if (line !== '' && !line.includes('no readable date')) process.stderr.write(line + '\n');
+    }
+  });
   return new Promise((resolve, reject) => {
     let seen = '';
     child.once('error', reject);
