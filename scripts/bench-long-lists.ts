@@ -3,70 +3,19 @@
 // pointed at the same port and key, given with --port and --key), and prints each figure with its
 // spread and every run's own numbers. It writes no results file: those come from `npm run bench`.
 
-import { randomBytes } from 'node:crypto';
-import { parseArgs } from 'node:util';
-
-import { launchChromium } from '../bench/browser';
 import { measureLongLists } from '../bench/long-list-figures';
 import { longListEntries } from '../bench/result-entries';
-import { freePort } from '../server/cli/local-run';
-import { startNewsService } from '../server/start-service';
-import { BENCH_WEB_DIR, buildWebApp } from './bench-web-build';
+import { runAlone, say, sayEntries } from './bench-alone';
 
-const say = (text: string) => process.stdout.write(`${text}\n`);
-
-async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      'no-export': { type: 'boolean' },
-      port: { type: 'string' },
-      key: { type: 'string' },
-      runs: { type: 'string', default: '3' },
-    },
-  });
-  const apiKey = values.key ?? randomBytes(16).toString('hex');
-  const port = values.port === undefined ? await freePort() : Number(values.port);
-  const serviceUrl = `http://127.0.0.1:${port}/`;
-  if (!values['no-export']) {
-    say(`exporting the web app to ${BENCH_WEB_DIR}, pointed at ${serviceUrl} (key ${apiKey})`);
-    await buildWebApp(serviceUrl, apiKey);
-  }
-  const service = await startNewsService({
-    port,
-    apiKey,
-    webRoot: BENCH_WEB_DIR,
-    testControls: true,
-  });
-  const browser = await launchChromium();
-  try {
-    const lists = await measureLongLists(browser, service.url, {
-      runs: Number(values.runs),
-      warmUps: 1,
-      say,
-    });
-    for (const entry of longListEntries(lists, [])) {
-      say(
-        `${entry.id}: ${entry.median.toFixed(2)} ${entry.unit} (min ${entry.min?.toFixed(2)}, ` +
-          `max ${entry.max?.toFixed(2)}; ≤ ${entry.goal}, ${entry.met ? 'met' : 'missed'})`,
-      );
-    }
-    for (const run of lists.heap)
-      say(`heap: ${(run.heapBytes / 1e6).toFixed(1)} MB, whole at ${run.wholeMs.toFixed(0)} ms`);
-    for (const run of lists.flick)
-      say(
-        `flick: ${run.distancePx.toFixed(0)} px in ${run.durationMs} ms, ${run.frames} frames ` +
-          `(p95 ${run.p95Ms.toFixed(1)} ms, ${run.dropped} dropped), ${run.blankFrames} blank; ` +
-          `stretches ${run.blankStretchesMs.map((ms) => ms.toFixed(0)).join(' ') || 'none'}`,
-      );
-  } finally {
-    await browser.close();
-    await service.close();
-  }
-}
-
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
-  process.exit(1);
+runAlone(async (browser, serviceUrl, runs) => {
+  const lists = await measureLongLists(browser, serviceUrl, { runs, warmUps: 1, say });
+  sayEntries(longListEntries(lists, []));
+  for (const run of lists.heap)
+    say(`heap: ${(run.heapBytes / 1e6).toFixed(1)} MB, whole at ${run.wholeMs.toFixed(0)} ms`);
+  for (const run of lists.flick)
+    say(
+      `flick: ${run.distancePx.toFixed(0)} px in ${run.durationMs} ms, ${run.frames} frames ` +
+        `(p95 ${run.p95Ms.toFixed(1)} ms, ${run.dropped} dropped), ${run.blankFrames} blank; ` +
+        `stretches ${run.blankStretchesMs.map((ms) => ms.toFixed(0)).join(' ') || 'none'}`,
+    );
 });
