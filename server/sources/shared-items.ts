@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { type SharedStore, storeKey } from '../store/shared-store';
+import { reportOnce } from '../store/shared-values';
 import { type KeptItems, type KeptRead, keptText, MAX_KEPT_BYTES, parseKept } from './kept-items';
 
 // The sources' items and refresh leases in the store the instances share, so that they fetch each
@@ -53,7 +54,7 @@ const LEASE_MARGIN_MS = 500;
 export class SharedItems {
   /** This instance's name on the leases it holds. */
   private readonly owner = randomUUID();
-  /** Keys whose bad value has been logged; a few thousand at most before the memory starts afresh. */
+  /** Keys whose bad value has been logged. */
   private readonly logged = new Set<string>();
 
   constructor(
@@ -138,9 +139,6 @@ export class SharedItems {
   }
 
   private report(key: string, line: string): void {
-    if (this.logged.has(key)) return;
-    if (this.logged.size >= 4096) this.logged.clear();
-    this.logged.add(key);
-    this.log(line);
+    reportOnce(this.logged, key, this.log, line);
   }
 }

@@ -31,14 +31,30 @@ export class SharedValues {
   }
 
   private report(key: string): void {
-    if (this.logged.has(key)) return;
-    if (this.logged.size >= MAX_LOGGED) this.logged.clear();
-    this.logged.add(key);
-    this.options.log(
+    reportOnce(
+      this.logged,
+      key,
+      this.options.log,
       `news service: ${this.options.what} in the shared store (${key}) is not used: ` +
         'it is not of the form this service writes',
     );
   }
+}
+
+/**
+ * Logs `line` for `key` unless it was logged for it already, so that a bad value read again and
+ * again is said once; past MAX_LOGGED keys the memory starts afresh.
+ */
+export function reportOnce(
+  logged: Set<string>,
+  key: string,
+  log: (line: string) => void,
+  line: string,
+): void {
+  if (logged.has(key)) return;
+  if (logged.size >= MAX_LOGGED) logged.clear();
+  logged.add(key);
+  log(line);
 }
 
 /** A text read as JSON; undefined when it is not JSON. */
