@@ -8,6 +8,7 @@ import { apiError, type ApiError } from '../api/api-error';
 import { isSearchPath } from '../api/search-query';
 import { errorName } from '../log/error-fields';
 import { type SharedStore, storeKey } from '../store/shared-store';
+import { reportOnce } from '../store/shared-values';
 
 export interface ProxyOptions {
   /** The real service's base address, ending in "/"; "v2/..." is appended to it. */
@@ -294,7 +295,10 @@ export class UpstreamProxy {
   private readonly store: SharedStore | null;
   /** This instance's name on the leases it holds. */
   private readonly owner = randomUUID();
-  /** Queries whose answer in the store was refused, and said so once, since a good one was kept. */
+  /**
+   * Queries whose answer in the store was refused, and said so once, since a good one was kept
+   * (searches are any text, so the memory is bounded as the other kinds' is).
+   */
   private readonly refusedStored = new Set<string>();
 
   constructor(private readonly options: ProxyOptions) {
@@ -448,12 +452,12 @@ export class UpstreamProxy {
       this.refusedStored.delete(upstreamPath);
       return { kind: 'upstream', body };
     }
-    if (!this.refusedStored.has(upstreamPath)) {
-      this.refusedStored.add(upstreamPath);
-      this.log(
-        `news service: upstream ${upstreamPath}: the shared store’s answer is not one this service keeps (${reason}); asking the upstream`,
-      );
-    }
+    reportOnce(
+      this.refusedStored,
+      upstreamPath,
+      this.log,
+      `news service: upstream ${upstreamPath}: the shared store’s answer is not one this service keeps (${reason}); asking the upstream`,
+    );
     return null;
   }
 
