@@ -40,11 +40,11 @@ describe('the shared store', () => {
       ),
     ).toBe(true);
     expect(await store.get('test:one')).toBe('first');
-    expect(await store.getMany(['test:two', 'test:missing', 'test:three'], 1000)).toEqual([
-      'second',
-      null,
-      null,
-    ]);
+    expect(
+      await Promise.all(
+        ['test:two', 'test:missing', 'test:three'].map((key) => store.get(key, 1000)),
+      ),
+    ).toEqual(['second', null, null]);
     expect(await store.get('test:three', 1000)).toBeNull();
     expect(await store.timeLeft('test:one')).toBeGreaterThan(59_000);
     // The keys are the service's own, beside whatever else the store holds.

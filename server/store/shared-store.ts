@@ -15,7 +15,7 @@ import { Redis } from 'ioredis';
 // its client and four modules (JSON, search, bloom, time series) the service has no use for.
 
 /** How long a command may take before it counts as failed; a healthy store answers in well under 1 ms. */
-export const COMMAND_TIMEOUT_MS = 250;
+const COMMAND_TIMEOUT_MS = 250;
 
 /** How long a connection attempt may take. */
 const CONNECT_TIMEOUT_MS = 1000;
@@ -24,7 +24,7 @@ const CONNECT_TIMEOUT_MS = 1000;
 const MAX_RECONNECT_DELAY_MS = 2000;
 
 /** The most a value read from the store may hold: a source's items are well under 8 MB. */
-export const MAX_VALUE_BYTES = 16 * 1024 * 1024;
+const MAX_VALUE_BYTES = 16 * 1024 * 1024;
 
 /** Every key of the service begins with this, so that a store may be shared with other uses. */
 export const KEY_PREFIX = 'news:';
@@ -169,20 +169,6 @@ export class SharedStore {
       return batch.exec();
     });
     return results !== null && results !== undefined && results.every(([error]) => error === null);
-  }
-
-  /** The texts kept under several keys, in one round trip; null for each one missing or too large. */
-  async getMany(keys: readonly string[], maxBytes = MAX_VALUE_BYTES): Promise<(string | null)[]> {
-    if (keys.length === 0) return [];
-    const results = await this.attempt('get', () => {
-      const batch = this.client.pipeline();
-      for (const key of keys) (batch as unknown as BoundedRedis).boundedGet(key, maxBytes);
-      return batch.exec();
-    });
-    return keys.map((_, at) => {
-      const [error, value] = results?.[at] ?? [null, null];
-      return error === null && typeof value === 'string' ? value : null;
-    });
   }
 
   /** Removes a key; resolves false when the store did not answer. */
