@@ -5,7 +5,6 @@ import {
   MUTE_MAX_ENTRIES,
   type MuteList,
   muteListOf,
-  mutedCount,
   NO_MUTES,
   withOutlet,
   withoutMuted,
@@ -71,7 +70,7 @@ describe('isMuted', () => {
   it('counts and leaves out the muted, handing back the same list when none is', () => {
     const articles = [story({}), story({ source: 'Reuters' }), story({ source: null })];
     const list = mutes(['the daily wire']);
-    expect(mutedCount(articles, list)).toBe(1);
+    expect(articles.length - withoutMuted(articles, list).length).toBe(1);
     expect(withoutMuted(articles, list)).toEqual(articles.slice(1));
     expect(withoutMuted(articles, mutes(['AP']))).toBe(articles);
   });

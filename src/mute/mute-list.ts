@@ -77,13 +77,6 @@ export function isMuted(article: Article, list: MuteList): boolean {
   return words.some((word) => title.includes(word) || description.includes(word));
 }
 
-/** How many of the articles the list leaves out. */
-export function mutedCount(articles: readonly Article[], list: MuteList): number {
-  let count = 0;
-  for (const article of articles) if (isMuted(article, list)) count += 1;
-  return count;
-}
-
 /** The articles the list lets through; the same array when it leaves none out. */
 export function withoutMuted<T extends Article>(
   articles: readonly T[],

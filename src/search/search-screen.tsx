@@ -16,8 +16,7 @@ import { OfflineBanner } from '../category/offline-banner';
 import { useCardActions } from '../category/use-card-actions';
 import type { RootStackParamList } from '../config/route-names';
 import { ScreenLoader } from '../loader/screen-loader';
-import { isMuted } from '../mute/mute-list';
-import { useMuteList } from '../mute/use-mute-list';
+import { useWithoutMuted } from '../mute/use-mute-list';
 import { usePushRoute } from '../navigation/push-route';
 import { useHeadingFocus } from '../navigation/use-heading-focus';
 import { feedProblemMessage } from '../news/feed-problem';
@@ -155,7 +154,6 @@ interface ResultsProps {
 function Results({ q, onOpen, onShare, onMore }: ResultsProps) {
   const { state, loadMore, retry } = useSearch(q);
   const { articles: savedEntries } = useSavedArticles();
-  const { list: mutes } = useMuteList();
 
   const searchable = queryFault(q) === null;
   const saved = useMemo(() => {
@@ -171,12 +169,11 @@ function Results({ q, onOpen, onShare, onMore }: ResultsProps) {
 
   // The service's (or the device's) articles, less those listed under Saved and the muted ones.
   const others = state.kind === 'found' || state.kind === 'device' ? state.articles : NONE;
-  const { shown, muted } = useMemo(() => {
+  const fresh = useMemo(() => {
     const listed = new Set(saved.flatMap((article) => article.url ?? []));
-    const fresh = others.filter((article) => article.url === null || !listed.has(article.url));
-    const kept = fresh.filter((article) => !isMuted(article, mutes));
-    return { shown: kept, muted: fresh.length - kept.length };
-  }, [others, saved, mutes]);
+    return others.filter((article) => article.url === null || !listed.has(article.url));
+  }, [others, saved]);
+  const { articles: shown, muted } = useWithoutMuted(fresh);
 
   const rows = useMemo(
     () =>
