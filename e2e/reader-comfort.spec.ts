@@ -167,7 +167,13 @@ test.describe('the home picture before any script', () => {
   /** The file the page chose, and whether the picture's corner is the page's own colour. */
   async function chosen(page: Page) {
     const picture = page.getByRole('img', { name: 'Live news, animated' });
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    // While a change of scheme switches its source, the picture may be complete with no current
+    // source for a moment: it is read once it has one.
+    await expect
+      .poll(() =>
+        picture.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc !== ''),
+      )
+      .toBe(true);
     return picture.evaluate((img: HTMLImageElement) => {
       const canvas = document.createElement('canvas');
       canvas.width = img.naturalWidth;
